@@ -1,0 +1,24 @@
+import { cleanText, foldText } from './text';
+
+describe('cleanText', () => {
+  it.each([
+    ['  Mike   Alvarez ', 'Mike Alvarez'],
+    ['a\t\nb', 'a b'],
+    ['   ', ''],
+    [null, ''],
+  ])('%j → %j', (input, expected) => {
+    expect(cleanText(input)).toBe(expected);
+  });
+});
+
+describe('foldText', () => {
+  it.each([
+    ['Renée', 'renee'],
+    ['RENEE', 'renee'],
+    ['ﬁne', 'fine'],
+    ['Ålesund', 'alesund'],
+    [undefined, ''],
+  ])('%j → %j', (input, expected) => {
+    expect(foldText(input)).toBe(expected);
+  });
+});
