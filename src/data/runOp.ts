@@ -1,0 +1,164 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { EntryPatch, NewEntry, OutboxOp, RelativePatch } from '@/core/records';
+import { cleanText } from '@/core/text';
+
+import { toError, type BackendError } from './errors';
+
+// Sending one queued op. Every op must be safe to send again after a lost answer or a
+// restart: a repeated create meets the duplicate key and counts as done, and updating or
+// deleting a row that is gone changes nothing and succeeds.
+
+const DUPLICATE_KEY = '23505';
+
+type Outcome = { readonly error: BackendError | null };
+
+/** What the sync engine needs of the demo store. */
+export interface DemoTarget {
+  readonly active: boolean;
+  applyOp(op: OutboxOp): void;
+}
+
+function isDuplicate(outcome: Outcome): boolean {
+  return outcome.error?.code === DUPLICATE_KEY;
+}
+
+function cleanPhone(phone: string | null | undefined): string | null {
+  const trimmed = (phone ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function cleanDetail(detail: string | null | undefined): string | null {
+  const trimmed = (detail ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The entry row as the backend receives it. */
+export function entryForBackend(entry: NewEntry): NewEntry {
+  return {
+    ...entry,
+    category: entry.category ?? 'direct',
+    name: cleanText(entry.name),
+    role: entry.role.trim(),
+    phone: cleanPhone(entry.phone),
+  };
+}
+
+/** The patch as the backend receives it: only the fields present, the texts cleaned. */
+export function entryPatchForBackend(patch: EntryPatch): EntryPatch {
+  return {
+    ...patch,
+    ...(patch.name !== undefined && { name: cleanText(patch.name) }),
+    ...(patch.role !== undefined && { role: patch.role.trim() }),
+    ...(patch.phone !== undefined && { phone: cleanPhone(patch.phone) }),
+  };
+}
+
+function relativeEdgeChanges(patch: RelativePatch): Record<string, string | null> {
+  return {
+    ...(patch.relation !== undefined && { relation: patch.relation }),
+    ...(patch.detail !== undefined && { detail: cleanDetail(patch.detail) }),
+  };
+}
+
+async function attempt(call: PromiseLike<Outcome>): Promise<Outcome> {
+  try {
+    return await call;
+  } catch (thrown) {
+    // The client reports failures as values; anything thrown is treated as unreachable.
+    return {
+      error: { code: '', message: thrown instanceof Error ? thrown.message : String(thrown) },
+    };
+  }
+}
+
+const DONE: Outcome = { error: null };
+
+async function createRelative(
+  client: SupabaseClient,
+  op: Extract<OutboxOp, { type: 'createRelative' }>,
+): Promise<Outcome> {
+  const node = await attempt(client.from('relative_nodes').insert(op.node));
+  if (node.error && !isDuplicate(node)) return node;
+  return attempt(client.from('relation_edges').insert(op.edge));
+}
+
+async function updateRelative(
+  client: SupabaseClient,
+  op: Extract<OutboxOp, { type: 'updateRelative' }>,
+): Promise<Outcome> {
+  if (op.patch.name !== undefined) {
+    const renamed = await attempt(
+      client
+        .from('relative_nodes')
+        .update({ name: cleanText(op.patch.name) })
+        .eq('id', op.nodeId),
+    );
+    if (renamed.error) return renamed;
+  }
+  const edgeChanges = relativeEdgeChanges(op.patch);
+  if (op.edgeId && Object.keys(edgeChanges).length > 0) {
+    return attempt(client.from('relation_edges').update(edgeChanges).eq('id', op.edgeId));
+  }
+  return DONE;
+}
+
+function sendByType(client: SupabaseClient, op: OutboxOp): Promise<Outcome> {
+  switch (op.type) {
+    case 'createEntry':
+      return attempt(client.from('entries').insert(entryForBackend(op.entry)));
+    case 'updateEntry': {
+      const patch = entryPatchForBackend(op.patch);
+      // An empty patch changes nothing; there is nothing to send.
+      if (Object.keys(patch).length === 0) return Promise.resolve(DONE);
+      return attempt(client.from('entries').update(patch).eq('id', op.entryId));
+    }
+    case 'deleteEntry':
+      return attempt(client.from('entries').delete().eq('id', op.entryId));
+    case 'createNote':
+      return attempt(client.from('notes').insert({ ...op.note, body: op.note.body.trim() }));
+    case 'updateNote':
+      return attempt(
+        client
+          .from('notes')
+          .update({ rating: op.patch.rating, body: op.patch.body.trim() })
+          .eq('id', op.noteId),
+      );
+    case 'deleteNote':
+      return attempt(client.from('notes').delete().eq('id', op.noteId));
+    case 'createRelative':
+      return createRelative(client, op);
+    case 'updateRelative':
+      return updateRelative(client, op);
+    case 'deleteRelative':
+      return attempt(client.from('relative_nodes').delete().eq('id', op.nodeId));
+    default: {
+      const unknown: { type?: unknown } = op;
+      throw new Error(`This change cannot be sent (${String(unknown.type)}).`);
+    }
+  }
+}
+
+const CREATE_TYPES: ReadonlySet<string> = new Set(['createEntry', 'createNote', 'createRelative']);
+
+/** Sends one op to the backend; fails with a plain error or a NetworkError. */
+export async function sendOp(client: SupabaseClient, op: OutboxOp): Promise<void> {
+  const outcome = await sendByType(client, op);
+  if (!outcome.error) return;
+  if (CREATE_TYPES.has(op.type) && isDuplicate(outcome)) return;
+  throw toError(outcome.error);
+}
+
+/** The sender the sync engine uses: the demo store while the demo is on, else the backend. */
+export function createRunOp(
+  client: SupabaseClient,
+  demo: DemoTarget,
+): (op: OutboxOp) => Promise<void> {
+  return async (op) => {
+    if (demo.active) {
+      demo.applyOp(op);
+      return;
+    }
+    await sendOp(client, op);
+  };
+}

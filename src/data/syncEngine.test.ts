@@ -1,0 +1,586 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { OpPayload, OutboxOp } from '@/core/records';
+
+import { NetworkError } from './errors';
+import { loadOutbox, saveOutbox } from './persistence';
+import { createSyncEngine, createSyncHooks, type SyncStore } from './syncEngine';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+// Each op in these tests deletes one note; the note id names the op.
+const change = (name: string): OpPayload => ({ type: 'deleteNote', noteId: name });
+const nameOf = (op: OutboxOp): string => (op.type === 'deleteNote' ? op.noteId : op.type);
+
+type Reply = 'ok' | 'hold' | Error;
+
+interface Held {
+  readonly name: string;
+  readonly settle: (reply: 'ok' | Error) => void;
+}
+
+/**
+ * An engine over the real persistence module, whose runOp answers as `reply` says:
+ * succeed, fail, or hold the op in flight until the test settles it.
+ */
+function harness(
+  reply: (name: string) => Reply = () => 'ok',
+  onSend: (name: string) => Promise<void> = async () => {},
+) {
+  const sent: string[] = [];
+  const held: Held[] = [];
+  let inFlight = 0;
+  let mostInFlight = 0;
+  let loads = 0;
+  let uuid = 0;
+  let loadGate: Promise<void> | null = null;
+
+  async function runOp(op: OutboxOp): Promise<void> {
+    inFlight += 1;
+    mostInFlight = Math.max(mostInFlight, inFlight);
+    const name = nameOf(op);
+    sent.push(name);
+    try {
+      await onSend(name);
+      const answer = reply(name);
+      const outcome =
+        answer === 'hold'
+          ? await new Promise<'ok' | Error>((resolve) => held.push({ name, settle: resolve }))
+          : answer;
+      if (outcome instanceof Error) throw outcome;
+    } finally {
+      inFlight -= 1;
+    }
+  }
+
+  const engine = createSyncEngine({
+    runOp,
+    loadOutbox: async (userId) => {
+      loads += 1;
+      if (loadGate) await loadGate;
+      return loadOutbox(userId);
+    },
+    saveOutbox,
+    randomUUID: () => `op-${(uuid += 1)}`,
+    now: () => new Date(Date.UTC(2024, 4, 1, 10, 0, 0, uuid)),
+  });
+
+  return {
+    engine,
+    sent,
+    held,
+    get mostInFlight() {
+      return mostInFlight;
+    },
+    get loads() {
+      return loads;
+    },
+    /** Holds every queue load until the returned function is called. */
+    gateLoads(): () => void {
+      let open = () => {};
+      loadGate = new Promise<void>((resolve) => (open = resolve));
+      return () => {
+        loadGate = null;
+        open();
+      };
+    },
+  };
+}
+
+async function storedNames(userId: string): Promise<string[]> {
+  const raw = await AsyncStorage.getItem(`vl.outbox.${userId}`);
+  return raw === null ? [] : (JSON.parse(raw) as OutboxOp[]).map(nameOf);
+}
+
+const pendingNames = (engine: SyncStore): string[] => engine.getSnapshot().pending.map(nameOf);
+
+/** Lets every queued deferred task run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function storeQueue(userId: string, names: string[]): Promise<void> {
+  const ops = names.map((name, i): OutboxOp => ({
+    opId: `stored-${userId}-${i}`,
+    userId,
+    at: '2024-04-30T09:00:00.000Z',
+    ...(change(name) as { type: 'deleteNote'; noteId: string }),
+  }));
+  await saveOutbox(userId, ops);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('submitting', () => {
+  it('completes the op with its envelope and writes the queue before sending', async () => {
+    const storedAtSend: string[][] = [];
+    const h = harness(
+      () => 'ok',
+      async () => {
+        storedAtSend.push(await storedNames('u1'));
+      },
+    );
+    const { engine } = h;
+    await engine.init('u1');
+    engine.setOnline(false);
+
+    await engine.submit(change('a'));
+    await engine.submit(change('b'));
+    await engine.submit(change('c'));
+    expect(h.sent).toEqual([]);
+    expect(await storedNames('u1')).toEqual(['a', 'b', 'c']);
+    expect(engine.getSnapshot().pending[0]).toEqual({
+      type: 'deleteNote',
+      noteId: 'a',
+      opId: 'op-1',
+      userId: 'u1',
+      at: '2024-05-01T10:00:00.001Z',
+    });
+
+    engine.setOnline(true);
+    await engine.flush();
+
+    expect(h.sent).toEqual(['a', 'b', 'c']);
+    expect(storedAtSend).toEqual([['a', 'b', 'c'], ['b', 'c'], ['c']]);
+    expect(engine.getSnapshot().syncedCount).toBe(3);
+    expect(await storedNames('u1')).toEqual([]);
+
+    await engine.submit(change('d'));
+    expect(storedAtSend[3]).toEqual(['d']);
+  });
+
+  it('fails with "Not signed in" and queues nothing when no user is loaded', async () => {
+    const h = harness();
+    await expect(h.engine.submit(change('a'))).rejects.toThrow('Not signed in');
+    expect(h.engine.getSnapshot().pending).toEqual([]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('sends concurrent submits one at a time, in submit order, each once', async () => {
+    const h = harness();
+    await h.engine.init('u1');
+    await Promise.all([
+      h.engine.submit(change('a')),
+      h.engine.submit(change('b')),
+      h.engine.flush(),
+      h.engine.submit(change('c')),
+      h.engine.flush(),
+    ]);
+    expect(h.sent).toEqual(['a', 'b', 'c']);
+    expect(h.mostInFlight).toBe(1);
+    expect(h.engine.getSnapshot()).toMatchObject({ pending: [], syncedCount: 3 });
+  });
+
+  it('a submit made while a drain runs is sent by that drain, after the ops before it', async () => {
+    const h = harness((name) => (name === 'a' ? 'hold' : 'ok'));
+    await h.engine.init('u1');
+    const first = h.engine.submit(change('a'));
+    await settle();
+    const second = h.engine.submit(change('b'));
+    await settle();
+    expect(h.sent).toEqual(['a']);
+
+    h.held[0].settle('ok');
+    await Promise.all([first, second]);
+    expect(h.sent).toEqual(['a', 'b']);
+    expect(h.mostInFlight).toBe(1);
+  });
+});
+
+describe('network failures', () => {
+  it('stop the drain and keep the op and every later one queued; the next flush tries the head again', async () => {
+    let reachable = false;
+    const h = harness(() => (reachable ? 'ok' : new NetworkError()));
+    await h.engine.init('u1');
+
+    await expect(h.engine.submit(change('a'))).resolves.toBeUndefined();
+    await expect(h.engine.submit(change('b'))).resolves.toBeUndefined();
+    expect(h.sent).toEqual(['a', 'a']);
+    expect(h.engine.getSnapshot()).toMatchObject({ online: true, failed: [], syncedCount: 0 });
+    expect(pendingNames(h.engine)).toEqual(['a', 'b']);
+    expect(await storedNames('u1')).toEqual(['a', 'b']);
+
+    reachable = true;
+    await h.engine.flush();
+    expect(h.sent).toEqual(['a', 'a', 'a', 'b']);
+    expect(h.engine.getSnapshot()).toMatchObject({ pending: [], syncedCount: 2 });
+  });
+});
+
+describe('refusals', () => {
+  it('reach the waiting submitter, are dropped, and do not block the next op', async () => {
+    const h = harness((name) => (name === 'a' ? new Error('row-level security') : 'ok'));
+    await h.engine.init('u1');
+    const first = h.engine.submit(change('a'));
+    const second = h.engine.submit(change('b'));
+
+    await expect(first).rejects.toThrow('row-level security');
+    await expect(second).resolves.toBeUndefined();
+    expect(h.sent).toEqual(['a', 'b']);
+    expect(h.engine.getSnapshot()).toMatchObject({ pending: [], failed: [], syncedCount: 1 });
+    expect(await storedNames('u1')).toEqual([]);
+  });
+
+  it('that nobody waits for are listed in failed until dismissed, and are not retried', async () => {
+    await storeQueue('u1', ['a', 'b']);
+    const h = harness((name) => (name === 'a' ? new Error('violates check') : 'ok'));
+    await h.engine.init('u1');
+    await h.engine.flush();
+
+    expect(h.engine.getSnapshot().failed).toEqual([
+      { opId: 'stored-u1-0', type: 'deleteNote', message: 'violates check' },
+    ]);
+    expect(h.sent).toEqual(['a', 'b']);
+
+    const seen: number[] = [];
+    h.engine.subscribe(() => seen.push(h.engine.getSnapshot().failed.length));
+    h.engine.dismissFailures();
+    await h.engine.flush();
+    expect(seen).toEqual([0]);
+    expect(h.sent).toEqual(['a', 'b']);
+  });
+
+  it('of an op whose submitter stopped waiting after a network failure go to failed', async () => {
+    let attempt = 0;
+    const h = harness(() => ((attempt += 1) === 1 ? new NetworkError() : new Error('gone wrong')));
+    await h.engine.init('u1');
+    await h.engine.submit(change('a'));
+    await h.engine.flush();
+    expect(h.engine.getSnapshot().failed).toEqual([
+      { opId: 'op-1', type: 'deleteNote', message: 'gone wrong' },
+    ]);
+  });
+});
+
+describe('init, reset and reachability', () => {
+  it('init loads the stored queue and drains it; init for the same user reloads nothing', async () => {
+    await storeQueue('u1', ['a']);
+    const h = harness(() => new Error('no'));
+    await h.engine.init('u1');
+    await h.engine.flush();
+    expect(h.engine.getSnapshot().failed).toHaveLength(1);
+
+    await storeQueue('u1', ['x', 'y']);
+    await h.engine.init('u1');
+    expect(h.loads).toBe(1);
+    expect(h.engine.getSnapshot().failed).toHaveLength(1);
+    expect(pendingNames(h.engine)).toEqual([]);
+  });
+
+  it('init for another user clears failed and keeps syncedCount and online', async () => {
+    await storeQueue('u1', ['bad', 'good']);
+    await storeQueue('u2', ['later']);
+    const h = harness((name) => (name === 'bad' ? new Error('no') : 'ok'));
+    await h.engine.init('u1');
+    await h.engine.flush();
+    h.engine.setOnline(false);
+    expect(h.engine.getSnapshot()).toMatchObject({
+      syncedCount: 1,
+      failed: [{ opId: 'stored-u1-0' }],
+    });
+
+    await h.engine.init('u2');
+    expect(h.engine.getSnapshot()).toMatchObject({
+      userId: 'u2',
+      online: false,
+      failed: [],
+      syncedCount: 1,
+    });
+    expect(pendingNames(h.engine)).toEqual(['later']);
+  });
+
+  it('reset returns to the initial state but online, and leaves the stored queue for next time', async () => {
+    await storeQueue('u1', ['a', 'b']);
+    const h = harness(() => new Error('no'));
+    h.engine.setOnline(false);
+    await h.engine.init('u1');
+    await h.engine.submit(change('c'));
+
+    h.engine.reset();
+    expect(h.engine.getSnapshot()).toEqual({
+      userId: null,
+      online: false,
+      pending: [],
+      failed: [],
+      syncedCount: 0,
+    });
+    expect(await storedNames('u1')).toEqual(['a', 'b', 'c']);
+
+    await h.engine.init('u1');
+    expect(pendingNames(h.engine)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('setOnline drains only on the way from offline to online, and tells subscribers only of a change', async () => {
+    const h = harness(() => new NetworkError());
+    await h.engine.init('u1');
+    await h.engine.submit(change('a'));
+    expect(h.sent).toEqual(['a']);
+    const told = jest.fn();
+    h.engine.subscribe(told);
+
+    h.engine.setOnline(true);
+    await h.engine.flush();
+    expect(h.sent).toEqual(['a', 'a']); // only the explicit flush
+
+    h.engine.setOnline(false);
+    await h.engine.flush();
+    expect(h.sent).toEqual(['a', 'a']);
+    h.engine.setOnline(false);
+    expect(told).toHaveBeenCalledTimes(1);
+
+    h.engine.setOnline(true);
+    await settle();
+    expect(h.sent).toEqual(['a', 'a', 'a']);
+    expect(told).toHaveBeenCalledTimes(2);
+  });
+
+  it('an unsubscribed listener hears nothing more', async () => {
+    const h = harness();
+    const told = jest.fn();
+    const stop = h.engine.subscribe(told);
+    h.engine.setOnline(false);
+    stop();
+    h.engine.setOnline(true);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a change of user while an op is in flight', () => {
+  it('a success never removes an op from the next user’s queue and settles only its own user’s stored op', async () => {
+    await storeQueue('u2', ['x']);
+    const h = harness((name) => (name === 'a' ? 'hold' : 'ok'));
+    await h.engine.init('u1');
+    const submitted = h.engine.submit(change('a'));
+    await settle();
+    expect(h.held.map((held) => held.name)).toEqual(['a']);
+
+    h.engine.reset(); // sign-out
+    await h.engine.init('u2');
+    expect(pendingNames(h.engine)).toEqual(['x']);
+
+    h.held[0].settle('ok');
+    await expect(submitted).resolves.toBeUndefined();
+    await h.engine.flush();
+    expect(h.sent).toEqual(['a', 'x']); // x was sent, not silently dropped in a's place
+    expect(h.engine.getSnapshot()).toMatchObject({
+      userId: 'u2',
+      pending: [],
+      failed: [],
+      syncedCount: 1,
+    });
+    expect(await storedNames('u1')).toEqual([]);
+    expect(await storedNames('u2')).toEqual([]);
+  });
+
+  it('a refusal reaches only the waiting submitter of that op', async () => {
+    await storeQueue('u2', ['x']);
+    const h = harness((name) => (name === 'a' ? 'hold' : 'ok'));
+    h.engine.setOnline(true);
+    await h.engine.init('u1');
+    const submitted = h.engine.submit(change('a'));
+    await settle();
+    h.engine.reset();
+    await h.engine.init('u2');
+
+    h.held[0].settle(new Error('refused'));
+    await expect(submitted).rejects.toThrow('refused');
+    await h.engine.flush();
+    expect(h.engine.getSnapshot().failed).toEqual([]);
+    expect(await storedNames('u1')).toEqual([]);
+  });
+
+  it('a refusal nobody waits for is kept for its own user and reported to them at their next start', async () => {
+    await storeQueue('u1', ['a']);
+    let refusing = false;
+    const h = harness((name) => (refusing ? new Error('refused') : name === 'a' ? 'hold' : 'ok'));
+    await h.engine.init('u1');
+    await settle();
+    h.engine.reset();
+    await h.engine.init('u2');
+
+    h.held[0].settle(new Error('refused'));
+    await h.engine.flush();
+    expect(h.engine.getSnapshot().failed).toEqual([]);
+    expect(await storedNames('u1')).toEqual(['a']);
+
+    refusing = true;
+    h.engine.reset();
+    await h.engine.init('u1');
+    await h.engine.flush();
+    expect(h.engine.getSnapshot().failed).toEqual([
+      { opId: 'stored-u1-0', type: 'deleteNote', message: 'refused' },
+    ]);
+  });
+
+  it('no further op of the outgoing user is sent once the next user’s queue is loading', async () => {
+    await storeQueue('u1', ['a', 'b']);
+    await storeQueue('u2', ['x']);
+    const h = harness((name) => (name === 'a' ? 'hold' : 'ok'));
+    await h.engine.init('u1');
+    await settle();
+
+    const open = h.gateLoads();
+    const switching = h.engine.init('u2'); // a persona switch: u1 stays loaded until u2's queue is read
+    h.held[0].settle('ok');
+    await settle();
+    expect(h.sent).toEqual(['a']);
+    expect(await storedNames('u1')).toEqual(['b']);
+
+    open();
+    await switching;
+    await h.engine.flush();
+    expect(h.sent).toEqual(['a', 'x']);
+    expect(await storedNames('u1')).toEqual(['b']);
+  });
+
+  it('a later init or a reset wins over an earlier init still loading', async () => {
+    await storeQueue('u1', ['a']);
+    await storeQueue('u2', ['x']);
+    const h = harness(() => new NetworkError());
+    const open = h.gateLoads();
+    const first = h.engine.init('u1');
+    const second = h.engine.init('u2');
+    open();
+    await Promise.all([first, second]);
+    expect(h.engine.getSnapshot().userId).toBe('u2');
+    expect(pendingNames(h.engine)).toEqual(['x']);
+
+    const reopen = h.gateLoads();
+    const third = h.engine.init('u1');
+    h.engine.reset();
+    reopen();
+    await third;
+    expect(h.engine.getSnapshot().userId).toBeNull();
+  });
+});
+
+describe('restarting from storage', () => {
+  it('loses nothing and sends every op once, resending only the op whose answer was lost', async () => {
+    // A backend that applies each op once and, like the real one, answers a repeat as done.
+    const applied: string[] = [];
+    const backend = (op: OutboxOp) => {
+      if (!applied.includes(op.opId)) applied.push(op.opId);
+    };
+    let n = 0;
+    const before = createSyncEngine({
+      runOp: async (op) => {
+        backend(op);
+        if (nameOf(op) === 'b') await new Promise(() => {}); // applied, but the answer is lost
+      },
+      loadOutbox,
+      saveOutbox,
+      randomUUID: () => `op-${(n += 1)}`,
+      now: () => new Date('2024-05-01T10:00:00.000Z'),
+    });
+    await before.init('u1');
+    before.setOnline(false);
+    await before.submit(change('a'));
+    await before.submit(change('b'));
+    await before.submit(change('c'));
+    before.setOnline(true); // a is sent, b reaches the backend, then the app dies
+    await settle();
+    expect(applied).toEqual(['op-1', 'op-2']);
+
+    const resent: string[] = [];
+    const after = createSyncEngine({
+      runOp: async (op) => {
+        resent.push(nameOf(op));
+        await backend(op);
+      },
+      loadOutbox,
+      saveOutbox,
+      randomUUID: () => 'op-after',
+      now: () => new Date('2024-05-01T11:00:00.000Z'),
+    });
+    await after.init('u1');
+    await after.submit(change('d'));
+
+    expect(resent).toEqual(['b', 'c', 'd']);
+    expect(applied).toEqual(['op-1', 'op-2', 'op-3', 'op-after']);
+    expect(await storedNames('u1')).toEqual([]);
+  });
+});
+
+describe('the screens’ hooks', () => {
+  const lastNetListener = () =>
+    jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)?.[0] as (report: NetInfoState) => void;
+  const lastForegroundListener = () =>
+    jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1] as (
+      state: AppStateStatus,
+    ) => void;
+  const report = (isConnected: boolean | null, isInternetReachable: boolean | null) =>
+    ({ isConnected, isInternetReachable }) as NetInfoState;
+
+  it('useSyncLifecycle loads the given user, and resets when there is none', async () => {
+    await storeQueue('u1', ['a']);
+    const h = harness(() => new NetworkError());
+    const { useSyncLifecycle } = createSyncHooks(h.engine, () => false);
+    const { rerender } = renderHook(
+      ({ userId }: { userId: string | null }) => useSyncLifecycle(userId),
+      { initialProps: { userId: 'u1' } },
+    );
+    await waitFor(() => expect(pendingNames(h.engine)).toEqual(['a']));
+
+    rerender({ userId: null });
+    expect(h.engine.getSnapshot()).toMatchObject({ userId: null, pending: [] });
+  });
+
+  it.each([
+    ['not connected', report(false, true), false, false],
+    ['connected, internet not reachable', report(true, false), false, false],
+    ['connected, reachability unknown', report(true, null), false, true],
+    ['a report that cannot tell', report(null, null), false, true],
+    ['not connected, in the demo', report(false, false), true, true],
+  ])('a reachability report %s sets online to the right value', (_n, netReport, demo, online) => {
+    const h = harness();
+    h.engine.setOnline(!online);
+    const { useSyncLifecycle } = createSyncHooks(h.engine, () => demo);
+    renderHook(() => useSyncLifecycle(null));
+    act(() => lastNetListener()(netReport));
+    expect(h.engine.getSnapshot().online).toBe(online);
+  });
+
+  it('the app coming to the foreground tries the queue again; unmounting ends both listeners', async () => {
+    let reachable = false;
+    const h = harness(() => (reachable ? 'ok' : new NetworkError()));
+    await h.engine.init('u1');
+    await h.engine.submit(change('a'));
+    const { useSyncLifecycle } = createSyncHooks(h.engine, () => false);
+    const { unmount } = renderHook(() => useSyncLifecycle('u1'));
+    const stopNet = jest.mocked(NetInfo.addEventListener).mock.results.at(-1)?.value as jest.Mock;
+    const foreground = jest.mocked(AppState.addEventListener).mock.results.at(-1)?.value as {
+      remove: jest.Mock;
+    };
+
+    reachable = true;
+    lastForegroundListener()('background');
+    await settle();
+    expect(h.sent).toEqual(['a']);
+    lastForegroundListener()('active');
+    await waitFor(() => expect(pendingNames(h.engine)).toEqual([]));
+    expect(h.sent).toEqual(['a', 'a']);
+
+    unmount();
+    expect(stopNet).toHaveBeenCalled();
+    expect(foreground.remove).toHaveBeenCalled();
+  });
+
+  it('useSync shows the current state and follows every change', async () => {
+    const h = harness();
+    const { useSync } = createSyncHooks(h.engine, () => false);
+    const { result } = renderHook(() => useSync());
+    expect(result.current).toMatchObject({ userId: null, online: true });
+    await act(() => h.engine.init('u1'));
+    expect(result.current.userId).toBe('u1');
+    act(() => h.engine.setOnline(false));
+    expect(result.current.online).toBe(false);
+  });
+});

@@ -1,0 +1,122 @@
+// The strip on top of each tab screen while the demo runs: who the visitor is, a one-press switch
+// to the other persona, and a short guided tour.
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { DEMO_USERS, type PersonaKey } from '@/demo/demoSeed';
+import { demoStore } from '@/demo/demoStore';
+import { useDemo } from '@/demo/useDemo';
+
+import { BottomSheet } from './BottomSheet';
+import { Button } from './Button';
+import { Text } from './Text';
+import { colors, fonts, minTouch, spacing } from './theme';
+
+export const TOUR_STEPS: readonly string[] = [
+  'Open the Circle: one list for people you hired and people you reach through relatives.',
+  'Go to Family → Ravi Menon → “See what Ravi shares”. Dr. Khan reads “Dad’s cousin’s sister-in-law”.',
+  'Tap “View as Ravi” above. The same dentist now reads “My cousin’s sister-in-law”. Nothing was typed twice.',
+  'Add a family connection: the live preview shows how it will read to each person before you save.',
+  'Settings → What I share: private by default; switch anything off and it disappears at once.',
+];
+
+const BAR_HEIGHT = 34;
+// The bar stays thin; the touch area of its buttons still reaches the minimum height.
+const BAR_HIT_SLOP = (minTouch - BAR_HEIGHT) / 2;
+
+function otherPersona(persona: PersonaKey): PersonaKey {
+  return persona === 'arun' ? 'ravi' : 'arun';
+}
+
+export function DemoBar() {
+  const { active, persona } = useDemo();
+  const [tourOpen, setTourOpen] = useState(false);
+
+  // A tour left open when the demo ended must not pop up again when it restarts.
+  useEffect(() => {
+    if (!active) setTourOpen(false);
+  }, [active]);
+
+  if (!active) return null;
+
+  const other = otherPersona(persona);
+  const viewAs = `View as ${DEMO_USERS[other].name}`;
+
+  const swap = () => {
+    demoStore.setPersona(other);
+    // Replace, so no screen of the previous persona stays behind to go back to.
+    router.replace('/');
+  };
+  const closeTour = () => setTourOpen(false);
+  const openRoadmap = () => {
+    closeTour();
+    router.push('/roadmap');
+  };
+  const resetDemo = () => {
+    demoStore.reset();
+    closeTour();
+    router.replace('/');
+  };
+
+  return (
+    <View style={styles.bar}>
+      <Text numberOfLines={1} style={styles.label}>
+        {`Demo · you are ${DEMO_USERS[persona].name}`}
+      </Text>
+      <BarButton label={viewAs} onPress={swap} />
+      <BarButton label="Tour" onPress={() => setTourOpen(true)} />
+      <BottomSheet visible={tourOpen} onClose={closeTour}>
+        <Text variant="title" accessibilityRole="header" style={styles.tourTitle}>
+          A 2-minute tour
+        </Text>
+        {TOUR_STEPS.map((step, index) => (
+          <Text key={step} style={styles.step}>{`${index + 1}. ${step}`}</Text>
+        ))}
+        <View style={styles.actions}>
+          <Button label="What’s coming" onPress={openRoadmap} />
+          <Button label="Reset demo" variant="ghost" onPress={resetDemo} />
+          <Button label="Close" variant="ghost" onPress={closeTour} />
+        </View>
+      </BottomSheet>
+    </View>
+  );
+}
+
+function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={{ top: BAR_HIT_SLOP, bottom: BAR_HIT_SLOP }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+    >
+      <Text style={styles.barButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: BAR_HEIGHT,
+    paddingHorizontal: spacing.lg,
+    backgroundColor: colors.ink,
+  },
+  label: { flex: 1, color: '#FFFFFF', fontFamily: fonts.bodyRegular, fontSize: 12.5 },
+  barButton: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.35)',
+  },
+  pressed: { opacity: 0.85 },
+  barButtonLabel: { color: '#FFFFFF', fontFamily: fonts.bodyStrong, fontSize: 12.5 },
+  tourTitle: { marginBottom: spacing.md },
+  step: { marginBottom: spacing.sm, color: colors.inkSecondary, lineHeight: 21 },
+  actions: { gap: spacing.sm, marginTop: spacing.md },
+});

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { Text } from './Text';
+import { colors, fonts, minTouch, radius } from './theme';
+
+export type InputProps = TextInputProps & { label?: string };
+
+export function Input({ label, onFocus, onBlur, style, accessibilityLabel, ...rest }: InputProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View>
+      {label ? (
+        <Text variant="label" style={styles.label}>
+          {label}
+        </Text>
+      ) : null}
+      <TextInput
+        placeholderTextColor={colors.placeholder}
+        {...rest}
+        accessibilityLabel={accessibilityLabel ?? label}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        style={[styles.field, focused ? styles.focused : styles.unfocused, style]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { color: colors.inkSecondary, fontSize: 9, marginBottom: 6 },
+  field: {
+    minHeight: minTouch,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontFamily: fonts.bodyRegular,
+    fontSize: 15,
+    color: colors.ink,
+  },
+  unfocused: { backgroundColor: colors.field, borderColor: colors.hair },
+  focused: { backgroundColor: '#FFFFFF', borderColor: colors.accent },
+});

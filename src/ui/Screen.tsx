@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, spacing } from './theme';
+
+export type ScreenProps = { children?: ReactNode; center?: boolean };
+
+/** The frame of form-like screens: safe area, clear of the keyboard, scrolling. */
+export function Screen({ children, center = false }: ScreenProps) {
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.column, center ? styles.centered : null]}
+          // A tap on a button while the keyboard is up goes to the button, not to closing the keyboard.
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: colors.screen },
+  fill: { flex: 1 },
+  column: { flexGrow: 1, padding: spacing.lg },
+  centered: { justifyContent: 'center' },
+});

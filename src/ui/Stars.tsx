@@ -1,0 +1,80 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, minTouch } from './theme';
+
+const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
+
+export type StarsProps = {
+  /** A rating or an average (may be fractional); null when not rated. */
+  value?: number | null;
+  size?: number;
+  /** When given, the stars can be tapped to set or clear the rating. */
+  onChange?: (rating: number | null) => void;
+};
+
+/** Nearest whole star, an exact half rounding down (3.5 → 3, 3.6 → 4). */
+export function filledStars(value: number | null | undefined): number {
+  return Math.max(0, Math.ceil((value ?? 0) - 0.5));
+}
+
+export function starsLabel(value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0
+    ? `${value} out of 5 stars`
+    : 'Not rated';
+}
+
+function starLabel(n: number): string {
+  return n === 1 ? '1 star' : `${n} stars`;
+}
+
+export function Stars({ value = null, size = 13, onChange }: StarsProps) {
+  const filled = filledStars(value);
+  const glyph = (n: number) => (
+    <Text
+      style={{
+        fontSize: size,
+        lineHeight: Math.round(size * 1.25),
+        color: n <= filled ? colors.rating : colors.ratingOff,
+      }}
+    >
+      ★
+    </Text>
+  );
+
+  if (!onChange) {
+    return (
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={starsLabel(value)}
+        style={styles.row}
+      >
+        {STAR_NUMBERS.map((n) => (
+          <View key={n}>{glyph(n)}</View>
+        ))}
+      </View>
+    );
+  }
+
+  // Each star stays reachable on its own, so the row does not group its children.
+  return (
+    <View accessibilityRole="adjustable" accessibilityLabel={starsLabel(value)} style={styles.row}>
+      {STAR_NUMBERS.map((n) => (
+        <Pressable
+          key={n}
+          accessibilityRole="button"
+          accessibilityLabel={starLabel(n)}
+          onPress={() => onChange(value === n ? null : n)}
+          style={styles.tapTarget}
+        >
+          {glyph(n)}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  tapTarget: { width: minTouch, height: minTouch, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,20 @@
+// The interface kit: screens take every shared control from here.
+export { AddAction, addActionInHeader, type AddActionProps } from './AddAction';
+export { Banner, type BannerProps } from './Banner';
+export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Card, type CardProps } from './Card';
+export { Chip, type ChipProps } from './Chip';
+export { confirm, type ConfirmRequest } from './confirm';
+export { DemoBar } from './DemoBar';
+export { EntryCard, relationshipOf, type EntryCardProps, type Relationship } from './EntryCard';
+export { Input, type InputProps } from './Input';
+export { NoteCard, type NoteCardProps } from './NoteCard';
+export { Screen, type ScreenProps } from './Screen';
+export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { SettingsRow, type SettingsRowProps } from './SettingsRow';
+export { Stars, type StarsProps } from './Stars';
+export { SyncBanner } from './SyncBanner';
+export { Tag, type TagKind, type TagProps } from './Tag';
+export { Text, type TextProps } from './Text';
+export * from './theme';
