@@ -56,7 +56,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx'],
-    languageOptions: { globals: { jest: 'readonly' } },
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**/*.js'],
+    languageOptions: { globals: require('globals').jest },
   },
 ]);

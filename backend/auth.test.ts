@@ -1,0 +1,338 @@
+// One-time-code sign-in, refresh rotation and sign-out through the real client, with the
+// server's clock moved by hand to reach the time limits.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { join } from 'node:path';
+
+import { anonClient, startTestBackend, type TestBackend } from './testing';
+
+const FIXTURE = join(__dirname, 'fixtures', 'protocol');
+const MINUTE = 60_000;
+
+let backend: TestBackend;
+let offset = 0;
+let addresses = 0;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ migrationsDir: FIXTURE, clock: () => Date.now() + offset });
+}, 60_000);
+afterAll(() => backend.stop());
+
+const later = (ms: number) => {
+  offset += ms;
+};
+const freshEmail = () => {
+  addresses += 1;
+  return `person${addresses}@example.com`;
+};
+
+type VerifyParams = Parameters<SupabaseClient['auth']['verifyOtp']>[0];
+
+interface MailboxEntry {
+  to: string;
+  channel: string;
+  code: string;
+  sent_at: string;
+}
+
+async function mailbox(to: string, key = backend.serviceKey): Promise<Response> {
+  return fetch(`${backend.url}/dev/v1/mailbox?to=${encodeURIComponent(to)}`, {
+    headers: { Authorization: `Bearer ${key}` },
+  });
+}
+
+async function latestCode(to: string): Promise<string> {
+  const messages = (await (await mailbox(to)).json()) as MailboxEntry[];
+  return messages[0].code;
+}
+
+async function sendCode(email: string): Promise<SupabaseClient> {
+  const client = anonClient(backend);
+  const { error } = await client.auth.signInWithOtp({ email });
+  expect(error).toBeNull();
+  return client;
+}
+
+async function verify(client: SupabaseClient, email: string, token: string) {
+  return client.auth.verifyOtp({ email, token, type: 'email' });
+}
+
+function wrong(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+}
+
+function claimsOf(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
+}
+
+async function signedIn(email: string): Promise<SupabaseClient> {
+  const client = await sendCode(email);
+  const { error } = await verify(client, email, await latestCode(email));
+  expect(error).toBeNull();
+  return client;
+}
+
+describe('signing in with a one-time code', () => {
+  it.each([
+    [
+      'e-mail',
+      { email: 'Ann@Example.com' },
+      'email',
+      'ann@example.com',
+      { email: 'ann@example.com', phone: '' },
+    ],
+    [
+      'phone',
+      { phone: '+15551234567' },
+      'sms',
+      '+15551234567',
+      { email: '', phone: '15551234567' },
+    ],
+  ] as const)(
+    'by %s, with the code from the dev mailbox',
+    async (_name, address, type, mailTo, stored) => {
+      const client = anonClient(backend);
+      expect((await client.auth.signInWithOtp(address)).error).toBeNull();
+
+      const messages = (await (await mailbox(mailTo)).json()) as MailboxEntry[];
+      expect(messages).toHaveLength(1);
+      expect(messages[0]).toMatchObject({ to: mailTo, channel: type === 'sms' ? 'sms' : 'email' });
+      expect(messages[0].code).toMatch(/^\d{6}$/);
+
+      const verified = await client.auth.verifyOtp({
+        ...address,
+        token: messages[0].code,
+        type,
+      } as VerifyParams);
+      expect(verified.error).toBeNull();
+      const session = verified.data.session!;
+      expect(session).toMatchObject({ token_type: 'bearer', expires_in: 3600 });
+      expect(session.user).toMatchObject({
+        ...stored,
+        aud: 'authenticated',
+        role: 'authenticated',
+        is_anonymous: false,
+      });
+
+      const claims = claimsOf(session.access_token);
+      expect(claims).toMatchObject({
+        sub: session.user.id,
+        role: 'authenticated',
+        aud: 'authenticated',
+        ...stored,
+      });
+      expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);
+      expect(typeof claims.session_id).toBe('string');
+
+      // The claims reach SQL: auth.uid() is the user.
+      expect((await client.rpc('whoami')).data).toBe(session.user.id);
+      expect((await client.auth.getUser()).data.user?.id).toBe(session.user.id);
+
+      later(30_000);
+      const again = anonClient(backend);
+      await again.auth.signInWithOtp(address);
+      const second = await again.auth.verifyOtp({
+        ...address,
+        token: await latestCode(mailTo),
+        type,
+      } as VerifyParams);
+      expect(second.data.user?.id).toBe(session.user.id);
+    },
+  );
+
+  it('serves the mailbox only with the service key, newest first, per address', async () => {
+    const email = freshEmail();
+    await sendCode(email);
+    later(30_000);
+    await sendCode(email);
+    const user = await signedIn(freshEmail());
+    const userToken = (await user.auth.getSession()).data.session!.access_token;
+
+    for (const key of ['', backend.anonKey, userToken, 'not-a-jwt']) {
+      expect((await mailbox(email, key)).status).toBe(401);
+    }
+    const messages = (await (await mailbox(email)).json()) as MailboxEntry[];
+    expect(messages).toHaveLength(2);
+    expect(Date.parse(messages[0].sent_at)).toBeGreaterThan(Date.parse(messages[1].sent_at));
+    expect(messages.every((m) => m.to === email)).toBe(true);
+  });
+
+  it('refuses a wrong code and still takes the right one after it', async () => {
+    const email = freshEmail();
+    const client = await sendCode(email);
+    const code = await latestCode(email);
+    const refused = await verify(client, email, wrong(code));
+    expect(refused.error).toMatchObject({
+      status: 403,
+      code: 'otp_expired',
+      message: 'Token has expired or is invalid',
+    });
+    expect(refused.data.session).toBeNull();
+    expect((await verify(client, email, code)).error).toBeNull();
+  });
+
+  it('ends a code after five wrong tries: the sixth is refused even when right', async () => {
+    const email = freshEmail();
+    const client = await sendCode(email);
+    const code = await latestCode(email);
+    for (let i = 0; i < 5; i += 1) {
+      expect((await verify(client, email, wrong(code))).error?.code).toBe('otp_expired');
+    }
+    expect((await verify(client, email, code)).error?.code).toBe('otp_expired');
+  });
+
+  it.each([
+    ['a second before ten minutes is taken', 10 * MINUTE - 1000, null],
+    ['ten minutes old is refused', 10 * MINUTE, 'otp_expired'],
+  ])('a code %s', async (_name, wait, errorCode) => {
+    const email = freshEmail();
+    const client = await sendCode(email);
+    const code = await latestCode(email);
+    later(wait);
+    expect((await verify(client, email, code)).error?.code ?? null).toBe(errorCode);
+  });
+
+  it('takes each code once', async () => {
+    const email = freshEmail();
+    const client = await sendCode(email);
+    const code = await latestCode(email);
+    expect((await verify(client, email, code)).error).toBeNull();
+    expect((await verify(anonClient(backend), email, code)).error?.code).toBe('otp_expired');
+  });
+
+  it('sends a new code at most every 30 s per address, and the new code replaces the old', async () => {
+    const email = freshEmail();
+    const client = await sendCode(email);
+    const first = await latestCode(email);
+    later(12_000);
+    const tooSoon = await client.auth.signInWithOtp({ email });
+    expect(tooSoon.error).toMatchObject({
+      status: 429,
+      code: 'over_email_send_rate_limit',
+      message: 'For security purposes, you can only request this after 18 seconds.',
+    });
+    const phone = await client.auth.signInWithOtp({ phone: '+15550001111' });
+    expect(phone.error).toBeNull();
+    expect((await client.auth.signInWithOtp({ phone: '+15550001111' })).error).toMatchObject({
+      status: 429,
+      code: 'over_sms_send_rate_limit',
+    });
+    expect((await client.auth.signInWithOtp({ email: freshEmail() })).error).toBeNull();
+
+    later(18_000);
+    expect((await client.auth.signInWithOtp({ email })).error).toBeNull();
+    const second = await latestCode(email);
+    if (second !== first)
+      expect((await verify(client, email, first)).error?.code).toBe('otp_expired');
+    expect((await verify(client, email, second)).error).toBeNull();
+  });
+
+  it.each([
+    [
+      'an unknown address when sign-up is off',
+      { email: 'nobody@example.com', options: { shouldCreateUser: false } },
+      422,
+      'otp_disabled',
+    ],
+    ['a phone number that is not E.164', { phone: '+0123' }, 400, 'validation_failed'],
+    ['an e-mail address without a domain', { email: 'someone@' }, 400, 'validation_failed'],
+  ])('refuses %s', async (_name, credentials, status, code) => {
+    const { error } = await anonClient(backend).auth.signInWithOtp(
+      credentials as Parameters<SupabaseClient['auth']['signInWithOtp']>[0],
+    );
+    expect(error).toMatchObject({ status, code });
+  });
+
+  it('keeps codes and tokens out of the database in the clear and out of the output', async () => {
+    const written: string[] = [];
+    const spies = [
+      jest
+        .spyOn(process.stdout, 'write')
+        .mockImplementation((chunk) => written.push(String(chunk)) > 0),
+      jest
+        .spyOn(process.stderr, 'write')
+        .mockImplementation((chunk) => written.push(String(chunk)) > 0),
+      ...(['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+        jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+          written.push(args.map(String).join(' '));
+        }),
+      ),
+    ];
+    const email = freshEmail();
+    let code: string;
+    let session;
+    try {
+      const client = await sendCode(email);
+      code = await latestCode(email);
+      session = (await verify(client, email, code)).data.session!;
+      await client.auth.refreshSession();
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+    const secrets = [code, session.access_token, session.refresh_token];
+    expect(written.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
+
+    const stored = JSON.stringify([
+      await backend.adminQuery('select * from auth.one_time_codes'),
+      await backend.adminQuery('select * from auth.refresh_tokens'),
+    ]);
+    expect(secrets.filter((secret) => stored.includes(secret))).toEqual([]);
+  });
+});
+
+describe('sessions', () => {
+  it('rotates the refresh token and refuses the old one', async () => {
+    const client = await signedIn(freshEmail());
+    const before = (await client.auth.getSession()).data.session!;
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    const after = refreshed.data.session!;
+    expect(after.refresh_token).not.toBe(before.refresh_token);
+    expect(after.user.id).toBe(before.user.id);
+    expect(claimsOf(after.access_token).session_id).toBe(claimsOf(before.access_token).session_id);
+
+    const reused = await anonClient(backend).auth.refreshSession({
+      refresh_token: before.refresh_token,
+    });
+    expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    const unknown = await anonClient(backend).auth.refreshSession({ refresh_token: 'made-up' });
+    expect(unknown.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    expect(
+      (await anonClient(backend).auth.refreshSession({ refresh_token: after.refresh_token })).error,
+    ).toBeNull();
+  });
+
+  it.each([
+    ['local', false, true],
+    ['others', true, false],
+    ['global', false, false],
+  ] as const)(
+    'signing out with scope %s: this session lives %s, the other %s',
+    async (scope, selfLives, otherLives) => {
+      const email = freshEmail();
+      const self = await signedIn(email);
+      later(30_000);
+      const other = await signedIn(email);
+      const selfToken = (await self.auth.getSession()).data.session!.refresh_token;
+      const otherSession = (await other.auth.getSession()).data.session!;
+
+      expect((await self.auth.signOut({ scope })).error).toBeNull();
+
+      const lives = async (refreshToken: string) =>
+        (await anonClient(backend).auth.refreshSession({ refresh_token: refreshToken })).error ===
+        null;
+      expect([await lives(selfToken), await lives(otherSession.refresh_token)]).toEqual([
+        selfLives,
+        otherLives,
+      ]);
+      if (!otherLives) {
+        // Its access token no longer names a live session either.
+        const user = await anonClient(backend).auth.getUser(otherSession.access_token);
+        expect(user.data.user).toBeNull();
+        expect(user.error).not.toBeNull();
+      }
+    },
+  );
+});

@@ -1,0 +1,77 @@
+// PostgREST-shaped errors: `{code, message, details, hint}` with the status codes clients expect.
+import { isDbError } from './db';
+import { json, type Reply } from './http';
+
+export interface ApiError {
+  code: string;
+  message: string;
+  details: string | null;
+  hint: string | null;
+}
+
+export function apiError(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+  headers: Record<string, string> = {},
+): Reply {
+  const body: ApiError = { code, message, details, hint };
+  return json(status, body, headers);
+}
+
+/** A client mistake in the request itself (bad parameter, unknown name). */
+export const badRequest = (message: string, details: string | null = null): Reply =>
+  apiError(400, 'PGRST100', message, details);
+
+const SERVER_CLASSES = [
+  '09',
+  '25',
+  '2D',
+  '38',
+  '39',
+  '3B',
+  '40',
+  '54',
+  '55',
+  '57',
+  '58',
+  'F0',
+  'HV',
+  'XX',
+];
+
+function statusOf(code: string, role: string): number {
+  switch (code) {
+    case '23505':
+    case '23503':
+      return 409;
+    case '42501':
+      return role === 'anon' ? 401 : 403;
+    case '42P01':
+    case '42883':
+      return 404;
+    case 'P0001':
+      return 400;
+    case '25006':
+      return 405;
+  }
+  const family = code.slice(0, 2);
+  if (family === '08' || family === '53') return 503;
+  if (SERVER_CLASSES.includes(family)) return 500;
+  if (family === 'P0') return 500;
+  return 400;
+}
+
+/** Maps a database error to a reply; anything else is a server fault with no detail shown. */
+export function databaseErrorReply(error: unknown, role: string): Reply | null {
+  if (!isDbError(error)) return null;
+  return apiError(
+    statusOf(error.code, role),
+    error.code,
+    error.message,
+    error.detail ?? null,
+    error.hint ?? null,
+  );
+}

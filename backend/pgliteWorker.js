@@ -1,0 +1,46 @@
+// PGlite runs in this worker thread: its WebAssembly work stays off the HTTP thread, and Node's
+// own loader serves its dynamic imports (which test sandboxes cannot). Plain CommonJS so that it
+// loads without a TypeScript step. Values and results travel as text.
+const { parentPort, workerData } = require('node:worker_threads');
+const { PGlite } = require('@electric-sql/pglite');
+
+const asText = (value) => String(value);
+const textForEveryType = new Proxy({}, { get: () => asText });
+const options = { serializers: textForEveryType, parsers: textForEveryType };
+
+function errorFields(error) {
+  return {
+    code: typeof error?.code === 'string' ? error.code : '',
+    message: error instanceof Error ? error.message : String(error),
+    detail: typeof error?.detail === 'string' ? error.detail : undefined,
+    hint: typeof error?.hint === 'string' ? error.hint : undefined,
+  };
+}
+
+async function main() {
+  const db = await PGlite.create(workerData.dataDir ? { dataDir: workerData.dataDir } : {});
+  const run = {
+    query: async ({ text, values }) => {
+      const result = await db.query(text, values, options);
+      return { rows: result.rows, rowCount: result.affectedRows ?? 0 };
+    },
+    exec: async ({ sql }) => {
+      await db.exec(sql);
+      return { rows: [], rowCount: 0 };
+    },
+    close: async () => {
+      await db.close();
+      return { rows: [], rowCount: 0 };
+    },
+  };
+  parentPort.on('message', (message) => {
+    run[message.kind](message)
+      .then((result) => parentPort.postMessage({ id: message.id, ok: true, ...result }))
+      .catch((error) =>
+        parentPort.postMessage({ id: message.id, ok: false, error: errorFields(error) }),
+      );
+  });
+  parentPort.postMessage({ id: 0, ok: true, rows: [], rowCount: 0 });
+}
+
+main().catch((error) => parentPort.postMessage({ id: 0, ok: false, error: errorFields(error) }));

@@ -1,0 +1,467 @@
+// The `/rest/v1` endpoints: table reads and writes and function calls, each one transaction run
+// as the caller's role with the caller's claims, so row-level security decides what is reached.
+import type { Catalog, DbFunction, Relation } from './catalog';
+import type { Database, Row } from './db';
+import { apiError, badRequest, databaseErrorReply } from './errors';
+import { header, json, parseJsonBody, type Reply, ReplyError, type Request } from './http';
+import {
+  parsePrefer,
+  parseQuery,
+  type ParsedQuery,
+  type Preferences,
+  QueryError,
+  type Shaping,
+} from './restQuery';
+import { asCaller, type Caller } from './requestContext';
+import {
+  callSource,
+  callSql,
+  checkAllShapingUsed,
+  deleteSql,
+  insertSql,
+  type ReadContext,
+  readSql,
+  relationSource,
+  Statement,
+  updateSql,
+  writtenRowsSource,
+} from './restSql';
+
+const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
+const OBJECT_TYPE = { 'Content-Type': 'application/vnd.pgrst.object+json; charset=utf-8' };
+
+function wantsObject(request: Request): boolean {
+  return (header(request.headers, 'accept') ?? '').includes('application/vnd.pgrst.object+json');
+}
+
+function notOneRow(n: number): ReplyError {
+  return new ReplyError(
+    apiError(
+      406,
+      'PGRST116',
+      'Cannot coerce the result to a single JSON object',
+      `The result contains ${n} rows`,
+    ),
+  );
+}
+
+function contentRange(n: number, offset: number, total: number | null): string {
+  const size = total === null ? '*' : String(total);
+  return n > 0 ? `${offset}-${offset + n - 1}/${size}` : `*/${size}`;
+}
+
+interface ReadRow {
+  body: string;
+  n: number;
+  total: number | null;
+  single: string | null;
+}
+
+function readRow(row: Row | undefined): ReadRow {
+  return {
+    body: row?.body ?? '[]',
+    n: Number(row?.n ?? '0'),
+    total: row?.total === undefined || row.total === null ? null : Number(row.total),
+    single: row?.single ?? null,
+  };
+}
+
+/** The answer to rows read: a bare object for `.single()`, else an array, no body for HEAD. */
+function rowsReply(
+  request: Request,
+  status: number,
+  result: ReadRow,
+  offset: number,
+  single: boolean,
+): Reply {
+  if (single && result.n !== 1) throw notOneRow(result.n);
+  const headers = {
+    ...(single ? OBJECT_TYPE : JSON_TYPE),
+    'Content-Range': contentRange(result.n, offset, result.total),
+  };
+  if (request.method === 'HEAD') return { status, headers };
+  return { status, headers, body: single ? (result.single ?? 'null') : result.body };
+}
+
+function readContext(catalog: Catalog, statement: Statement, parsed: ParsedQuery): ReadContext {
+  return { catalog, statement, shaping: parsed.shaping, used: new Set() };
+}
+
+function rootShaping(parsed: ParsedQuery): Shaping {
+  return parsed.shaping.get('') ?? { conditions: [], order: [], limit: null, offset: null };
+}
+
+// ---- bodies ----
+
+function jsonBody(request: Request, emptyAs: unknown): unknown {
+  if (request.body.length === 0) return emptyAs;
+  const parsed = parseJsonBody(request.body);
+  if (!parsed.ok) {
+    throw new ReplyError(apiError(400, 'PGRST102', 'Empty or invalid json', parsed.message));
+  }
+  return parsed.value;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function sameKeys(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const left = Object.keys(a).sort();
+  const right = Object.keys(b).sort();
+  return left.length === right.length && left.every((key, i) => key === right[i]);
+}
+
+function insertRows(
+  request: Request,
+  parsed: ParsedQuery,
+): { rows: Record<string, unknown>[]; columns: string[] } {
+  const body = jsonBody(request, undefined);
+  const rows = Array.isArray(body) ? body : [body];
+  if (!rows.every(isObject)) {
+    throw new ReplyError(
+      apiError(400, 'PGRST102', 'Empty or invalid json', 'Send an object or an array of objects'),
+    );
+  }
+  if (parsed.columns) return { rows, columns: parsed.columns };
+  const first = rows[0] ?? {};
+  if (!rows.every((row) => sameKeys(row, first))) {
+    throw new ReplyError(apiError(400, 'PGRST102', 'All object keys must match'));
+  }
+  return { rows, columns: Object.keys(first) };
+}
+
+// ---- handlers ----
+
+export interface RestDeps {
+  db: Database;
+  catalog: () => Catalog;
+}
+
+function findRelation(catalog: Catalog, name: string): Relation {
+  const relation = catalog.relations.get(name);
+  if (!relation) {
+    throw new ReplyError(
+      apiError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`),
+    );
+  }
+  return relation;
+}
+
+async function readTable(
+  deps: RestDeps,
+  request: Request,
+  caller: Caller,
+  relation: Relation,
+): Promise<Reply> {
+  const parsed = parseQuery(request.query);
+  const prefer = parsePrefer(header(request.headers, 'prefer'));
+  const single = wantsObject(request);
+  const statement = new Statement();
+  const context = readContext(deps.catalog(), statement, parsed);
+  const root = rootShaping(parsed);
+  const source = relationSource(relation, statement);
+  const sql = readSql(context, parsed.select, source, { root, count: prefer.count, single });
+  const result = await asCaller(deps.db, caller, async (tx) =>
+    readRow((await tx.query(sql, statement.values)).rows[0]),
+  );
+  return rowsReply(request, 200, result, root.offset ?? 0, single);
+}
+
+/** Runs a write; with `return=representation` answers the written rows shaped by `select`. */
+async function runWrite(
+  deps: RestDeps,
+  request: Request,
+  caller: Caller,
+  relation: Relation,
+  parsed: ParsedQuery,
+  prefer: Preferences,
+  build: (statement: Statement, returning: boolean) => string,
+  status: { rows: number; none: number },
+): Promise<Reply> {
+  const single = wantsObject(request);
+  const statement = new Statement();
+  if (!prefer.representation) {
+    const sql = build(statement, false);
+    checkAllShapingUsed(readContext(deps.catalog(), statement, parsed));
+    const n = await asCaller(deps.db, caller, async (tx) => {
+      const { rowCount } = await tx.query(sql, statement.values);
+      if (single && rowCount !== 1) throw notOneRow(rowCount);
+      return rowCount;
+    });
+    const headers: Record<string, string> = prefer.count ? { 'Content-Range': `*/${n}` } : {};
+    return { status: status.none, headers };
+  }
+  const write = build(statement, true);
+  const context = readContext(deps.catalog(), statement, parsed);
+  const read = readSql(context, parsed.select, writtenRowsSource(relation, statement), {
+    root: null,
+    count: false,
+    single,
+  });
+  const sql = `with written as (${write}) ${read}`;
+  const result = await asCaller(deps.db, caller, async (tx) => {
+    const row = readRow((await tx.query(sql, statement.values)).rows[0]);
+    // Checked inside the transaction so that a refused single-object write is rolled back.
+    if (single && row.n !== 1) throw notOneRow(row.n);
+    return row;
+  });
+  return rowsReply(request, status.rows, result, 0, single);
+}
+
+function insertInto(
+  deps: RestDeps,
+  request: Request,
+  caller: Caller,
+  relation: Relation,
+): Promise<Reply> {
+  const parsed = parseQuery(request.query);
+  const prefer = parsePrefer(header(request.headers, 'prefer'));
+  const { rows, columns } = insertRows(request, parsed);
+  if (rows.length === 0) {
+    return Promise.resolve(prefer.representation ? json(201, []) : { status: 201 });
+  }
+  return runWrite(
+    deps,
+    request,
+    caller,
+    relation,
+    parsed,
+    prefer,
+    (statement, returning) =>
+      insertSql(
+        relation,
+        JSON.stringify(rows),
+        columns,
+        prefer.resolution,
+        parsed.onConflict,
+        statement,
+        returning,
+      ).sql,
+    { rows: 201, none: 201 },
+  );
+}
+
+function requireFilters(parsed: ParsedQuery, verb: 'UPDATE' | 'DELETE'): Shaping {
+  const root = rootShaping(parsed);
+  if (root.conditions.length === 0) {
+    throw new ReplyError(apiError(400, '21000', `${verb} requires a WHERE clause`));
+  }
+  if (root.limit !== null || root.offset !== null) {
+    throw new ReplyError(badRequest(`limit and offset are not supported on ${verb}`));
+  }
+  return root;
+}
+
+function updateTable(
+  deps: RestDeps,
+  request: Request,
+  caller: Caller,
+  relation: Relation,
+): Promise<Reply> {
+  const parsed = parseQuery(request.query);
+  const prefer = parsePrefer(header(request.headers, 'prefer'));
+  const root = requireFilters(parsed, 'UPDATE');
+  const changes = jsonBody(request, undefined);
+  if (!isObject(changes)) {
+    throw new ReplyError(
+      apiError(400, 'PGRST102', 'Empty or invalid json', 'Send one object of changes'),
+    );
+  }
+  const columns = parsed.columns ?? Object.keys(changes);
+  if (columns.length === 0)
+    return Promise.resolve(prefer.representation ? json(200, []) : { status: 204 });
+  return runWrite(
+    deps,
+    request,
+    caller,
+    relation,
+    parsed,
+    prefer,
+    (statement, returning) =>
+      updateSql(relation, JSON.stringify(changes), columns, root.conditions, statement, returning)
+        .sql,
+    { rows: 200, none: 204 },
+  );
+}
+
+function deleteFrom(
+  deps: RestDeps,
+  request: Request,
+  caller: Caller,
+  relation: Relation,
+): Promise<Reply> {
+  const parsed = parseQuery(request.query);
+  const prefer = parsePrefer(header(request.headers, 'prefer'));
+  const root = requireFilters(parsed, 'DELETE');
+  return runWrite(
+    deps,
+    request,
+    caller,
+    relation,
+    parsed,
+    prefer,
+    (statement, returning) => deleteSql(relation, root.conditions, statement, returning).sql,
+    { rows: 200, none: 204 },
+  );
+}
+
+// ---- functions ----
+
+function pickFunction(candidates: DbFunction[], keys: string[]): DbFunction | null {
+  const fits = candidates.filter(
+    (fn) =>
+      keys.every((key) => fn.args.some((arg) => arg.name === key)) &&
+      fn.args.every((arg) => arg.hasDefault || keys.includes(arg.name)),
+  );
+  fits.sort((a, b) => a.args.length - b.args.length);
+  return fits[0] ?? null;
+}
+
+/** Arguments come from the query string on GET and HEAD, from a JSON object otherwise. */
+function functionArgs(
+  request: Request,
+  parsed: ParsedQuery,
+  byQuery: boolean,
+): Record<string, unknown> {
+  if (byQuery) return Object.fromEntries(parsed.plain);
+  const body = jsonBody(request, {});
+  if (!isObject(body)) {
+    throw new ReplyError(
+      apiError(400, 'PGRST102', 'Empty or invalid json', 'Send the arguments as one object'),
+    );
+  }
+  return body;
+}
+
+function noSuchFunction(name: string, keys: string[]): ReplyError {
+  const listed = keys.length > 0 ? `with parameters ${keys.join(', ')}` : 'without parameters';
+  return new ReplyError(
+    apiError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name} ${listed} in the schema cache`,
+    ),
+  );
+}
+
+async function callFunction(
+  deps: RestDeps,
+  request: Request,
+  caller: Caller,
+  name: string,
+): Promise<Reply> {
+  const catalog = deps.catalog();
+  const candidates = catalog.functions.get(name) ?? [];
+  const argNames = new Set(candidates.flatMap((fn) => fn.args.map((arg) => arg.name)));
+  const byQuery = request.method === 'GET' || request.method === 'HEAD';
+  const parsed = parseQuery(request.query, byQuery ? (key) => argNames.has(key) : undefined);
+  const args = functionArgs(request, parsed, byQuery);
+  const fn = pickFunction(candidates, Object.keys(args));
+  if (!fn) throw noSuchFunction(name, Object.keys(args));
+
+  const single = wantsObject(request);
+  const statement = new Statement();
+  const call = callSql(fn, args, statement);
+  const result = fn.result;
+  if (result.kind === 'void' || !result.set) {
+    checkAllShapingUsed(readContext(catalog, statement, parsed));
+    const from = call.argsFrom ? ` from ${call.argsFrom}` : '';
+    const sql =
+      result.kind === 'void'
+        ? `select ${call.call}${from}`
+        : `select to_json(${call.call})::text as body${from}`;
+    const body = await asCaller(deps.db, caller, async (tx) => {
+      const rows = await tx.query(sql, statement.values);
+      return rows.rows[0]?.body ?? 'null';
+    });
+    if (result.kind === 'void') return { status: 204 };
+    const headers = single ? OBJECT_TYPE : JSON_TYPE;
+    return { status: 200, headers, body: request.method === 'HEAD' ? undefined : body };
+  }
+  const source = callSource(fn, call, catalog, statement);
+  const root = rootShaping(parsed);
+  const count = parsePrefer(header(request.headers, 'prefer')).count;
+  const sql =
+    result.kind === 'rows'
+      ? readSql(readContext(catalog, statement, parsed), parsed.select, source, {
+          root,
+          count,
+          single,
+        })
+      : scalarSetSql(source, parsed, statement, catalog, single);
+  const rows = await asCaller(deps.db, caller, async (tx) =>
+    readRow((await tx.query(sql, statement.values)).rows[0]),
+  );
+  return rowsReply(request, 200, rows, root.offset ?? 0, single);
+}
+
+function scalarSetSql(
+  source: ReturnType<typeof callSource>,
+  parsed: ParsedQuery,
+  statement: Statement,
+  catalog: Catalog,
+  single: boolean,
+): string {
+  const root = rootShaping(parsed);
+  if (root.conditions.length > 0 || root.order.length > 0) {
+    throw new ReplyError(
+      badRequest('a function returning plain values cannot be filtered or ordered'),
+    );
+  }
+  checkAllShapingUsed(readContext(catalog, statement, parsed));
+  const limit = root.limit === null ? '' : ` limit ${statement.bind(String(root.limit))}`;
+  const offset = root.offset === null ? '' : ` offset ${statement.bind(String(root.offset))}`;
+  return (
+    `select coalesce(json_agg(r.v), '[]'::json)::text as body, count(*)::text as n` +
+    (single ? `, (json_agg(r.v) -> 0)::text as single` : '') +
+    ` from (select to_json(${source.alias}) as v from ${source.from}${limit}${offset}) r`
+  );
+}
+
+// ---- routing ----
+
+function checkProfile(request: Request): void {
+  const profile =
+    header(request.headers, 'accept-profile') ?? header(request.headers, 'content-profile');
+  if (profile && profile !== 'public') {
+    throw new ReplyError(
+      apiError(406, 'PGRST106', 'The schema must be one of the following: public'),
+    );
+  }
+}
+
+export async function handleRest(deps: RestDeps, request: Request, caller: Caller): Promise<Reply> {
+  try {
+    checkProfile(request);
+    const segments = request.path.split('/').filter(Boolean).map(decodeURIComponent);
+    if (segments.length === 2 && segments[0] === 'rpc') {
+      if (!['GET', 'HEAD', 'POST'].includes(request.method)) {
+        return apiError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
+      }
+      return await callFunction(deps, request, caller, segments[1]);
+    }
+    if (segments.length !== 1) return apiError(404, 'PGRST125', `Invalid path ${request.path}`);
+    const relation = findRelation(deps.catalog(), segments[0]);
+    switch (request.method) {
+      case 'GET':
+      case 'HEAD':
+        return await readTable(deps, request, caller, relation);
+      case 'POST':
+        return await insertInto(deps, request, caller, relation);
+      case 'PATCH':
+        return await updateTable(deps, request, caller, relation);
+      case 'DELETE':
+        return await deleteFrom(deps, request, caller, relation);
+      default:
+        return apiError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
+    }
+  } catch (error) {
+    if (error instanceof ReplyError) return error.reply;
+    if (error instanceof QueryError) return badRequest(error.message, error.details);
+    if (error instanceof URIError) return badRequest('the path is not valid percent-encoding');
+    const mapped = databaseErrorReply(error, caller.role);
+    if (mapped) return mapped;
+    throw error;
+  }
+}

@@ -1,0 +1,509 @@
+// Turns a parsed REST request into one SQL statement. Identifiers come from the catalog, every
+// value (JSON keys included) is a bound parameter, and the JSON answer is built by the database.
+import { type Catalog, type DbFunction, type ForeignKey, ident, type Relation } from './catalog';
+import type { SqlValue } from './db';
+import { apiError } from './errors';
+import { ReplyError } from './http';
+import type { Condition, OrderTerm, ParsedQuery, SelectItem, Shaping } from './restQuery';
+
+export class Statement {
+  readonly values: SqlValue[] = [];
+  private aliases = 0;
+
+  bind(value: SqlValue): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+
+  alias(prefix = 't'): string {
+    const made = `${prefix}${this.aliases}`;
+    this.aliases += 1;
+    return made;
+  }
+}
+
+/** Rows to read from: a table, a function call, or the rows a write returned. */
+export interface Source {
+  /** The FROM item, alias included. */
+  from: string;
+  alias: string;
+  columns: string[];
+  /** The public table whose foreign keys embeds may follow. */
+  relation: string | null;
+  label: string;
+}
+
+const fail = (status: number, code: string, message: string, details: string | null = null) =>
+  new ReplyError(apiError(status, code, message, details));
+
+function checkColumn(source: Source, column: string): string {
+  if (!source.columns.includes(column)) {
+    throw fail(400, '42703', `column ${source.label}.${column} does not exist`);
+  }
+  return `${source.alias}.${ident(column)}`;
+}
+
+export function relationSource(relation: Relation, statement: Statement): Source {
+  const alias = statement.alias();
+  return {
+    from: `public.${ident(relation.name)} ${alias}`,
+    alias,
+    columns: relation.columns,
+    relation: relation.name,
+    label: relation.name,
+  };
+}
+
+// ---- conditions ----
+
+const COMPARISONS: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+};
+
+const IS_VALUES: Record<string, string> = {
+  null: 'is null',
+  not_null: 'is not null',
+  true: 'is true',
+  false: 'is false',
+  unknown: 'is unknown',
+};
+
+function filterSql(
+  condition: Condition & { kind: 'filter' },
+  source: Source,
+  statement: Statement,
+): string {
+  const column = checkColumn(source, condition.column);
+  const { op, value } = condition;
+  if (Array.isArray(value)) {
+    return value.length === 0
+      ? 'false'
+      : `${column} in (${value.map((v) => statement.bind(v)).join(', ')})`;
+  }
+  if (op in COMPARISONS) return `${column} ${COMPARISONS[op]} ${statement.bind(value)}`;
+  if (op === 'like' || op === 'ilike') {
+    return `${column}::text ${op} ${statement.bind(value.replace(/\*/g, '%'))}`;
+  }
+  if (op === 'isdistinct') return `${column} is distinct from ${statement.bind(value)}`;
+  const test = IS_VALUES[value.toLowerCase()];
+  if (!test)
+    throw fail(
+      400,
+      'PGRST100',
+      `"${value}" is not a value for "is"`,
+      'use null, not_null, true, false or unknown',
+    );
+  return `${column} ${test}`;
+}
+
+function conditionSql(condition: Condition, source: Source, statement: Statement): string {
+  const sql =
+    condition.kind === 'filter'
+      ? filterSql(condition, source, statement)
+      : groupSql(condition, source, statement);
+  return condition.negate ? `not (${sql})` : sql;
+}
+
+function groupSql(
+  condition: Condition & { kind: 'group' },
+  source: Source,
+  statement: Statement,
+): string {
+  if (condition.items.length === 0) throw fail(400, 'PGRST100', `empty "${condition.op}" filter`);
+  const parts = condition.items.map((item) => conditionSql(item, source, statement));
+  return `(${parts.join(` ${condition.op} `)})`;
+}
+
+export function whereSql(conditions: Condition[], source: Source, statement: Statement): string[] {
+  return conditions.map((condition) => conditionSql(condition, source, statement));
+}
+
+function orderSql(order: OrderTerm[], source: Source): string {
+  if (order.length === 0) return '';
+  const terms = order.map((term) => {
+    const direction = term.descending ? ' desc' : ' asc';
+    const nulls = term.nulls ? ` nulls ${term.nulls}` : '';
+    return `${checkColumn(source, term.column)}${direction}${nulls}`;
+  });
+  return ` order by ${terms.join(', ')}`;
+}
+
+function pagingSql(shaping: Shaping, statement: Statement): string {
+  const limit = shaping.limit === null ? '' : ` limit ${statement.bind(String(shaping.limit))}`;
+  const offset = shaping.offset === null ? '' : ` offset ${statement.bind(String(shaping.offset))}`;
+  return limit + offset;
+}
+
+// ---- embeds ----
+
+interface Link {
+  child: Relation;
+  /** [child column, parent column] pairs. */
+  pairs: [string, string][];
+  many: boolean;
+}
+
+function zipPairs(childColumns: string[], parentColumns: string[]): [string, string][] {
+  return childColumns.map((column, i) => [column, parentColumns[i]]);
+}
+
+function hintFits(fk: ForeignKey, hint: string | null): boolean {
+  if (hint === null) return true;
+  return fk.name === hint || (fk.fromColumns.length === 1 && fk.fromColumns[0] === hint);
+}
+
+function resolveLink(catalog: Catalog, parent: string, item: SelectItem & { kind: 'embed' }): Link {
+  const links: Link[] = [];
+  for (const fk of catalog.foreignKeys) {
+    if (!hintFits(fk, item.hint)) continue;
+    const childTable = catalog.relations.get(fk.from);
+    const parentTable = catalog.relations.get(fk.to);
+    // The child holds the key: one parent, many children.
+    if (fk.to === parent && fk.from === item.relation && childTable) {
+      links.push({ child: childTable, pairs: zipPairs(fk.fromColumns, fk.toColumns), many: true });
+    }
+    // The parent holds the key (named by table, by key column or by constraint).
+    const named =
+      fk.to === item.relation ||
+      fk.name === item.relation ||
+      (fk.fromColumns.length === 1 && fk.fromColumns[0] === item.relation);
+    if (fk.from === parent && named && parentTable) {
+      links.push({
+        child: parentTable,
+        pairs: zipPairs(fk.toColumns, fk.fromColumns),
+        many: false,
+      });
+    }
+  }
+  if (links.length === 0) {
+    throw fail(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${parent}' and '${item.relation}' in the schema cache`,
+    );
+  }
+  if (links.length > 1) {
+    throw fail(
+      300,
+      'PGRST201',
+      `Could not embed because more than one relationship was found for '${parent}' and '${item.relation}'`,
+      'Try changing the embed to name the foreign key, e.g. relation!constraint_name(...)',
+    );
+  }
+  return links[0];
+}
+
+export interface ReadContext {
+  catalog: Catalog;
+  statement: Statement;
+  shaping: ParsedQuery['shaping'];
+  /** Embed paths a shaping entry was used for; the rest are mistakes. */
+  used: Set<string>;
+}
+
+function shapingAt(context: ReadContext, path: string): Shaping {
+  context.used.add(path);
+  return context.shaping.get(path) ?? { conditions: [], order: [], limit: null, offset: null };
+}
+
+function childScope(
+  context: ReadContext,
+  source: Source,
+  item: SelectItem & { kind: 'embed' },
+  path: string,
+): { link: Link; child: Source; where: string[]; shaping: Shaping } {
+  if (!source.relation) {
+    throw fail(
+      400,
+      'PGRST200',
+      `Could not find a relationship for '${item.relation}' in the schema cache`,
+    );
+  }
+  const link = resolveLink(context.catalog, source.relation, item);
+  const child = relationSource(link.child, context.statement);
+  const shaping = shapingAt(context, path);
+  const joins = link.pairs.map(
+    ([childColumn, parentColumn]) =>
+      `${child.alias}.${ident(childColumn)} = ${source.alias}.${ident(parentColumn)}`,
+  );
+  return {
+    link,
+    child,
+    where: [...joins, ...whereSql(shaping.conditions, child, context.statement)],
+    shaping,
+  };
+}
+
+function embedPath(parentPath: string, item: SelectItem & { kind: 'embed' }): string {
+  const name = item.alias ?? item.relation;
+  return parentPath === '' ? name : `${parentPath}.${name}`;
+}
+
+function embedSql(
+  context: ReadContext,
+  source: Source,
+  item: SelectItem & { kind: 'embed' },
+  parentPath: string,
+): string {
+  const path = embedPath(parentPath, item);
+  const { link, child, where, shaping } = childScope(context, source, item, path);
+  const object = objectSql(context, item.select, child, path);
+  const condition = ` where ${where.join(' and ')}`;
+  if (!link.many) {
+    return `(select ${object} from ${child.from}${condition} limit 1)`;
+  }
+  const rows = context.statement.alias('e');
+  const inner = `select ${object} as j from ${child.from}${condition}${orderSql(shaping.order, child)}${pagingSql(shaping, context.statement)}`;
+  return `coalesce((select json_agg(${rows}.j) from (${inner}) ${rows}), '[]'::json)`;
+}
+
+/** `!inner` embeds keep only parents that have a matching child. */
+function innerJoinConditions(
+  context: ReadContext,
+  items: SelectItem[],
+  source: Source,
+  parentPath: string,
+): string[] {
+  return items
+    .filter((item): item is SelectItem & { kind: 'embed' } => item.kind === 'embed' && item.inner)
+    .map((item) => {
+      const { child, where } = childScope(context, source, item, embedPath(parentPath, item));
+      return `exists (select 1 from ${child.from} where ${where.join(' and ')})`;
+    });
+}
+
+// json_build_object takes at most 100 arguments.
+const PAIRS_PER_CALL = 50;
+
+function objectSql(
+  context: ReadContext,
+  items: SelectItem[],
+  source: Source,
+  path: string,
+): string {
+  const { statement } = context;
+  const pairs: string[] = [];
+  for (const item of items) {
+    if (item.kind === 'star') {
+      for (const column of source.columns) {
+        pairs.push(`${statement.bind(column)}::text, ${source.alias}.${ident(column)}`);
+      }
+    } else if (item.kind === 'column') {
+      const column = checkColumn(source, item.name);
+      pairs.push(`${statement.bind(item.alias ?? item.name)}::text, ${column}`);
+    } else {
+      const key = statement.bind(item.alias ?? item.relation);
+      pairs.push(`${key}::text, ${embedSql(context, source, item, path)}`);
+    }
+  }
+  if (pairs.length <= PAIRS_PER_CALL) return `json_build_object(${pairs.join(', ')})`;
+  const chunks: string[] = [];
+  for (let i = 0; i < pairs.length; i += PAIRS_PER_CALL) {
+    chunks.push(`json_build_object(${pairs.slice(i, i + PAIRS_PER_CALL).join(', ')})::jsonb`);
+  }
+  return `(${chunks.join(' || ')})::json`;
+}
+
+export function checkAllShapingUsed(context: ReadContext): void {
+  for (const path of context.shaping.keys()) {
+    if (path !== '' && !context.used.has(path)) {
+      throw fail(
+        400,
+        'PGRST108',
+        `'${path}' is not an embedded resource in this request`,
+        'Add it to select before filtering or ordering it',
+      );
+    }
+  }
+}
+
+export interface ReadOptions {
+  /** Filters, order and paging of the root level; omitted for rows a write returned. */
+  root: Shaping | null;
+  count: boolean;
+  single: boolean;
+}
+
+/** A statement answering `body` (a JSON array), `n` rows, and `total`/`single` when asked. */
+export function readSql(
+  context: ReadContext,
+  select: SelectItem[],
+  source: Source,
+  options: ReadOptions,
+): string {
+  const { statement } = context;
+  context.used.add('');
+  const object = objectSql(context, select, source, '');
+  const where = [
+    ...(options.root ? whereSql(options.root.conditions, source, statement) : []),
+    ...innerJoinConditions(context, select, source, ''),
+  ];
+  const whereText = where.length > 0 ? ` where ${where.join(' and ')}` : '';
+  const order = options.root ? orderSql(options.root.order, source) : '';
+  const paging = options.root ? pagingSql(options.root, statement) : '';
+  checkAllShapingUsed(context);
+  const rows = statement.alias('r');
+  const extras = [
+    options.count ? `(select count(*) from ${source.from}${whereText})::text as total` : null,
+    options.single ? `(json_agg(${rows}.j) -> 0)::text as single` : null,
+  ].filter(Boolean);
+  return (
+    `select coalesce(json_agg(${rows}.j), '[]'::json)::text as body, count(*)::text as n` +
+    extras.map((extra) => `, ${extra}`).join('') +
+    ` from (select ${object} as j from ${source.from}${whereText}${order}${paging}) ${rows}`
+  );
+}
+
+// ---- writes ----
+
+export interface WriteSql {
+  /** The write itself, ending in `returning <alias>.*` when `returning` was asked. */
+  sql: string;
+  alias: string;
+}
+
+function checkWriteColumns(relation: Relation, columns: string[]): void {
+  for (const column of columns) {
+    if (!relation.columns.includes(column)) {
+      throw fail(
+        400,
+        'PGRST204',
+        `Could not find the '${column}' column of '${relation.name}' in the schema cache`,
+      );
+    }
+  }
+}
+
+export function insertSql(
+  relation: Relation,
+  rowsJson: string,
+  columns: string[],
+  resolution: 'merge' | 'ignore' | null,
+  onConflict: string[] | null,
+  statement: Statement,
+  returning: boolean,
+): WriteSql {
+  checkWriteColumns(relation, columns);
+  const alias = statement.alias();
+  const table = `public.${ident(relation.name)}`;
+  const list = columns.map(ident).join(', ');
+  let conflict = '';
+  if (resolution) {
+    const target = onConflict ?? relation.primaryKey;
+    checkWriteColumns(relation, target);
+    if (target.length === 0) {
+      throw fail(400, 'PGRST100', `'${relation.name}' has no primary key to resolve duplicates on`);
+    }
+    const updates = columns.filter((c) => !target.includes(c));
+    const action =
+      resolution === 'ignore' || updates.length === 0
+        ? 'do nothing'
+        : `do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+    conflict = ` on conflict (${target.map(ident).join(', ')}) ${action}`;
+  }
+  const rows = statement.bind(rowsJson);
+  // Rows of no keys take every column's default.
+  const values =
+    columns.length === 0
+      ? `select from json_array_elements(${rows}::json)`
+      : `(${list}) select ${list} from json_populate_recordset(null::${table}, ${rows}::json)`;
+  const sql =
+    `insert into ${table} as ${alias} ${values}${conflict}` +
+    (returning ? ` returning ${alias}.*` : '');
+  return { sql, alias };
+}
+
+export function updateSql(
+  relation: Relation,
+  changesJson: string,
+  columns: string[],
+  conditions: Condition[],
+  statement: Statement,
+  returning: boolean,
+): WriteSql {
+  checkWriteColumns(relation, columns);
+  const source = relationSource(relation, statement);
+  const table = `public.${ident(relation.name)}`;
+  const values = statement.alias('v');
+  const set = columns.map((c) => `${ident(c)} = ${values}.${ident(c)}`).join(', ');
+  const where = whereSql(conditions, source, statement);
+  const sql =
+    `update ${table} as ${source.alias} set ${set} from ` +
+    `json_populate_record(null::${table}, ${statement.bind(changesJson)}::json) as ${values}` +
+    ` where ${where.join(' and ')}` +
+    (returning ? ` returning ${source.alias}.*` : '');
+  return { sql, alias: source.alias };
+}
+
+export function deleteSql(
+  relation: Relation,
+  conditions: Condition[],
+  statement: Statement,
+  returning: boolean,
+): WriteSql {
+  const source = relationSource(relation, statement);
+  const where = whereSql(conditions, source, statement);
+  const sql =
+    `delete from public.${ident(relation.name)} as ${source.alias} where ${where.join(' and ')}` +
+    (returning ? ` returning ${source.alias}.*` : '');
+  return { sql, alias: source.alias };
+}
+
+/** The rows a write returned, as a source to read the answer from. */
+export function writtenRowsSource(relation: Relation, statement: Statement): Source {
+  const alias = statement.alias();
+  return {
+    from: `written ${alias}`,
+    alias,
+    columns: relation.columns,
+    relation: relation.name,
+    label: relation.name,
+  };
+}
+
+// ---- functions ----
+
+export interface Call {
+  /** FROM items before the call (the argument record), or '' when there are no arguments. */
+  argsFrom: string;
+  call: string;
+}
+
+export function callSql(fn: DbFunction, args: Record<string, unknown>, statement: Statement): Call {
+  const given = fn.args.filter((arg) => Object.hasOwn(args, arg.name));
+  const name = `public.${ident(fn.name)}`;
+  if (given.length === 0) return { argsFrom: '', call: `${name}()` };
+  const record = statement.alias('a');
+  const definitions = given.map((arg) => `${ident(arg.name)} ${arg.type}`).join(', ');
+  const named = given.map((arg) => `${ident(arg.name)} => ${record}.${ident(arg.name)}`).join(', ');
+  const picked = Object.fromEntries(given.map((arg) => [arg.name, args[arg.name]]));
+  return {
+    argsFrom: `json_to_record(${statement.bind(JSON.stringify(picked))}::json) as ${record}(${definitions})`,
+    call: `${name}(${named})`,
+  };
+}
+
+export function callSource(
+  fn: DbFunction,
+  call: Call,
+  catalog: Catalog,
+  statement: Statement,
+): Source {
+  const alias = statement.alias();
+  const result = fn.result;
+  const columns = result.kind === 'rows' ? result.columns : [];
+  const table =
+    result.kind === 'rows' && result.table ? catalog.relations.get(result.table) : undefined;
+  return {
+    from: `${call.argsFrom ? `${call.argsFrom}, lateral ` : ''}${call.call} ${alias}`,
+    alias,
+    columns,
+    relation: table ? table.name : null,
+    label: fn.name,
+  };
+}

@@ -1,0 +1,188 @@
+// Starting, restarting and stopping: migrations applied once each, secrets and keys kept
+// private, data kept on disk, in-flight requests finished before the database closes.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type BackendOptions, startBackend } from './server';
+import { anonClient, freshPostgresDatabase, signInWithEmail, startTestBackend } from './testing';
+
+const FIXTURE = join(__dirname, 'fixtures', 'protocol');
+
+const scratchDirs: string[] = [];
+
+function scratch(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vellora-backend-'));
+  scratchDirs.push(dir);
+  return dir;
+}
+
+afterAll(() => {
+  for (const dir of scratchDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+describe.each([
+  ['PGlite on disk', false],
+  ['PostgreSQL', true],
+])('restarting on %s', (_name, postgres) => {
+  const run = postgres && !process.env.TEST_DATABASE_URL ? it.skip : it;
+
+  run(
+    'keeps data, keys and the secret, and applies each migration once',
+    async () => {
+      const dataDir = scratch();
+      const migrationsDir = scratch();
+      const database = postgres
+        ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL!)
+        : null;
+      const options: BackendOptions = {
+        dataDir,
+        migrationsDir,
+        dev: true,
+        port: 0,
+        ...(database ? { databaseUrl: database.url } : {}),
+      };
+      writeFileSync(
+        join(migrationsDir, '0001_notes.sql'),
+        `create table public.memo (id serial primary key, body text not null);
+       grant usage on sequence public.memo_id_seq to authenticated;
+       insert into public.memo (body) values ('seeded');`,
+      );
+      try {
+        const first = await startBackend(options);
+        const keysFile = join(dataDir, 'keys.json');
+        expect(JSON.parse(readFileSync(keysFile, 'utf8'))).toEqual({
+          url: first.url,
+          anon_key: first.anonKey,
+          service_key: first.serviceKey,
+        });
+        expect([modeOf(keysFile), modeOf(join(dataDir, 'jwt-secret'))]).toEqual([0o600, 0o600]);
+        await first.adminQuery("insert into public.memo (body) values ('written')");
+        await first.stop();
+
+        writeFileSync(
+          join(migrationsDir, '0002_more.sql'),
+          'alter table public.memo add column pinned boolean;',
+        );
+        const second = await startBackend(options);
+        try {
+          expect([second.anonKey, second.serviceKey]).toEqual([first.anonKey, first.serviceKey]);
+          const rows = await second.adminQuery('select body, pinned from public.memo order by id');
+          expect(rows).toEqual([
+            { body: 'seeded', pinned: null },
+            { body: 'written', pinned: null },
+          ]);
+          const ledger = await second.adminQuery(
+            'select name from vellora_backend.applied_migrations order by name',
+          );
+          expect(ledger.map((row) => row.name)).toEqual([
+            'backend/internal.sql',
+            'backend/platform.sql',
+            'supabase/migrations/0001_notes.sql',
+            'supabase/migrations/0002_more.sql',
+          ]);
+        } finally {
+          await second.stop();
+        }
+
+        writeFileSync(join(migrationsDir, '0003_broken.sql'), 'create tabel oops;');
+        await expect(startBackend(options)).rejects.toThrow(/0003_broken\.sql/);
+      } finally {
+        await database?.drop();
+      }
+    },
+    60_000,
+  );
+});
+
+it('without dev mode has no mailbox and no way to send codes', async () => {
+  const backend = await startTestBackend({ migrationsDir: FIXTURE, dev: false });
+  try {
+    const mailbox = await fetch(`${backend.url}/dev/v1/mailbox?to=a@example.com`, {
+      headers: { Authorization: `Bearer ${backend.serviceKey}` },
+    });
+    expect(mailbox.status).toBe(404);
+    const { error } = await anonClient(backend).auth.signInWithOtp({ email: 'a@example.com' });
+    expect(error?.message).toBe('No sender is configured for one-time codes');
+  } finally {
+    await backend.stop();
+  }
+}, 30_000);
+
+it('finishes requests in flight when stopping, then refuses new ones', async () => {
+  const backend = await startTestBackend({ migrationsDir: FIXTURE });
+  const client = anonClient(backend);
+  // The client sends only once the builder is awaited or then-ed.
+  const slow = client.rpc('slow_echo', { p_ms: 500 }).then((result) => result);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const stopped = backend.stop();
+  expect(await slow).toMatchObject({ data: 500, error: null });
+  await stopped;
+  const after = await client.rpc('slow_echo', { p_ms: 0 });
+  expect(after.error?.message).toContain('fetch failed');
+}, 30_000);
+
+it('keeps a user signed in across a restart on disk', async () => {
+  const dataDir = scratch();
+  const options = { dataDir, migrationsDir: FIXTURE, dev: true, port: 0 };
+  const first = await startBackend(options);
+  const client = await signInWithEmail(first, 'stays@example.com');
+  const token = (await client.auth.getSession()).data.session!.refresh_token;
+  await first.stop();
+  const second = await startBackend(options);
+  try {
+    const refreshed = await anonClient(second).auth.refreshSession({ refresh_token: token });
+    expect(refreshed.error).toBeNull();
+    expect(refreshed.data.user?.email).toBe('stays@example.com');
+  } finally {
+    await second.stop();
+  }
+}, 60_000);
+
+it('prints the URL, the anon key and the keys file, never the service key', async () => {
+  const keysFile = join(scratch(), 'keys.json');
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  const child = spawn(
+    join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+    [join(__dirname, 'cli.ts'), '--memory', '--dev', '--port', '0', '--keys-file', keysFile],
+    { env },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 30_000);
+      child.stdout.on('data', () => {
+        if (output.includes('keys file:')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    });
+    const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as {
+      url: string;
+      anon_key: string;
+      service_key: string;
+    };
+    expect(modeOf(keysFile)).toBe(0o600);
+    expect(output).toContain(keys.url);
+    expect(output).toContain(keys.anon_key);
+    expect(output).toContain(keysFile);
+    expect(output).not.toContain(keys.service_key);
+    const answer = await fetch(`${keys.url}/rest/v1/rpc/nothing_here`, {
+      method: 'POST',
+      headers: { apikey: keys.anon_key, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(answer.status).toBe(404);
+  } finally {
+    child.kill('SIGTERM');
+  }
+  expect(await exited).toBe(0);
+}, 60_000);

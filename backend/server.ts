@@ -1,0 +1,295 @@
+// The local backend: a Postgres (PGlite or a PostgreSQL server) behind the hosted backend's HTTP
+// protocol subset — rows over /rest/v1, one-time-code sign-in over /auth/v1.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import {
+  createAuth,
+  DEFAULT_OTP_RULES,
+  displayAddress,
+  emailAddress,
+  type OtpRules,
+  phoneAddress,
+} from './auth';
+import { type Catalog, loadCatalog } from './catalog';
+import { type Database, openPglite, openPostgres, type Row, type SqlValue } from './db';
+import { apiError } from './errors';
+import {
+  BodyTooLarge,
+  corsHeaders,
+  isLoopback,
+  json,
+  readBody,
+  type Reply,
+  type Request,
+  send,
+} from './http';
+import { verifyJwt } from './jwt';
+import { type CodeMessage, type CodeSender, DevMailbox } from './mailbox';
+import {
+  applyMigrations,
+  DEFAULT_MIGRATIONS_DIR,
+  folderMigrations,
+  platformMigrations,
+  REPO_ROOT,
+} from './migrations';
+import { callerOf } from './requestContext';
+import { handleRest } from './rest';
+import { apiKey, checkSecret, freshSecret, loadOrCreateSecret, writeKeysFile } from './secrets';
+
+export interface BackendOptions {
+  /** PGlite in memory: nothing is kept after stop. */
+  memory?: boolean;
+  /** 0 picks any free port. */
+  port?: number;
+  host?: string;
+  /** Deliver codes to the dev mailbox (`GET /dev/v1/mailbox?to=`). */
+  dev?: boolean;
+  dataDir?: string;
+  /** PostgreSQL instead of PGlite. */
+  databaseUrl?: string;
+  jwtSecret?: string;
+  /** Where to write `{url, anon_key, service_key}`; by default `<dataDir>/keys.json` unless in memory. */
+  keysFile?: string;
+  /** The migrations folder (the repo's `supabase/migrations` by default). */
+  migrationsDir?: string;
+  /** Delivers codes when not in dev mode. */
+  sender?: CodeSender;
+  /** Milliseconds since the epoch; tests move it to expire codes and tokens. */
+  clock?: () => number;
+  otpRules?: Partial<OtpRules>;
+  /** The largest request body accepted, in bytes. */
+  bodyLimit?: number;
+  /** Connections in the PostgreSQL pool. */
+  poolSize?: number;
+  /** Told about unexpected server faults (never about codes or tokens). */
+  onError?: (error: unknown) => void;
+}
+
+export interface BackendHandle {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  keysFile: string | null;
+  /** Codes the dev mailbox holds for an address, newest first (dev mode only). */
+  mailbox?: (to: string) => CodeMessage[];
+  /** Runs SQL as the database owner: for tests and tools, never reachable over HTTP. */
+  adminQuery(sql: string, values?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs a multi-statement script as the database owner, then reads the schema again. */
+  adminScript(sql: string): Promise<void>;
+  /** Reads the schema again after DDL run through `adminQuery`. */
+  reloadCatalog(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_DATA_DIR = join(REPO_ROOT, '.data', 'backend');
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+function defaultOnError(error: unknown): void {
+  const name = error instanceof Error ? error.name : typeof error;
+  const message = error instanceof Error ? error.message : '';
+  process.stderr.write(`backend: unexpected ${name}: ${message}\n`);
+}
+
+function resolveSecret(options: BackendOptions, dataDir: string): string {
+  if (options.jwtSecret) return checkSecret(options.jwtSecret);
+  if (options.memory) return freshSecret();
+  return loadOrCreateSecret(dataDir);
+}
+
+async function openDatabase(options: BackendOptions, dataDir: string): Promise<Database> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize);
+  return openPglite(options.memory ? undefined : join(dataDir, 'pgdata'));
+}
+
+function mailboxAddress(raw: string): string | null {
+  const address = raw.includes('@') ? emailAddress(raw) : phoneAddress(raw);
+  return address ? displayAddress(address) : null;
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<BackendHandle> {
+  const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  const clock = options.clock ?? Date.now;
+  const onError = options.onError ?? defaultOnError;
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const secret = resolveSecret(options, dataDir);
+  const anonKey = apiKey('anon', secret);
+  const serviceKey = apiKey('service_role', secret);
+
+  const db = await openDatabase(options, dataDir);
+  let catalog: Catalog;
+  try {
+    await applyMigrations(db, [
+      ...platformMigrations(),
+      ...folderMigrations(options.migrationsDir ?? DEFAULT_MIGRATIONS_DIR),
+    ]);
+    catalog = await loadCatalog(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+
+  const mailbox = options.dev ? new DevMailbox() : null;
+  const auth = createAuth({
+    db,
+    secret,
+    issuer: 'vellora-backend',
+    clock,
+    sender: mailbox ?? options.sender ?? null,
+    rules: { ...DEFAULT_OTP_RULES, ...options.otpRules },
+  });
+  const rest = { db, catalog: () => catalog };
+
+  function readMailbox(request: Request): Reply {
+    const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    const checked = verifyJwt(token, secret, Math.floor(clock() / 1000));
+    if (!isLoopback(request.remoteAddress)) {
+      return apiError(403, 'loopback_only', 'The mailbox answers only on this machine');
+    }
+    if (!checked.ok || checked.claims.role !== 'service_role') {
+      return apiError(401, 'service_key_required', 'The mailbox needs the service key');
+    }
+    const to = mailboxAddress(request.query.get('to') ?? '');
+    if (!to || !mailbox) return apiError(400, 'validation_failed', 'Give an address: ?to=');
+    return json(200, mailbox.read(to));
+  }
+
+  async function route(request: Request): Promise<Reply> {
+    const { path } = request;
+    if (path.startsWith('/rest/v1/')) {
+      const caller = callerOf(request, secret, Math.floor(clock() / 1000));
+      if ('status' in caller) return caller;
+      return handleRest(rest, { ...request, path: path.slice('/rest/v1'.length) }, caller);
+    }
+    if (path.startsWith('/auth/v1/')) {
+      return auth.handle({ ...request, path: path.slice('/auth/v1'.length) });
+    }
+    if (mailbox && path === '/dev/v1/mailbox' && request.method === 'GET')
+      return readMailbox(request);
+    return apiError(404, 'PGRST125', `Invalid path ${path}`);
+  }
+
+  function tooLarge(path: string): Reply {
+    const message = `The request body is larger than ${bodyLimit} bytes`;
+    return path.startsWith('/auth/v1/')
+      ? json(
+          413,
+          { code: 'request_too_large', msg: message, message },
+          { 'X-Supabase-Api-Version': '2024-01-01' },
+        )
+      : apiError(413, 'PGRST413', message);
+  }
+
+  let inFlight = 0;
+  let stopping = false;
+  let idle: (() => void) | null = null;
+
+  async function serve(incoming: IncomingMessage, response: ServerResponse): Promise<void> {
+    const cors = corsHeaders(incoming);
+    const extra: Record<string, string> = stopping ? { ...cors, Connection: 'close' } : cors;
+    if (incoming.method === 'OPTIONS') {
+      send(response, { status: 204 }, extra);
+      return;
+    }
+    const parsed = new URL(incoming.url ?? '/', 'http://backend');
+    let body: Buffer;
+    try {
+      body = await readBody(incoming, bodyLimit);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        send(response, tooLarge(parsed.pathname), { ...extra, Connection: 'close' });
+        return;
+      }
+      throw error;
+    }
+    const request: Request = {
+      method: incoming.method ?? 'GET',
+      path: parsed.pathname,
+      query: parsed.searchParams,
+      headers: incoming.headers,
+      body,
+      remoteAddress: incoming.socket.remoteAddress ?? '',
+    };
+    let reply: Reply;
+    try {
+      reply = await route(request);
+    } catch (error) {
+      onError(error);
+      reply = apiError(500, 'PGRST000', 'The server could not answer this request');
+    }
+    send(response, reply, extra);
+  }
+
+  const server = createServer((incoming, response) => {
+    inFlight += 1;
+    serve(incoming, response)
+      .catch((error: unknown) => {
+        onError(error);
+        if (!response.headersSent) send(response, apiError(500, 'PGRST000', 'Internal error'), {});
+        else response.destroy();
+      })
+      .finally(() => {
+        inFlight -= 1;
+        if (inFlight === 0 && idle) idle();
+      });
+  });
+
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 54321, options.host ?? '127.0.0.1', () => {
+        server.off('error', fail);
+        done();
+      });
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+
+  const keysFile = options.keysFile ?? (options.memory ? null : join(dataDir, 'keys.json'));
+  if (keysFile) writeKeysFile(keysFile, { url, anon_key: anonKey, service_key: serviceKey });
+
+  let stopped: Promise<void> | null = null;
+  async function stop(): Promise<void> {
+    stopping = true;
+    const closed = new Promise<void>((done) => server.close(() => done()));
+    server.closeIdleConnections();
+    if (inFlight > 0) await new Promise<void>((done) => (idle = done));
+    server.closeAllConnections();
+    await closed;
+    await db.close();
+  }
+
+  return {
+    url,
+    anonKey,
+    serviceKey,
+    keysFile,
+    ...(mailbox
+      ? {
+          mailbox: (to: string) => {
+            const address = mailboxAddress(to);
+            return address ? mailbox.read(address) : [];
+          },
+        }
+      : {}),
+    adminQuery: (sql, values = []) =>
+      db.transaction(async (tx) => (await tx.query(sql, values)).rows),
+    adminScript: async (sql) => {
+      await db.transaction((tx) => tx.exec(sql));
+      catalog = await loadCatalog(db);
+    },
+    reloadCatalog: async () => {
+      catalog = await loadCatalog(db);
+    },
+    stop: () => {
+      stopped ??= stop();
+      return stopped;
+    },
+  };
+}
