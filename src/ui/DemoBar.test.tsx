@@ -1,5 +1,6 @@
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
@@ -25,7 +26,7 @@ afterEach(() => {
 
 describe('DemoBar', () => {
   it('draws nothing and takes no room while the demo is off', () => {
-    const { toJSON } = renderRouter({ index: () => <DemoBar /> });
+    const { toJSON } = render(<DemoBar />);
     expect(toJSON()).toBeNull();
   });
 
@@ -52,20 +53,20 @@ describe('DemoBar', () => {
     'as %s, "View as %s" switches persona and replaces the screen with the Circle',
     (from, otherName, to) => {
       act(() => demoStore.start(from));
-      renderRouter(ROUTES, { initialUrl: '/family' });
+      const view = renderRouter(ROUTES, { initialUrl: '/family' });
 
       fireEvent.press(screen.getByRole('button', { name: `View as ${otherName}` }));
 
       expect(demoStore.getSnapshot()).toEqual({ active: true, persona: to });
-      expect(screen).toHavePathname('/');
+      expect(view.getPathname()).toBe('/');
       expect(screen.getByText(`Demo · you are ${otherName}`)).toBeTruthy();
-      // Replaced, not pushed: nothing of the previous persona is left to go back to.
       expect(screen.getByRole('header', { name: 'Circle' })).toBeTruthy();
-      expect(screen.queryByRole('header', { name: 'Family' })).toBeNull();
+      // Replaced, not pushed: nothing of the previous persona is left to go back to.
+      expect(testRouter.canGoBack()).toBe(false);
     },
   );
 
-  it('shows the five tour steps in order, numbered from 1, and closes with "Close"', () => {
+  it('shows the five tour steps in order, numbered from 1, and closes with "Close" or the scrim', () => {
     act(() => demoStore.start('arun'));
     renderRouter(ROUTES);
     openTour();
@@ -77,16 +78,20 @@ describe('DemoBar', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText('A 2-minute tour')).toBeNull();
+
+    openTour();
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+    expect(screen.queryByText('A 2-minute tour')).toBeNull();
   });
 
   it('opens the roadmap from the tour and leaves the sheet closed', () => {
     act(() => demoStore.start('arun'));
-    renderRouter(ROUTES, { initialUrl: '/family' });
+    const view = renderRouter(ROUTES, { initialUrl: '/family' });
     openTour();
 
     fireEvent.press(screen.getByRole('button', { name: 'What’s coming' }));
 
-    expect(screen).toHavePathname('/roadmap');
+    expect(view.getPathname()).toBe('/roadmap');
     expect(screen.getByText('Roadmap screen')).toBeTruthy();
     expect(screen.queryByText('A 2-minute tour')).toBeNull();
   });
@@ -106,13 +111,14 @@ describe('DemoBar', () => {
     });
     expect(demoStore.entriesOf(DEMO_USERS.arun.id)).toHaveLength(rest.length);
 
-    renderRouter(ROUTES, { initialUrl: '/family' });
+    const view = renderRouter(ROUTES, { initialUrl: '/family' });
     openTour();
     fireEvent.press(screen.getByRole('button', { name: 'Reset demo' }));
 
     expect(demoStore.getSnapshot()).toEqual({ active: true, persona: 'arun' });
     expect(demoStore.entry(first.id)).not.toBeNull();
-    expect(screen).toHavePathname('/');
+    expect(view.getPathname()).toBe('/');
+    expect(testRouter.canGoBack()).toBe(false);
     expect(screen.getByText('Demo · you are Arun')).toBeTruthy();
     expect(screen.queryByText('A 2-minute tour')).toBeNull();
   });

@@ -1,7 +1,7 @@
 // The strip on top of each tab screen while the demo runs: who the visitor is, a one-press switch
 // to the other persona, and a short guided tour.
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DEMO_USERS, type PersonaKey } from '@/demo/demoSeed';
@@ -32,11 +32,6 @@ function otherPersona(persona: PersonaKey): PersonaKey {
 export function DemoBar() {
   const { active, persona } = useDemo();
   const [tourOpen, setTourOpen] = useState(false);
-
-  // A tour left open when the demo ended must not pop up again when it restarts.
-  useEffect(() => {
-    if (!active) setTourOpen(false);
-  }, [active]);
 
   if (!active) return null;
 

@@ -4,6 +4,7 @@ export { Banner, type BannerProps } from './Banner';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
+export { CardButton, type CardButtonProps } from './CardButton';
 export { Chip, type ChipProps } from './Chip';
 export { confirm, type ConfirmRequest } from './confirm';
 export { DemoBar } from './DemoBar';

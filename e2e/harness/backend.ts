@@ -1,0 +1,88 @@
+// The local backend for real-mode runs, in its own process: in memory, dev mailbox on, any free
+// port. Its keys file (which holds the service key) stays in a private temporary folder.
+import { spawn } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { REPO_ROOT } from './paths';
+
+export interface BackendProcess {
+  readonly url: string;
+  readonly anonKey: string;
+  /** `{ url, anon_key, service_key }`, readable by this user only. */
+  readonly keysFile: string;
+  stop(): Promise<void>;
+}
+
+interface KeysFile {
+  url: string;
+  anon_key: string;
+  service_key: string;
+}
+
+export async function readKeysFile(path: string): Promise<KeysFile | null> {
+  try {
+    const keys = JSON.parse(await readFile(path, 'utf8')) as Partial<KeysFile>;
+    if (typeof keys.url !== 'string' || typeof keys.anon_key !== 'string') return null;
+    if (typeof keys.service_key !== 'string') return null;
+    return { url: keys.url, anon_key: keys.anon_key, service_key: keys.service_key };
+  } catch {
+    // Not written yet, or caught half-written.
+    return null;
+  }
+}
+
+const pause = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
+
+export async function startBackendProcess(timeoutMs = 90_000): Promise<BackendProcess> {
+  const dir = await mkdtemp(join(tmpdir(), 'vellora-e2e-backend-'));
+  const keysFile = join(dir, 'keys.json');
+  const logFile = join(dir, 'backend.log');
+  const log = createWriteStream(logFile);
+  const child = spawn(
+    process.execPath,
+    [
+      require.resolve('tsx/cli'),
+      join(REPO_ROOT, 'backend', 'cli.ts'),
+      '--memory',
+      '--dev',
+      '--port',
+      '0',
+      '--keys-file',
+      keysFile,
+    ],
+    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  child.stdout.pipe(log);
+  child.stderr.pipe(log);
+  let exited = false;
+  child.once('exit', () => {
+    exited = true;
+  });
+
+  const stop = async () => {
+    if (!exited) {
+      const gone = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await gone;
+      clearTimeout(killer);
+    }
+    await rm(dir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const keys = await readKeysFile(keysFile);
+    if (keys) return { url: keys.url, anonKey: keys.anon_key, keysFile, stop };
+    if (exited || Date.now() > deadline) {
+      const output = await readFile(logFile, 'utf8').catch(() => '');
+      await stop();
+      const why = exited ? 'exited before it was listening' : 'did not start in time';
+      throw new Error(`the local backend ${why}:\n${output.trimEnd()}`);
+    }
+    await pause(100);
+  }
+}
