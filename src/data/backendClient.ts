@@ -7,6 +7,7 @@ import { AppState, Platform } from 'react-native';
 
 import { backendAnonKey, backendUrl } from '@/config';
 
+import type { StringStorage } from './chunkedStore';
 import { secureStorage } from './secureStorage';
 
 // The client refuses an empty key, and demo-only builds ship none. This stand-in keeps the
@@ -24,28 +25,59 @@ const realtimeTransport = (globalThis.WebSocket ?? NoRealtimeSocket) as unknown 
   NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
 >;
 
-/** The app's one client of the backend; its session lives in the chunked secure store. */
-export const backendClient: SupabaseClient = createClient(
-  backendUrl,
-  backendAnonKey || MISSING_KEY,
-  {
+export interface BackendClientSettings {
+  readonly url: string;
+  readonly anonKey: string;
+  /** Where the session is kept; the chunked secure store unless given. */
+  readonly storage?: StringStorage;
+  /** The HTTP transport; the platform's fetch unless given. */
+  readonly fetch?: typeof fetch;
+}
+
+/** A client with the app's session settings, for the given backend. */
+export function createBackendClient(settings: BackendClientSettings): SupabaseClient {
+  return createClient(settings.url, settings.anonKey || MISSING_KEY, {
     auth: {
-      storage: secureStorage,
+      storage: settings.storage ?? secureStorage,
       storageKey: 'vellora-auth',
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,
     },
+    // A failed read falls back to the phone's cache and a failed write stays queued; the
+    // client's own retries would only hold the user back for seconds before that happens.
+    db: { retry: false },
     realtime: { transport: realtimeTransport },
-  },
-);
+    ...(settings.fetch && { global: { fetch: settings.fetch } }),
+  });
+}
 
 // On the web the client follows page visibility itself. On phones the token is refreshed
 // only while the app is in the foreground.
-if (Platform.OS !== 'web') {
-  if (AppState.currentState === 'active') void backendClient.auth.startAutoRefresh();
+function refreshWhileActive(client: SupabaseClient): void {
+  if (Platform.OS === 'web') return;
+  if (AppState.currentState === 'active') void client.auth.startAutoRefresh();
   AppState.addEventListener('change', (state) => {
-    if (state === 'active') void backendClient.auth.startAutoRefresh();
-    else void backendClient.auth.stopAutoRefresh();
+    if (state === 'active') void client.auth.startAutoRefresh();
+    else void client.auth.stopAutoRefresh();
   });
+}
+
+let current: SupabaseClient | null = null;
+
+/**
+ * The app's one client of the backend, made from the build settings on first use. Every
+ * module reaches the backend through this, so a test can point the whole app elsewhere.
+ */
+export function getBackendClient(): SupabaseClient {
+  if (current === null) {
+    current = createBackendClient({ url: backendUrl, anonKey: backendAnonKey });
+    refreshWhileActive(current);
+  }
+  return current;
+}
+
+/** Replaces the app's client; for tests, whose backend's address is known only once it runs. */
+export function setBackendClient(client: SupabaseClient): void {
+  current = client;
 }

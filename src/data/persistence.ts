@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Connection, EntrySummary, FamilyGraph, OutboxOp } from '@/core/records';
 
+import { outboxJson } from './outboxJson';
+
 // Everything the app keeps on the phone besides the session lives under "vl." keys.
 // Storage is best effort: a failed write is ignored (memory stays authoritative) and a
 // failed or damaged read counts as nothing stored.
@@ -55,8 +57,12 @@ export async function loadOutbox(userId: string): Promise<OutboxOp[]> {
   return Array.isArray(stored) ? stored.filter(isStoredOp) : [];
 }
 
-export function saveOutbox(userId: string, ops: readonly OutboxOp[]): Promise<void> {
-  return writeJson(storageKeys.outbox(userId), ops);
+export async function saveOutbox(userId: string, ops: readonly OutboxOp[]): Promise<void> {
+  try {
+    await AsyncStorage.setItem(storageKeys.outbox(userId), outboxJson(ops));
+  } catch {
+    // Best effort, as for every write.
+  }
 }
 
 export async function loadCache(userId: string): Promise<EntrySummary[] | null> {

@@ -1,0 +1,71 @@
+import { cleanDisplayName, type SignInAddress } from '@/core/signIn';
+
+import { getBackendClient } from './backendClient';
+import { isNetworkError, toError } from './errors';
+import { clearAllLocalData, clearCaches } from './persistence';
+import { syncStore } from './syncEngine';
+
+// What the sign-in and settings screens do to the account. Each operation but sign-out
+// answers with the message to show, or null when it went through.
+
+export const DELETE_NEEDS_NETWORK = 'Connect to the internet to delete your account.';
+
+function messageOf(error: { message: string } | null): string | null {
+  return error === null ? null : error.message;
+}
+
+/** Sends a one-time code by SMS, or by e-mail (making the account when the address is new). */
+export async function sendCode(address: SignInAddress): Promise<string | null> {
+  const auth = getBackendClient().auth;
+  const { error } =
+    address.kind === 'phone'
+      ? await auth.signInWithOtp({ phone: address.value, options: { channel: 'sms' } })
+      : await auth.signInWithOtp({ email: address.value, options: { shouldCreateUser: true } });
+  return messageOf(error);
+}
+
+/** On success the client's session changes, and the session state follows by itself. */
+export async function verifyCode(address: SignInAddress, code: string): Promise<string | null> {
+  const auth = getBackendClient().auth;
+  const { error } =
+    address.kind === 'phone'
+      ? await auth.verifyOtp({ phone: address.value, token: code, type: 'sms' })
+      : await auth.verifyOtp({ email: address.value, token: code, type: 'email' });
+  return messageOf(error);
+}
+
+export async function saveDisplayName(userId: string, name: string): Promise<string | null> {
+  const { error } = await getBackendClient()
+    .from('profiles')
+    .update({ display_name: cleanDisplayName(name) })
+    .eq('id', userId);
+  return messageOf(error);
+}
+
+/**
+ * Removes every cache (a failure to do so reaches the caller, and nothing more is done),
+ * then ends the session. Queues, the pending invite and the seen flag stay.
+ */
+export async function signOut(): Promise<void> {
+  await clearCaches();
+  const auth = getBackendClient().auth;
+  const { error } = await auth.signOut();
+  // Ending every session needs the backend; when it cannot be reached the client keeps
+  // the session, so this device at least forgets it.
+  if (error) await auth.signOut({ scope: 'local' });
+}
+
+/** Nothing local is touched unless the backend confirmed the deletion. */
+export async function deleteAccount(): Promise<string | null> {
+  const client = getBackendClient();
+  const { error } = await client.rpc('delete_my_account');
+  if (error) {
+    const failure = toError(error);
+    const { message } = failure;
+    return isNetworkError(failure) ? DELETE_NEEDS_NETWORK : message;
+  }
+  syncStore.reset();
+  await clearAllLocalData();
+  await client.auth.signOut({ scope: 'local' });
+  return null;
+}

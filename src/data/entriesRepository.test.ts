@@ -1,0 +1,370 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
+import { applyOutbox } from '@/core/outboxFolding';
+import type { OutboxOp } from '@/core/records';
+import { DEMO_USERS } from '@/demo/demoSeed';
+import { ENTRY_NOT_AVAILABLE, demoStore } from '@/demo/demoStore';
+
+import { setBackendClient } from './backendClient';
+import { appClient, connect, deadUrl, signedIn } from './backendTestSupport';
+import {
+  createFamilyEntry,
+  createNote,
+  createProvider,
+  deleteEntry,
+  deleteNote,
+  fetchEntry,
+  fetchMyEntries,
+  fetchSharedBy,
+  importEntry,
+  setEntryPhone,
+  updateEntry,
+  updateNote,
+} from './entriesRepository';
+import { isNetworkError } from './errors';
+import { syncStore } from './syncEngine';
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+const ARUN = DEMO_USERS.arun.id;
+const RAVI = DEMO_USERS.ravi.id;
+
+const pending = (): readonly OutboxOp[] => syncStore.getSnapshot().pending;
+
+afterEach(async () => {
+  syncStore.reset();
+  syncStore.setOnline(true);
+  await AsyncStorage.clear();
+});
+
+describe('in demo mode', () => {
+  beforeEach(async () => {
+    demoStore.start('arun');
+    await syncStore.init(ARUN);
+  });
+  afterEach(() => demoStore.exit());
+
+  it('reads answer from the demo store, as the persona on show', async () => {
+    expect(await fetchMyEntries(ARUN)).toEqual(demoStore.entriesOf(ARUN));
+    expect(await fetchSharedBy(ARUN)).toEqual([]);
+
+    const ravisShared = await fetchSharedBy(RAVI);
+    expect(ravisShared.length).toBeGreaterThan(0);
+    expect(ravisShared.every((e) => e.owner_id === RAVI && e.visibility === 'family')).toBe(true);
+
+    const ravisPrivate = demoStore.entriesOf(RAVI).find((e) => e.visibility === 'private');
+    expect(ravisPrivate).toBeDefined();
+    expect(await fetchEntry(ravisPrivate!.id)).toEqual(ravisPrivate);
+    expect(await fetchEntry('no-such-entry')).toBeNull();
+  });
+
+  it('writes reach the demo store by the time they resolve', async () => {
+    const id = await createProvider(ARUN, {
+      name: '  Sam  Ortiz ',
+      role: 'Plumber',
+      phone: '555 0100',
+      visibility: 'private',
+    });
+    // Shown as typed: cleaning happens only on the way to the backend.
+    expect(demoStore.entry(id)).toMatchObject({ owner_id: ARUN, name: '  Sam  Ortiz ' });
+
+    const noteId = await createNote(id, { id: ARUN, name: 'Arun' }, { rating: 4, body: 'Good' });
+    await updateNote(noteId, { rating: 2, body: 'Late' });
+    await setEntryPhone(id, '555 0199');
+    expect(demoStore.entry(id)).toMatchObject({
+      phone: '555 0199',
+      noteCount: 1,
+      notes: [{ id: noteId, rating: 2, body: 'Late', source: 'typed' }],
+    });
+
+    await deleteNote(noteId);
+    expect(demoStore.entry(id)?.notes).toEqual([]);
+    await deleteEntry(id);
+    expect(demoStore.entry(id)).toBeNull();
+    expect(pending()).toEqual([]);
+  });
+
+  it('imports the other persona’s shared entry once, and refuses what is not shared', async () => {
+    const [source] = demoStore.sharedBy(RAVI, ARUN);
+    const first = await importEntry(source.id, { keepNotes: true, share: false, fallback: 'x' });
+    const again = await importEntry(source.id, { keepNotes: false, share: true });
+    expect(again).toBe(first);
+    expect(demoStore.entry(first)).toMatchObject({
+      owner_id: ARUN,
+      imported_from_entry_id: source.id,
+      visibility: 'private',
+      noteCount: source.noteCount,
+    });
+
+    const ravisPrivate = demoStore.entriesOf(RAVI).find((e) => e.visibility === 'private')!;
+    await expect(importEntry(ravisPrivate.id, { keepNotes: true, share: true })).rejects.toThrow(
+      ENTRY_NOT_AVAILABLE,
+    );
+  });
+});
+
+describe('against the backend', () => {
+  let backend: TestBackend;
+  let service: SupabaseClient;
+  let owner: { client: SupabaseClient; userId: string };
+  let relative: { client: SupabaseClient; userId: string };
+  let stranger: { client: SupabaseClient; userId: string };
+  let unreachable: SupabaseClient;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    service = serviceClient(backend);
+    owner = await signedIn(backend, 'owner@example.com');
+    relative = await signedIn(backend, 'relative@example.com');
+    stranger = await signedIn(backend, 'stranger@example.com');
+    await connect(backend, owner.userId, relative.userId);
+    unreachable = appClient(backend, undefined, await deadUrl());
+  }, 60_000);
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  async function as(user: { client: SupabaseClient; userId: string }): Promise<void> {
+    setBackendClient(user.client);
+    syncStore.reset();
+    await syncStore.init(user.userId);
+  }
+
+  async function row(table: string, id: string): Promise<Record<string, unknown> | undefined> {
+    const { data } = await service.from(table).select('*').eq('id', id);
+    return (data as Record<string, unknown>[] | null)?.[0];
+  }
+
+  it('a provider and its note are sent cleaned and read back as summaries', async () => {
+    await as(owner);
+    const before = Date.now();
+    const id = await createProvider(owner.userId, {
+      name: ' Sam \t Ortiz ',
+      role: ' Plumber ',
+      phone: null,
+      visibility: 'private',
+    });
+    const noteId = await createNote(
+      id,
+      { id: owner.userId, name: 'Asha' },
+      { rating: 4, body: ' Came on time ' },
+    );
+    await createNote(id, { id: owner.userId, name: 'Asha' }, { rating: 5, body: '' });
+    expect(pending()).toEqual([]);
+
+    const entry = await fetchEntry(id);
+    expect(entry).toMatchObject({
+      id,
+      owner_id: owner.userId,
+      category: 'direct',
+      name: 'Sam Ortiz',
+      role: 'Plumber',
+      phone: null,
+      noteCount: 2,
+      averageRating: 4.5,
+      latestNoteText: 'Came on time',
+    });
+    const note = entry!.notes.find((n) => n.id === noteId)!;
+    expect(note).toEqual({
+      id: noteId,
+      rating: 4,
+      body: 'Came on time',
+      noted_at: expect.any(String),
+      author_id: owner.userId,
+      author_name: 'Asha',
+      source: 'typed',
+    });
+    expect(Date.parse(note.noted_at)).toBeGreaterThanOrEqual(before - 1);
+    expect((await fetchMyEntries(owner.userId)).map((e) => e.id)).toContain(id);
+  });
+
+  it('a family entry keeps its connector fields, the relation to the contact trimmed', async () => {
+    await as(owner);
+    const id = await createFamilyEntry(owner.userId, {
+      name: 'Dr. Rao',
+      role: 'Dentist',
+      visibility: 'family',
+      connectorNodeId: null,
+      connectorRelationToContact: '  sister-in-law ',
+      fallbackDescription: 'Meera’s sister-in-law',
+    });
+    expect(pending()).toEqual([]);
+    expect(await fetchEntry(id)).toMatchObject({
+      category: 'family',
+      phone: null,
+      connector_relation_to_contact: 'sister-in-law',
+      fallback_description: 'Meera’s sister-in-law',
+    });
+  });
+
+  it('writes made while the backend is unreachable resolve at once and are sent later, in order', async () => {
+    await as(owner);
+    setBackendClient(unreachable);
+    const id = await createProvider(owner.userId, {
+      name: 'Lee',
+      role: 'Painter',
+      phone: '555',
+      visibility: 'private',
+    });
+    await setEntryPhone(id, '  555 0142 ');
+    const noteId = await createNote(
+      id,
+      { id: owner.userId, name: 'Asha' },
+      { rating: null, body: 'Quote' },
+    );
+    const note = { rating: 3, body: 'Fair', id: noteId, author_name: 'someone else' };
+    await updateNote(noteId, note);
+
+    expect(pending().map((op) => op.type)).toEqual([
+      'createEntry',
+      'updateEntry',
+      'createNote',
+      'updateNote',
+    ]);
+    const [create, phone, , edit] = pending();
+    expect(phone).toMatchObject({ entryId: id, patch: { phone: '  555 0142 ' } });
+    expect(Object.keys((phone as { patch: object }).patch)).toEqual(['phone']);
+    expect((edit as { patch: object }).patch).toEqual({ rating: 3, body: 'Fair' });
+    // The new entry shows at once through the queued op, made at the op's time.
+    const shown = applyOutbox([], pending()).find((e) => e.id === id);
+    expect(shown).toMatchObject({ created_at: create.at, phone: '  555 0142 ', noteCount: 1 });
+    expect(await row('entries', id)).toBeUndefined();
+
+    setBackendClient(owner.client);
+    await syncStore.flush();
+    expect(pending()).toEqual([]);
+    expect(await row('entries', id)).toMatchObject({ phone: '555 0142' });
+    expect(await row('notes', noteId)).toMatchObject({ rating: 3, body: 'Fair' });
+  });
+
+  it('updates and deletes reach the backend', async () => {
+    await as(owner);
+    const id = await createProvider(owner.userId, {
+      name: 'Kim',
+      role: 'Electrician',
+      phone: '555 0111',
+      visibility: 'private',
+    });
+    const noteId = await createNote(
+      id,
+      { id: owner.userId, name: 'Asha' },
+      { rating: 1, body: 'x' },
+    );
+    await updateEntry(id, { visibility: 'family', phone: null });
+    expect(await fetchEntry(id)).toMatchObject({ name: 'Kim', visibility: 'family', phone: null });
+
+    await deleteNote(noteId);
+    expect(await fetchEntry(id)).toMatchObject({ notes: [], noteCount: 0 });
+    await deleteEntry(id);
+    expect(await fetchEntry(id)).toBeNull();
+  });
+
+  it('a refused write fails with the backend’s message and leaves the queue', async () => {
+    await as(owner);
+    const error = await createProvider(stranger.userId, {
+      name: 'Not mine',
+      role: 'Plumber',
+      phone: null,
+      visibility: 'private',
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(isNetworkError(error)).toBe(false);
+    expect((error as Error).message).toMatch(/row-level security/);
+    expect(syncStore.getSnapshot()).toMatchObject({ pending: [], failed: [] });
+  });
+
+  it('a write with nobody signed in fails with “Not signed in” and queues nothing', async () => {
+    syncStore.reset();
+    await expect(
+      createProvider(owner.userId, { name: 'A', role: 'B', phone: null, visibility: 'private' }),
+    ).rejects.toThrow('Not signed in');
+    await expect(deleteNote('n')).rejects.toThrow('Not signed in');
+    expect(pending()).toEqual([]);
+  });
+
+  it('a connected relative reads only what is shared with family; a stranger reads nothing', async () => {
+    await as(owner);
+    const shared = await createProvider(owner.userId, {
+      name: 'Shared',
+      role: 'Dentist',
+      phone: null,
+      visibility: 'family',
+    });
+    const secret = await createProvider(owner.userId, {
+      name: 'Secret',
+      role: 'Lawyer',
+      phone: null,
+      visibility: 'private',
+    });
+
+    await as(relative);
+    const seen = (await fetchSharedBy(owner.userId)).map((e) => e.id);
+    expect(seen).toContain(shared);
+    expect(seen).not.toContain(secret);
+    expect(await fetchEntry(secret)).toBeNull();
+
+    await as(stranger);
+    expect(await fetchSharedBy(owner.userId)).toEqual([]);
+  });
+
+  it('importing copies a shared entry through the backend, once per source', async () => {
+    await as(owner);
+    const source = await createProvider(owner.userId, {
+      name: 'Ortiz Plumbing',
+      role: 'Plumber',
+      phone: null,
+      visibility: 'family',
+    });
+    await createNote(source, { id: owner.userId, name: 'Ravi' }, { rating: 5, body: 'Great' });
+
+    await as(relative);
+    const copy = await importEntry(source, {
+      keepNotes: true,
+      share: false,
+      fallback: 'Dad’s plumber',
+    });
+    expect(copy).not.toBe(source);
+    expect(await importEntry(source, { keepNotes: false, share: true })).toBe(copy);
+    expect(await fetchEntry(copy)).toMatchObject({
+      owner_id: relative.userId,
+      imported_from_entry_id: source,
+      visibility: 'private',
+      fallback_description: 'Dad’s plumber',
+      noteCount: 1,
+    });
+
+    await as(stranger);
+    const refused = await importEntry(source, { keepNotes: true, share: true }).catch(
+      (e: unknown) => e,
+    );
+    expect(refused).toBeInstanceOf(Error);
+    expect(isNetworkError(refused)).toBe(false);
+  });
+
+  it('reads and imports fail with a NetworkError when the backend cannot be reached', async () => {
+    setBackendClient(unreachable);
+    const missing = '00000000-0000-4000-8000-000000000000';
+    // The client retries a failed read for a few seconds before it gives up.
+    const errors = await Promise.all(
+      [
+        fetchMyEntries(owner.userId),
+        fetchSharedBy(owner.userId),
+        fetchEntry(missing),
+        importEntry(missing, { keepNotes: true, share: true }),
+      ].map((call) => call.catch((e: unknown) => e)),
+    );
+    expect(errors.map(isNetworkError)).toEqual([true, true, true, true]);
+  }, 20_000);
+});

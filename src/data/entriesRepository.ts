@@ -1,0 +1,188 @@
+import { randomUUID } from 'expo-crypto';
+
+import { summarize } from '@/core/entryRules';
+import type { Entry, EntryPatch, EntrySummary, NoteSource, Visibility } from '@/core/records';
+import { demoStore } from '@/demo/demoStore';
+
+import { getBackendClient } from './backendClient';
+import { demoUserId, isDemoActive } from './demoMode';
+import { toError } from './errors';
+import { syncStore } from './syncEngine';
+
+// The one door to entries and notes. Reads come from the demo store or the backend; every
+// change is an outbox op handed to the sync engine, so it shows at once and is sent in
+// order, offline included.
+
+const ENTRY_COLUMNS =
+  'id, owner_id, category, name, role, phone, visibility, connector_node_id, ' +
+  'connector_relation_to_contact, fallback_description, imported_from_name, ' +
+  'imported_from_entry_id, created_at, ' +
+  'notes(id, rating, body, noted_at, author_id, author_name, source)';
+
+function entriesQuery() {
+  return getBackendClient().from('entries').select(ENTRY_COLUMNS);
+}
+
+function summaries(data: unknown): EntrySummary[] {
+  return ((data ?? []) as Entry[]).map(summarize);
+}
+
+export async function fetchMyEntries(ownerId: string): Promise<EntrySummary[]> {
+  if (isDemoActive()) return demoStore.entriesOf(ownerId);
+  const { data, error } = await entriesQuery().eq('owner_id', ownerId);
+  if (error) throw toError(error);
+  return summaries(data);
+}
+
+/** A connected relative's entries shared with family; the backend shows only what may be seen. */
+export async function fetchSharedBy(ownerId: string): Promise<EntrySummary[]> {
+  if (isDemoActive()) return demoStore.sharedBy(ownerId, demoUserId());
+  const { data, error } = await entriesQuery().eq('owner_id', ownerId).eq('visibility', 'family');
+  if (error) throw toError(error);
+  return summaries(data);
+}
+
+export async function fetchEntry(entryId: string): Promise<EntrySummary | null> {
+  if (isDemoActive()) return demoStore.entry(entryId);
+  const { data, error } = await entriesQuery().eq('id', entryId);
+  if (error) throw toError(error);
+  return summaries(data)[0] ?? null;
+}
+
+export interface ProviderFields {
+  readonly name: string;
+  readonly role: string;
+  readonly phone: string | null;
+  readonly visibility: Visibility;
+}
+
+export async function createProvider(ownerId: string, fields: ProviderFields): Promise<string> {
+  const id = randomUUID();
+  await syncStore.submit({
+    type: 'createEntry',
+    entry: {
+      id,
+      owner_id: ownerId,
+      name: fields.name,
+      role: fields.role,
+      phone: fields.phone,
+      visibility: fields.visibility,
+    },
+  });
+  return id;
+}
+
+export interface FamilyEntryFields {
+  readonly name: string;
+  readonly role: string;
+  readonly visibility: Visibility;
+  readonly connectorNodeId: string | null;
+  readonly connectorRelationToContact: string | null;
+  readonly fallbackDescription: string | null;
+}
+
+export async function createFamilyEntry(
+  ownerId: string,
+  fields: FamilyEntryFields,
+): Promise<string> {
+  const id = randomUUID();
+  await syncStore.submit({
+    type: 'createEntry',
+    entry: {
+      id,
+      owner_id: ownerId,
+      category: 'family',
+      name: fields.name,
+      role: fields.role,
+      phone: null,
+      visibility: fields.visibility,
+      connector_node_id: fields.connectorNodeId,
+      connector_relation_to_contact: fields.connectorRelationToContact?.trim() ?? null,
+      fallback_description: fields.fallbackDescription,
+    },
+  });
+  return id;
+}
+
+export interface ImportOptions {
+  readonly keepNotes: boolean;
+  readonly share: boolean;
+  /** How the source's contact is related to the importer, as the import screen phrased it. */
+  readonly fallback?: string | null;
+}
+
+/** Copies a relative's shared entry into the user's circle; needs the network in real mode. */
+export async function importEntry(sourceEntryId: string, options: ImportOptions): Promise<string> {
+  if (isDemoActive()) {
+    return demoStore.importEntry(demoUserId(), sourceEntryId, {
+      keepNotes: options.keepNotes,
+      share: options.share,
+    });
+  }
+  const { data, error } = await getBackendClient().rpc('import_entry', {
+    p_entry_id: sourceEntryId,
+    p_keep_notes: options.keepNotes,
+    p_share: options.share,
+    p_fallback: options.fallback ?? null,
+  });
+  if (error) throw toError(error);
+  return data as string;
+}
+
+export function updateEntry(entryId: string, patch: EntryPatch): Promise<void> {
+  return syncStore.submit({ type: 'updateEntry', entryId, patch });
+}
+
+export function setEntryPhone(entryId: string, phone: string): Promise<void> {
+  return syncStore.submit({ type: 'updateEntry', entryId, patch: { phone } });
+}
+
+export function deleteEntry(entryId: string): Promise<void> {
+  return syncStore.submit({ type: 'deleteEntry', entryId });
+}
+
+export interface NoteAuthor {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface NoteFields {
+  readonly rating: number | null;
+  readonly body: string;
+  readonly source?: NoteSource;
+}
+
+export async function createNote(
+  entryId: string,
+  author: NoteAuthor,
+  fields: NoteFields,
+): Promise<string> {
+  const id = randomUUID();
+  await syncStore.submit({
+    type: 'createNote',
+    note: {
+      id,
+      entry_id: entryId,
+      author_id: author.id,
+      author_name: author.name,
+      rating: fields.rating,
+      body: fields.body,
+      source: fields.source ?? 'typed',
+      noted_at: new Date().toISOString(),
+    },
+  });
+  return id;
+}
+
+/** Only the rating and the body are passed on, whatever else the caller's record holds. */
+export function updateNote(noteId: string, fields: NoteFields): Promise<void> {
+  return syncStore.submit({
+    type: 'updateNote',
+    noteId,
+    patch: { rating: fields.rating, body: fields.body },
+  });
+}
+
+export function deleteNote(noteId: string): Promise<void> {
+  return syncStore.submit({ type: 'deleteNote', noteId });
+}

@@ -1,0 +1,174 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { InviteStatus } from '@/core/invites';
+import type { Relation } from '@/core/records';
+
+import { getBackendClient } from './backendClient';
+import { isDemoActive } from './demoMode';
+import { toError } from './errors';
+
+// Invites talk to the backend directly and need the network when they run; nothing here is
+// queued. The one invite met before the user could act on it is kept on the phone.
+
+export const INVITES_IN_DEMO = 'Invites are available in the full app.';
+
+const PENDING_INVITE_KEY = 'vl.pending-invite';
+const INVITE_COLUMNS =
+  'id, token, relative_node_id, proposed_relation, proposed_detail, status, expires_at, relative_nodes(name)';
+
+/** An invitation the signed-in user sent. */
+export interface Invite {
+  readonly id: string;
+  readonly token: string;
+  readonly relativeNodeId: string;
+  readonly relativeName: string | null;
+  readonly proposedRelation: Relation;
+  readonly proposedDetail: string | null;
+  readonly status: InviteStatus;
+  readonly expiresAt: string;
+}
+
+/** What the invitee learns of an invite from its token. */
+export interface InvitePreview {
+  readonly inviterName: string;
+  readonly proposedRelation: Relation;
+  readonly proposedDetail: string | null;
+  readonly state: InviteStatus;
+}
+
+export interface InviteRow {
+  readonly id: string;
+  readonly token: string;
+  readonly relative_node_id: string;
+  readonly proposed_relation: Relation;
+  readonly proposed_detail: string | null;
+  readonly status: InviteStatus;
+  readonly expires_at: string;
+  readonly relative_nodes: { readonly name: string | null } | null;
+}
+
+export interface PreviewRow {
+  readonly inviter_name?: string | null;
+  readonly proposed_relation: Relation;
+  readonly proposed_detail?: string | null;
+  readonly state: InviteStatus;
+}
+
+export function inviteOf(row: InviteRow): Invite {
+  return {
+    id: row.id,
+    token: row.token,
+    relativeNodeId: row.relative_node_id,
+    relativeName: row.relative_nodes?.name ?? null,
+    proposedRelation: row.proposed_relation,
+    proposedDetail: row.proposed_detail,
+    status: row.status,
+    expiresAt: row.expires_at,
+  };
+}
+
+export function previewOf(row: PreviewRow): InvitePreview {
+  return {
+    inviterName: row.inviter_name ?? 'Someone',
+    proposedRelation: row.proposed_relation,
+    proposedDetail: row.proposed_detail ?? null,
+    state: row.state,
+  };
+}
+
+function cleanDetail(detail: string | null | undefined): string | null {
+  const trimmed = (detail ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+export async function createInvite(
+  inviterId: string,
+  relativeNodeId: string,
+  proposedRelation: Relation,
+  proposedDetail?: string | null,
+): Promise<Invite> {
+  if (isDemoActive()) throw new Error(INVITES_IN_DEMO);
+  const { data, error } = await getBackendClient()
+    .from('invites')
+    .insert({
+      inviter_id: inviterId,
+      relative_node_id: relativeNodeId,
+      proposed_relation: proposedRelation,
+      proposed_detail: cleanDetail(proposedDetail),
+    })
+    .select(INVITE_COLUMNS)
+    .single();
+  if (error) throw toError(error);
+  return inviteOf(data as unknown as InviteRow);
+}
+
+/** The user's pending invites, newest first; expired ones are still among them. */
+export async function fetchMyInvites(userId: string): Promise<Invite[]> {
+  if (isDemoActive()) return [];
+  const { data, error } = await getBackendClient()
+    .from('invites')
+    .select(INVITE_COLUMNS)
+    .eq('inviter_id', userId)
+    .eq('status', 'pending')
+    .order('created_at', { ascending: false });
+  if (error) throw toError(error);
+  return ((data ?? []) as unknown as InviteRow[]).map(inviteOf);
+}
+
+export async function revokeInvite(inviteId: string): Promise<void> {
+  const { error } = await getBackendClient()
+    .from('invites')
+    .update({ status: 'revoked' })
+    .eq('id', inviteId);
+  if (error) throw toError(error);
+}
+
+/** The invite a token stands for, or null when the backend knows no such token. */
+export async function previewInvite(token: string): Promise<InvitePreview | null> {
+  const { data, error } = await getBackendClient().rpc('preview_invite', { p_token: token });
+  if (error) throw toError(error);
+  const row = ((data ?? []) as PreviewRow[])[0];
+  return row === undefined ? null : previewOf(row);
+}
+
+/** Connects the user with the inviter; refusals carry the backend's reason. */
+export async function acceptInvite(
+  token: string,
+  myRelationToInviter: Relation,
+  myDetail?: string | null,
+): Promise<void> {
+  const { error } = await getBackendClient().rpc('accept_invite', {
+    p_token: token,
+    p_my_relation_to_inviter: myRelationToInviter,
+    p_my_detail: cleanDetail(myDetail),
+  });
+  if (error) throw toError(error);
+}
+
+// The pending token is stored bare, not as JSON. Storage is best effort: a failed write is
+// forgotten and a failed read reads as no token.
+
+export async function savePendingInvite(token: string): Promise<void> {
+  try {
+    await AsyncStorage.setItem(PENDING_INVITE_KEY, token);
+  } catch {
+    // Best effort.
+  }
+}
+
+export async function loadPendingInvite(): Promise<string | null> {
+  try {
+    const token = await AsyncStorage.getItem(PENDING_INVITE_KEY);
+    return token === '' ? null : token;
+  } catch {
+    return null;
+  }
+}
+
+export async function clearPendingInvite(): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(PENDING_INVITE_KEY);
+  } catch {
+    // Best effort.
+  }
+}

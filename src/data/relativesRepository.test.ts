@@ -1,0 +1,296 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { startTestBackend, type TestBackend } from '../../backend/testing';
+import type { OutboxOp, Relation } from '@/core/records';
+import { DEMO_USERS } from '@/demo/demoSeed';
+import { demoStore } from '@/demo/demoStore';
+
+import { setBackendClient } from './backendClient';
+import { appClient, connect, deadUrl, selfNodeOf, signedIn } from './backendTestSupport';
+import { createFamilyEntry, createProvider } from './entriesRepository';
+import { isNetworkError } from './errors';
+import {
+  countSharedWithMe,
+  createRelative,
+  deleteRelative,
+  disconnect,
+  fetchConnectedReaders,
+  fetchConnections,
+  fetchMyGraph,
+  fetchSharedRoutes,
+  updateRelative,
+} from './relativesRepository';
+import { syncStore } from './syncEngine';
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+const ARUN = DEMO_USERS.arun.id;
+const RAVI = DEMO_USERS.ravi.id;
+
+const pending = (): readonly OutboxOp[] => syncStore.getSnapshot().pending;
+
+afterEach(async () => {
+  syncStore.reset();
+  syncStore.setOnline(true);
+  await AsyncStorage.clear();
+});
+
+describe('in demo mode', () => {
+  beforeEach(async () => {
+    demoStore.start('arun');
+    await syncStore.init(ARUN);
+  });
+  afterEach(() => demoStore.exit());
+
+  it('reads answer from the demo store, from the persona on show', async () => {
+    expect(await fetchMyGraph(ARUN)).toEqual(demoStore.graphOf(ARUN));
+    expect(await fetchConnections(ARUN)).toEqual(demoStore.connectionsOf(ARUN));
+    expect(await fetchConnectedReaders(ARUN)).toEqual([{ userId: RAVI, authorIsTheirs: 'child' }]);
+    expect(await countSharedWithMe(RAVI)).toBe(demoStore.countSharedBy(RAVI, ARUN));
+    expect(await countSharedWithMe(RAVI)).toBeGreaterThan(0);
+    expect(await fetchSharedRoutes(RAVI)).toEqual(demoStore.sharedRoutes(RAVI, ARUN));
+
+    demoStore.setPersona('ravi');
+    expect(await countSharedWithMe(RAVI)).toBe(0);
+    expect((await fetchSharedRoutes(RAVI)).size).toBe(0);
+  });
+
+  it('graph changes go through the queue into the demo store', async () => {
+    const self = demoStore.graphOf(ARUN).nodes.find((node) => node.isSelf)!;
+    const nodeId = await createRelative(ARUN, self.id, {
+      name: '  Meera    Nair ',
+      relation: 'sibling',
+      detail: '   ',
+    });
+    const graph = demoStore.graphOf(ARUN);
+    expect(graph.nodes.find((node) => node.id === nodeId)).toEqual({
+      id: nodeId,
+      ownerId: ARUN,
+      name: 'Meera Nair',
+      linkedUserId: null,
+      isSelf: false,
+    });
+    const edge = graph.edges.find((e) => e.toNode === nodeId)!;
+    expect(edge).toMatchObject({ fromNode: self.id, relation: 'sibling', detail: null });
+
+    await updateRelative(nodeId, edge.id, { name: 'Meera', relation: 'cousin', detail: 'second' });
+    expect(demoStore.graphOf(ARUN).edges.find((e) => e.id === edge.id)).toMatchObject({
+      relation: 'cousin',
+      detail: 'second',
+    });
+
+    await deleteRelative(nodeId);
+    const after = demoStore.graphOf(ARUN);
+    expect(after.nodes.some((node) => node.id === nodeId)).toBe(false);
+    expect(after.edges.some((e) => e.fromNode === nodeId || e.toNode === nodeId)).toBe(false);
+  });
+
+  it('disconnecting is refused and changes nothing', async () => {
+    const before = demoStore.connectionsOf(ARUN);
+    await expect(disconnect(before[0].id)).rejects.toThrow(
+      'Disconnecting is turned off in the demo.',
+    );
+    expect(demoStore.connectionsOf(ARUN)).toEqual(before);
+  });
+});
+
+describe('against the backend', () => {
+  type User = { client: SupabaseClient; userId: string };
+  let backend: TestBackend;
+  let parent: User;
+  let child: User;
+  let stranger: User;
+  let connectionId: string;
+  let unreachable: SupabaseClient;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    parent = await signedIn(backend, 'parent@example.com');
+    child = await signedIn(backend, 'child@example.com');
+    stranger = await signedIn(backend, 'stranger@example.com');
+    // The child is user b: a calls b "child", and b calls a "father".
+    connectionId = await connect(backend, parent.userId, child.userId, 'child', 'father');
+    unreachable = appClient(backend, undefined, await deadUrl());
+  }, 60_000);
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  async function as(user: User): Promise<void> {
+    setBackendClient(user.client);
+    syncStore.reset();
+    await syncStore.init(user.userId);
+  }
+
+  it('a new relative is queued cleaned, sent as node and edge, and read back mapped', async () => {
+    await as(parent);
+    const selfId = await selfNodeOf(backend, parent.userId);
+    syncStore.setOnline(false);
+    const nodeId = await createRelative(parent.userId, selfId, {
+      name: '  Meera    Nair ',
+      relation: 'sibling',
+      detail: '   ',
+    });
+    const [op] = pending();
+    expect(op).toMatchObject({
+      type: 'createRelative',
+      node: { id: nodeId, owner_id: parent.userId, name: 'Meera Nair' },
+      edge: { from_node: selfId, to_node: nodeId, relation: 'sibling', detail: null },
+    });
+
+    syncStore.setOnline(true);
+    await syncStore.flush();
+    const graph = await fetchMyGraph(parent.userId);
+    expect(graph.nodes).toEqual(
+      expect.arrayContaining([
+        {
+          id: selfId,
+          ownerId: parent.userId,
+          name: expect.any(String),
+          linkedUserId: parent.userId,
+          isSelf: true,
+        },
+        {
+          id: nodeId,
+          ownerId: parent.userId,
+          name: 'Meera Nair',
+          linkedUserId: null,
+          isSelf: false,
+        },
+      ]),
+    );
+    expect(graph.edges).toEqual([
+      {
+        id: op.type === 'createRelative' ? op.edge.id : '',
+        fromNode: selfId,
+        toNode: nodeId,
+        relation: 'sibling',
+        detail: null,
+      },
+    ]);
+  });
+
+  it('updates touch the edge only when one is given; a delete takes the node and its edges', async () => {
+    await as(parent);
+    const selfId = await selfNodeOf(backend, parent.userId);
+    const nodeId = await createRelative(parent.userId, selfId, {
+      name: 'Ravi',
+      relation: 'cousin',
+      detail: 'first',
+    });
+    const edgeOf = async () =>
+      (await fetchMyGraph(parent.userId)).edges.find((edge) => edge.toNode === nodeId);
+    const edgeId = (await edgeOf())!.id;
+
+    await updateRelative(nodeId, null, { relation: 'other' });
+    expect(await edgeOf()).toMatchObject({ relation: 'cousin', detail: 'first' });
+
+    await updateRelative(nodeId, edgeId, {
+      name: ' Ravi  Menon ',
+      relation: 'in_law',
+      detail: ' ',
+    });
+    const graph = await fetchMyGraph(parent.userId);
+    expect(graph.nodes.find((node) => node.id === nodeId)?.name).toBe('Ravi Menon');
+    expect(await edgeOf()).toMatchObject({ relation: 'in_law', detail: null });
+
+    await deleteRelative(nodeId);
+    const after = await fetchMyGraph(parent.userId);
+    expect(after.nodes.some((node) => node.id === nodeId)).toBe(false);
+    expect(after.edges.some((edge) => edge.toNode === nodeId)).toBe(false);
+  });
+
+  it.each<[string, () => User, () => string, Relation]>([
+    ['user a', () => parent, () => child.userId, 'father'],
+    ['user b', () => child, () => parent.userId, 'child'],
+  ])('connections read from the side of %s', async (_side, me, other, authorIsTheirs) => {
+    await as(me());
+    const connections = await fetchConnections(me().userId);
+    expect(connections).toEqual([
+      { id: connectionId, otherUserId: other(), connectedAt: expect.any(String), authorIsTheirs },
+    ]);
+    expect(await fetchConnectedReaders(me().userId)).toEqual([{ userId: other(), authorIsTheirs }]);
+  });
+
+  it('counts and routes of shared family entries, for a relative and a stranger', async () => {
+    await as(parent);
+    const selfId = await selfNodeOf(backend, parent.userId);
+    const meera = await createRelative(parent.userId, selfId, {
+      name: 'Meera',
+      relation: 'sibling',
+      detail: 'sister',
+    });
+    const viaMeera = await createFamilyEntry(parent.userId, {
+      name: 'Dr. Rao',
+      role: 'Dentist',
+      visibility: 'family',
+      connectorNodeId: meera,
+      connectorRelationToContact: 'colleague',
+      fallbackDescription: 'Meera’s colleague',
+    });
+    await createProvider(parent.userId, {
+      name: 'Sam',
+      role: 'Plumber',
+      phone: null,
+      visibility: 'family',
+    });
+    await createProvider(parent.userId, {
+      name: 'Secret',
+      role: 'Lawyer',
+      phone: null,
+      visibility: 'private',
+    });
+    expect(pending()).toEqual([]);
+
+    await as(child);
+    expect(await countSharedWithMe(parent.userId)).toBe(2);
+    expect(await fetchSharedRoutes(parent.userId)).toEqual(
+      new Map([
+        [viaMeera, { connectorName: 'Meera', steps: [{ relation: 'sibling', detail: 'sister' }] }],
+      ]),
+    );
+    // The child shares nothing.
+    await as(parent);
+    expect(await countSharedWithMe(child.userId)).toBe(0);
+    expect((await fetchSharedRoutes(child.userId)).size).toBe(0);
+
+    await as(stranger);
+    expect(await countSharedWithMe(parent.userId)).toBe(0);
+    expect(await fetchConnections(stranger.userId)).toEqual([]);
+  });
+
+  it('reads and disconnecting fail with a NetworkError when the backend cannot be reached', async () => {
+    setBackendClient(unreachable);
+    const errors = await Promise.all(
+      [
+        fetchMyGraph(parent.userId),
+        fetchConnections(parent.userId),
+        countSharedWithMe(parent.userId),
+        fetchSharedRoutes(parent.userId),
+        disconnect(connectionId),
+      ].map((call) => call.catch((e: unknown) => e)),
+    );
+    expect(errors.map(isNetworkError)).toEqual([true, true, true, true, true]);
+  }, 20_000);
+
+  // Last: it ends the one connection.
+  it('disconnecting ends the connection for both sides and hides what was shared', async () => {
+    await as(child);
+    await disconnect(connectionId);
+    expect(await fetchConnections(child.userId)).toEqual([]);
+    expect(await countSharedWithMe(parent.userId)).toBe(0);
+    await as(parent);
+    expect(await fetchConnections(parent.userId)).toEqual([]);
+  });
+});

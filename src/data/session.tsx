@@ -1,0 +1,176 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { decideProfile, type ProfileDecision } from '@/core/signIn';
+import { DEMO_USERS, type PersonaKey } from '@/demo/demoSeed';
+import { useDemo } from '@/demo/useDemo';
+
+import { getBackendClient } from './backendClient';
+import { loadProfileName, saveProfileName } from './persistence';
+
+// Who is using the app: the backend session and whether its user has a display name. The
+// demo, while on, stands in as a ready user; the real session is still followed beneath.
+
+export interface AuthUser {
+  readonly id: string;
+  readonly phone?: string | null;
+  readonly email?: string | null;
+}
+
+export interface AuthSession {
+  readonly access_token: string;
+  readonly user: AuthUser;
+}
+
+export type AuthState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'signedOut' }
+  | { readonly status: 'needsProfile'; readonly session: AuthSession }
+  | { readonly status: 'profileUnavailable'; readonly session: AuthSession }
+  | { readonly status: 'ready'; readonly session: AuthSession; readonly displayName: string };
+
+export interface Auth {
+  readonly state: AuthState;
+  /** Reads the profile again; completes once the new state is set. */
+  readonly refreshProfile: () => Promise<void>;
+}
+
+/** The session as first read (undefined until then), or none. */
+export type HeldSession = AuthSession | null | undefined;
+
+/** A profile decision, with the user it was made for. */
+export interface HeldProfile {
+  readonly userId: string;
+  readonly decision: ProfileDecision;
+}
+
+export const OUTSIDE_PROVIDER = 'useAuth must be used inside <AuthProvider>';
+
+const LOADING: AuthState = { status: 'loading' };
+const SIGNED_OUT: AuthState = { status: 'signedOut' };
+
+/**
+ * A decision made for another user counts as none: when one session replaces another, the
+ * new user shows as loading until their own profile is read, never with the old name.
+ */
+export function deriveAuthState(session: HeldSession, profile: HeldProfile | null): AuthState {
+  if (session === undefined) return LOADING;
+  if (session === null) return SIGNED_OUT;
+  if (profile === null || profile.userId !== session.user.id) return LOADING;
+  const { decision } = profile;
+  switch (decision.kind) {
+    case 'missing':
+      return { status: 'needsProfile', session };
+    case 'unknown':
+      return { status: 'profileUnavailable', session };
+    case 'name':
+      return { status: 'ready', session, displayName: decision.name };
+  }
+}
+
+export function demoAuthState(persona: PersonaKey): AuthState {
+  const user = DEMO_USERS[persona];
+  return {
+    status: 'ready',
+    session: { access_token: 'demo', user: { id: user.id } },
+    displayName: user.name,
+  };
+}
+
+/** The backend's answer, or the cached name when the backend could not be read. */
+async function readProfile(client: SupabaseClient, userId: string): Promise<ProfileDecision> {
+  const { data, error } = await client
+    .from('profiles')
+    .select('display_name')
+    .eq('id', userId)
+    .maybeSingle();
+  const row = data as { display_name: string | null } | null;
+  const decision = error
+    ? decideProfile({ ok: false }, await loadProfileName(userId))
+    : decideProfile({ ok: true, name: row?.display_name ?? null }, null);
+  if (decision.kind === 'name') void saveProfileName(userId, decision.name);
+  return decision;
+}
+
+const AuthContext = createContext<Auth | null>(null);
+
+const nothingToRefresh = (): Promise<void> => Promise.resolve();
+
+/** Follows the stored session and its changes; owns the session state for the whole app. */
+function useRealAuth(): Auth {
+  const [client] = useState(getBackendClient);
+  const [session, setSession] = useState<HeldSession>(undefined);
+  const [profile, setProfile] = useState<HeldProfile | null>(null);
+  const userId = session?.user.id ?? null;
+  const currentUserId = useRef<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    let changed = false;
+    const { data } = client.auth.onAuthStateChange((_event, next) => {
+      changed = true;
+      if (!live) return;
+      setSession(next ?? null);
+      // Signed out: the profile is undecided again, so a later sign-in reads it afresh.
+      if (!next) setProfile(null);
+    });
+    client.auth.getSession().then(
+      // A change heard meanwhile is newer than this first answer.
+      ({ data: stored }) => live && !changed && setSession(stored.session ?? null),
+      () => live && !changed && setSession(null),
+    );
+    return () => {
+      live = false;
+      data.subscription.unsubscribe();
+    };
+  }, [client]);
+
+  const readProfileOf = useCallback(
+    async (id: string): Promise<void> => {
+      const decision = await readProfile(client, id);
+      // A read for a user who has since left is dropped.
+      if (currentUserId.current === id) setProfile({ userId: id, decision });
+    },
+    [client],
+  );
+
+  // Runs for each new user id only: a token refresh keeps the id and reads nothing.
+  useEffect(() => {
+    currentUserId.current = userId;
+    if (userId !== null) void readProfileOf(userId);
+  }, [userId, readProfileOf]);
+
+  const refreshProfile = useCallback(async (): Promise<void> => {
+    const id = currentUserId.current;
+    if (id === null) setProfile(null);
+    else await readProfileOf(id);
+  }, [readProfileOf]);
+  const state = useMemo(() => deriveAuthState(session, profile), [session, profile]);
+  return useMemo(() => ({ state, refreshProfile }), [state, refreshProfile]);
+}
+
+export function AuthProvider({ children }: { readonly children: ReactNode }) {
+  const real = useRealAuth();
+  const demo = useDemo();
+  const value = useMemo<Auth>(
+    () =>
+      demo.active ? { state: demoAuthState(demo.persona), refreshProfile: nothingToRefresh } : real,
+    [demo.active, demo.persona, real],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): Auth {
+  const auth = useContext(AuthContext);
+  if (auth === null) throw new Error(OUTSIDE_PROVIDER);
+  return auth;
+}

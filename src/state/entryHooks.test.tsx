@@ -1,0 +1,170 @@
+/** @jest-environment node */
+import { randomUUID } from 'node:crypto';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, waitFor } from 'expo-router/testing-library';
+
+import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
+import { setBackendClient } from '@/data/backendClient';
+import { createProvider } from '@/data/entriesRepository';
+import { syncStore } from '@/data/syncEngine';
+import { DEMO_USERS } from '@/demo/demoSeed';
+import { demoStore } from '@/demo/demoStore';
+
+import { useEntry, useMyEntries } from './entryHooks';
+import { readyUser, refusedClient, renderHookOnScreen, type ReadyUser } from './screenTestSupport';
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+let backend: TestBackend;
+let asha: ReadyUser;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  asha = await readyUser(backend, 'asha@example.com', 'Asha');
+}, 60_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+afterEach(async () => {
+  demoStore.exit();
+  syncStore.reset();
+  syncStore.setOnline(true);
+  await AsyncStorage.clear();
+});
+
+/** The circle screen and an entry screen side by side, the entry chosen by id. */
+function useCircleAndEntry({ id }: { id: string }) {
+  return { mine: useMyEntries(), one: useEntry(id) };
+}
+
+const worlds = [
+  {
+    mode: 'the demo',
+    enter: () => {
+      setBackendClient(refusedClient(backend)); // no real session underneath
+      demoStore.start('arun');
+      return DEMO_USERS.arun.id;
+    },
+  },
+  {
+    mode: 'real mode',
+    enter: () => {
+      setBackendClient(asha.client);
+      return asha.userId;
+    },
+  },
+];
+
+describe.each(worlds)('in $mode', ({ enter }) => {
+  it('an entry created offline shows at once, last, and is found; once sent, both read again and show it once', async () => {
+    const userId = enter();
+    const screen = renderHookOnScreen(useCircleAndEntry, { id: randomUUID() });
+    await waitFor(() => {
+      expect(screen.current.mine.loading).toBe(false);
+      expect(screen.current.one.loading).toBe(false);
+      expect(syncStore.getSnapshot().userId).toBe(userId);
+    });
+    // An id the backend does not have: not found, and no error.
+    expect(screen.current.one).toMatchObject({ entry: null, error: null });
+    const before = screen.current.mine.entries;
+
+    // Going offline renders again, but leaves the folded list as it was.
+    act(() => syncStore.setOnline(false));
+    expect(screen.current.mine.entries).toBe(before);
+
+    let id = '';
+    await act(async () => {
+      id = await createProvider(userId, {
+        name: ' Sam  Ortiz ',
+        role: 'Plumber',
+        phone: null,
+        visibility: 'private',
+      });
+    });
+    screen.setProps({ id });
+    const shown = screen.current.mine.entries;
+    expect(shown.slice(0, -1)).toEqual(before);
+    expect(shown.at(-1)).toMatchObject({ id, name: ' Sam  Ortiz ', noteCount: 0 });
+    expect(screen.current.one.entry).toMatchObject({ id, role: 'Plumber' });
+
+    // Sent: the op leaves the outbox, so only a fresh read can still show the entry.
+    act(() => syncStore.setOnline(true));
+    await waitFor(() => {
+      expect(syncStore.getSnapshot()).toMatchObject({ pending: [], syncedCount: 1 });
+      expect(screen.current.mine.entries.filter((e) => e.id === id)).toHaveLength(1);
+      expect(screen.current.one.entry?.id).toBe(id);
+    });
+    expect(screen.current.mine.entries).toHaveLength(before.length + 1);
+    expect(screen.current.mine.error).toBeNull();
+  });
+});
+
+it('reads again each time the screen gains focus', async () => {
+  setBackendClient(asha.client);
+  const screen = renderHookOnScreen(useCircleAndEntry, { id: randomUUID() });
+  await waitFor(() => expect(screen.current.mine.loading).toBe(false));
+  const count = screen.current.mine.entries.length;
+
+  // Changed past the app: nothing tells the screen until it comes back into view.
+  const id = randomUUID();
+  const { error } = await serviceClient(backend)
+    .from('entries')
+    .insert({ id, owner_id: asha.userId, name: 'Kim', role: 'Electrician', visibility: 'private' });
+  expect(error).toBeNull();
+  screen.setProps({ id });
+  await waitFor(() => expect(screen.current.one.entry?.name).toBe('Kim'));
+  expect(screen.current.mine.entries).toHaveLength(count);
+
+  screen.leaveAndReturn();
+  await waitFor(() => expect(screen.current.mine.entries).toHaveLength(count + 1));
+  expect(screen.current.mine.entries.at(-1)?.id).toBe(id);
+});
+
+it('useEntry finds an entry with its queued notes, and loses it to a queued delete', async () => {
+  setBackendClient(refusedClient(backend));
+  demoStore.start('arun');
+  const [entry] = demoStore.entriesOf(DEMO_USERS.arun.id);
+  const screen = renderHookOnScreen(useCircleAndEntry, { id: entry.id });
+  await waitFor(() => {
+    expect(screen.current.one.entry?.id).toBe(entry.id);
+    expect(syncStore.getSnapshot().userId).toBe(DEMO_USERS.arun.id);
+  });
+  const shownEntry = screen.current.one.entry;
+  act(() => syncStore.setOnline(false));
+  expect(screen.current.one.entry).toBe(shownEntry);
+
+  await act(async () => {
+    await syncStore.submit({
+      type: 'createNote',
+      note: {
+        id: 'queued-note',
+        entry_id: entry.id,
+        author_id: DEMO_USERS.arun.id,
+        author_name: 'Arun',
+        rating: 5,
+        body: 'Came back to fix it',
+        source: 'typed',
+        noted_at: '2999-01-01T00:00:00.000Z',
+      },
+    });
+  });
+  expect(screen.current.one.entry).toMatchObject({
+    noteCount: entry.noteCount + 1,
+    latestNoteText: 'Came back to fix it',
+  });
+
+  await act(() => syncStore.submit({ type: 'deleteEntry', entryId: entry.id }));
+  expect(screen.current.one.entry).toBeNull();
+  expect(screen.current.mine.entries.map((e) => e.id)).not.toContain(entry.id);
+});

@@ -1,0 +1,293 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, waitFor } from 'expo-router/testing-library';
+
+import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
+import type { EntrySummary } from '@/core/records';
+import { findSelfNode } from '@/core/relatives';
+import { setBackendClient } from '@/data/backendClient';
+import { connect, selfNodeOf } from '@/data/backendTestSupport';
+import { createFamilyEntry, fetchSharedBy } from '@/data/entriesRepository';
+import { createRelative } from '@/data/relativesRepository';
+import { syncStore } from '@/data/syncEngine';
+import { DEMO_USERS } from '@/demo/demoSeed';
+import { demoStore } from '@/demo/demoStore';
+
+import {
+  useConnectedReaders,
+  useConnections,
+  useMyGraph,
+  useRelationshipLabels,
+  useSharedLabels,
+} from './graphHooks';
+import { readyUser, refusedClient, renderHookOnScreen, type ReadyUser } from './screenTestSupport';
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+const ARUN = DEMO_USERS.arun.id;
+const RAVI = DEMO_USERS.ravi.id;
+
+let backend: TestBackend;
+let asha: ReadyUser;
+let vikram: ReadyUser;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  asha = await readyUser(backend, 'asha@example.com', 'Asha');
+  vikram = await readyUser(backend, 'vikram@example.com', 'Vikram');
+  await connect(backend, asha.userId, vikram.userId, 'sibling', 'sibling');
+}, 60_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+afterEach(async () => {
+  demoStore.exit();
+  syncStore.reset();
+  syncStore.setOnline(true);
+  await AsyncStorage.clear();
+});
+
+function startDemo(): void {
+  setBackendClient(refusedClient(backend)); // no real session underneath
+  demoStore.start('arun');
+}
+
+function demoEntry(id: string): EntrySummary {
+  const entry = demoStore.entry(id);
+  if (entry === null) throw new Error(`no demo entry ${id}`);
+  return entry;
+}
+
+describe('in the demo, as Arun', () => {
+  it('relationshipOf labels only family entries, by route, else by the stored description', async () => {
+    startDemo();
+    const screen = renderHookOnScreen(() => useRelationshipLabels());
+    await waitFor(() => expect(screen.current.index).not.toBeNull());
+    const rao = demoEntry('a-rao'); // through Arun's sister Meera, "colleague"
+    const stored = 'Arun’s sister’s colleague';
+    const cases: [string, EntrySummary, unknown][] = [
+      ['a direct entry', demoEntry('a-dave'), null],
+      [
+        'a family entry with a route',
+        rao,
+        {
+          label: { kind: 'path', text: "My sister's colleague", hops: 1, connectorName: 'Meera' },
+          searchText: "My sister's colleague Meera",
+        },
+      ],
+      [
+        'its connector deleted: the user’s own entry, added by the user',
+        { ...rao, connector_node_id: 'deleted-node' },
+        { label: { kind: 'fallback', text: stored, addedBy: 'Arun' }, searchText: stored },
+      ],
+      [
+        'someone else’s entry without a route: no adder',
+        { ...rao, connector_node_id: 'deleted-node', owner_id: RAVI },
+        { label: { kind: 'fallback', text: stored, addedBy: null }, searchText: stored },
+      ],
+      [
+        'a route but no relation to the contact',
+        { ...rao, connector_relation_to_contact: '  ' },
+        { label: { kind: 'fallback', text: stored, addedBy: 'Arun' }, searchText: stored },
+      ],
+      [
+        'neither a connector nor a description',
+        { ...rao, connector_node_id: null, fallback_description: ' ' },
+        null,
+      ],
+    ];
+    const { relationshipOf } = screen.current;
+    expect(cases.map(([name, entry]) => [name, relationshipOf(entry)])).toEqual(
+      cases.map(([name, , label]) => [name, label]),
+    );
+  });
+
+  it('labelOf phrases a relative’s shared entries from the reader’s place', async () => {
+    startDemo();
+    const screen = renderHookOnScreen(
+      ({ owner, name }: { owner: string | null; name: string | null }) =>
+        useSharedLabels(owner, name),
+      { owner: RAVI, name: 'Ravi' },
+    );
+    expect(screen.history[0].ready).toBe(false);
+    expect(screen.history[0].labelOf(demoEntry('r-khan'))).toBeNull();
+    await waitFor(() => {
+      expect(screen.current.ready).toBe(true);
+      expect(screen.current.labelOf(demoEntry('r-khan'))).not.toBeNull();
+    });
+
+    // An unrelated change renders again but hands out the same function.
+    const answered = screen.current.labelOf;
+    act(() => syncStore.setOnline(false));
+    expect(screen.current.labelOf).toBe(answered);
+
+    const khan = demoEntry('r-khan');
+    const unrouted = { ...khan, id: 'not-among-the-routes' };
+    const stored = 'Ravi’s cousin’s sister-in-law';
+    const labelOf = () => screen.current.labelOf;
+    expect(labelOf()(khan)).toEqual({
+      kind: 'path',
+      text: "Dad's cousin's sister-in-law",
+      hops: 2,
+      connectorName: 'Priya',
+    });
+    expect(labelOf()(demoEntry('r-mike'))).toBeNull(); // direct
+    expect(labelOf()(unrouted)).toEqual({ kind: 'fallback', text: stored, addedBy: 'Ravi' });
+
+    // Without a name from the caller, the owner is named as Arun's graph names him.
+    screen.setProps({ owner: RAVI, name: null });
+    expect(labelOf()(unrouted)).toEqual({ kind: 'fallback', text: stored, addedBy: 'Ravi Menon' });
+
+    // An owner with no node in Arun's graph: no route to them, so the stored description.
+    screen.setProps({ owner: 'someone-else', name: 'Zed' });
+    await waitFor(() => expect(screen.current.ready).toBe(true));
+    expect(labelOf()(khan)).toEqual({ kind: 'fallback', text: stored, addedBy: 'Zed' });
+
+    screen.setProps({ owner: null, name: null });
+    expect(labelOf()(khan)).toBeNull();
+  });
+
+  it('connections and readers are the demo’s one connection', async () => {
+    startDemo();
+    const screen = renderHookOnScreen(() => ({
+      connections: useConnections(),
+      readers: useConnectedReaders(),
+    }));
+    expect(screen.history[0].connections).toMatchObject({ connections: null, activeUserIds: null });
+    await waitFor(() => expect(screen.current.connections.activeUserIds).toEqual(new Set([RAVI])));
+    expect(screen.current.readers).toEqual([{ userId: RAVI, authorIsTheirs: 'child' }]);
+  });
+});
+
+const worlds = [
+  {
+    mode: 'the demo',
+    enter: () => {
+      startDemo();
+      return ARUN;
+    },
+  },
+  {
+    mode: 'real mode',
+    enter: () => {
+      setBackendClient(asha.client);
+      return asha.userId;
+    },
+  },
+];
+
+describe.each(worlds)('in $mode', ({ enter }) => {
+  it('a relative added offline is in the graph at once, with a route and a label; derived values change only then', async () => {
+    const userId = enter();
+    const screen = renderHookOnScreen(() => ({
+      graph: useMyGraph(),
+      labels: useRelationshipLabels(),
+    }));
+    await waitFor(() => {
+      expect(screen.current.labels.index).not.toBeNull();
+      expect(syncStore.getSnapshot().userId).toBe(userId);
+    });
+    const before = screen.current;
+    const self = findSelfNode(before.graph.graph, userId)!;
+
+    act(() => syncStore.setOnline(false));
+    expect(screen.current.graph.graph).toBe(before.graph.graph);
+    expect(screen.current.labels.index).toBe(before.labels.index);
+    expect(screen.current.labels.relationshipOf).toBe(before.labels.relationshipOf);
+
+    let kiran = '';
+    await act(async () => {
+      kiran = await createRelative(userId, self.id, { name: 'Kiran', relation: 'cousin' });
+    });
+    const { graph, labels } = screen.current;
+    expect(graph.graph.nodes.at(-1)).toMatchObject({ id: kiran, name: 'Kiran', isSelf: false });
+    expect(labels.index).not.toBe(before.labels.index);
+    expect(labels.relationshipOf).not.toBe(before.labels.relationshipOf);
+    expect(labels.index?.routes.get(kiran)?.hops).toBe(1);
+    const plumber = {
+      ...demoEntry('a-rao'),
+      owner_id: userId,
+      connector_node_id: kiran,
+      connector_relation_to_contact: 'plumber',
+    };
+    expect(labels.relationshipOf(plumber)?.label).toMatchObject({
+      kind: 'path',
+      text: "My cousin's plumber",
+      connectorName: 'Kiran',
+    });
+
+    // Sent: the graph is read again and holds the relative once.
+    act(() => syncStore.setOnline(true));
+    await waitFor(() => {
+      expect(syncStore.getSnapshot().pending).toEqual([]);
+      expect(screen.current.graph.graph.nodes.filter((n) => n.id === kiran)).toHaveLength(1);
+      expect(screen.current.labels.relationshipOf(plumber)?.label.text).toBe("My cousin's plumber");
+    });
+  });
+});
+
+it('in real mode, connections and readers come from the backend', async () => {
+  setBackendClient(vikram.client);
+  const screen = renderHookOnScreen(() => ({
+    connections: useConnections(),
+    readers: useConnectedReaders(),
+  }));
+  await waitFor(() => {
+    expect(screen.current.connections.activeUserIds).toEqual(new Set([asha.userId]));
+    expect(screen.current.readers).toEqual([{ userId: asha.userId, authorIsTheirs: 'sibling' }]);
+  });
+});
+
+it('in real mode, a relative’s shared entry is phrased through the backend’s routes', async () => {
+  // Asha's cousin Priya knows the contact; Vikram lists Asha as his sister.
+  setBackendClient(asha.client);
+  await syncStore.init(asha.userId);
+  const ashaSelf = await selfNodeOf(backend, asha.userId);
+  const priya = await createRelative(asha.userId, ashaSelf, { name: 'Priya', relation: 'cousin' });
+  const dentist = await createFamilyEntry(asha.userId, {
+    name: 'Dr. Khan',
+    role: 'Dentist',
+    visibility: 'family',
+    connectorNodeId: priya,
+    connectorRelationToContact: 'sister-in-law',
+    fallbackDescription: 'Asha’s cousin’s sister-in-law',
+  });
+  syncStore.reset();
+  setBackendClient(vikram.client);
+  await syncStore.init(vikram.userId);
+  const vikramSelf = await selfNodeOf(backend, vikram.userId);
+  await createRelative(vikram.userId, vikramSelf, {
+    name: 'Asha',
+    relation: 'sibling',
+    detail: 'sister',
+  });
+  // Linked as an accepted invite would link them.
+  const { error } = await serviceClient(backend)
+    .from('relative_nodes')
+    .update({ linked_user_id: asha.userId })
+    .eq('owner_id', vikram.userId)
+    .eq('name', 'Asha');
+  expect(error).toBeNull();
+  syncStore.reset();
+
+  const [shared] = await fetchSharedBy(asha.userId);
+  expect(shared.id).toBe(dentist);
+  const screen = renderHookOnScreen(() => useSharedLabels(asha.userId, null));
+  await waitFor(() => expect(screen.current.labelOf(shared)?.kind).toBe('path'));
+  expect(screen.current.labelOf(shared)).toEqual({
+    kind: 'path',
+    text: "My sister's cousin's sister-in-law",
+    hops: 2,
+    connectorName: 'Priya',
+  });
+});

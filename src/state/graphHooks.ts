@@ -1,0 +1,238 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { applyGraphOutbox } from '@/core/outboxFolding';
+import type { Connection, Entry, FamilyGraph } from '@/core/records';
+import { findSelfNode } from '@/core/relatives';
+import {
+  buildRouteIndex,
+  labelFor,
+  labelForShared,
+  type KinshipLabel,
+  type RouteIndex,
+  type SharedRoute,
+} from '@/core/routeIndex';
+import {
+  loadConnectionsCache,
+  loadGraphCache,
+  saveConnectionsCache,
+  saveGraphCache,
+} from '@/data/persistence';
+import {
+  fetchConnectedReaders,
+  fetchConnections,
+  fetchMyGraph,
+  fetchSharedRoutes,
+  type ConnectedReader,
+} from '@/data/relativesRepository';
+import { useSync } from '@/data/syncEngine';
+
+import {
+  readOrCache,
+  useAnswerGuard,
+  useCurrentUser,
+  useLoadOnFocus,
+  useUserData,
+  type UserDataSource,
+} from './loading';
+
+// The family graph as screens use it, with queued relative changes folded in, and the
+// kinship labels derived from it. Every derived value is rebuilt only when what it is
+// made of changes, so screens can build on it freely.
+
+const EMPTY_GRAPH: FamilyGraph = { nodes: [], edges: [] };
+
+const graphSource: UserDataSource<FamilyGraph> = {
+  fetch: fetchMyGraph,
+  saveCache: saveGraphCache,
+  loadCache: loadGraphCache,
+  empty: EMPTY_GRAPH,
+  reloadIfSyncedOnFirstShow: true,
+};
+
+export interface MyGraph {
+  readonly graph: FamilyGraph;
+  readonly userId: string | null;
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly reload: () => Promise<void>;
+}
+
+export function useMyGraph(): MyGraph {
+  const { userId } = useCurrentUser();
+  const { base, loading, error, reload } = useUserData(userId, graphSource);
+  const { pending } = useSync();
+  const graph = useMemo(() => applyGraphOutbox(base, pending), [base, pending]);
+  return useMemo(
+    () => ({ graph, userId, loading, error, reload }),
+    [graph, userId, loading, error, reload],
+  );
+}
+
+export interface Connections {
+  /** Null until the first load answers. */
+  readonly connections: readonly Connection[] | null;
+  readonly activeUserIds: ReadonlySet<string> | null;
+  readonly reload: () => Promise<void>;
+}
+
+/** The user's connections; offline the cached ones, and other failures change nothing. */
+export function useConnections(): Connections {
+  const { userId } = useCurrentUser();
+  const [connections, setConnections] = useState<readonly Connection[] | null>(null);
+  const isCurrent = useAnswerGuard(userId);
+
+  const reload = useCallback(async (): Promise<void> => {
+    if (userId === null) return;
+    const outcome = await readOrCache(
+      () => fetchConnections(userId),
+      () => loadConnectionsCache(userId),
+    );
+    if (!isCurrent(userId)) return;
+    if (outcome.kind === 'fresh') {
+      void saveConnectionsCache(userId, outcome.value);
+      setConnections(outcome.value);
+    } else if (outcome.kind === 'offline') {
+      setConnections(outcome.cached);
+    }
+  }, [userId, isCurrent]);
+
+  useLoadOnFocus(reload);
+  const activeUserIds = useMemo(
+    () => (connections === null ? null : new Set(connections.map((c) => c.otherUserId))),
+    [connections],
+  );
+  return useMemo(
+    () => ({ connections, activeUserIds, reload }),
+    [connections, activeUserIds, reload],
+  );
+}
+
+/** The user's graph and the route index from their own node in it. */
+function useGraphIndex(): MyGraph & { readonly index: RouteIndex | null } {
+  const mine = useMyGraph();
+  const { graph, userId } = mine;
+  const index = useMemo(() => {
+    if (userId === null) return null;
+    const self = findSelfNode(graph, userId);
+    return self === null ? null : buildRouteIndex(graph, self.id);
+  }, [graph, userId]);
+  return { ...mine, index };
+}
+
+/** A label worth showing, with the text the circle's search box matches against. */
+export interface RelationshipLabel {
+  readonly label: Exclude<KinshipLabel, { kind: 'none' }>;
+  readonly searchText: string;
+}
+
+export interface RelationshipLabels {
+  readonly index: RouteIndex | null;
+  readonly relationshipOf: (entry: Entry) => RelationshipLabel | null;
+  readonly graph: FamilyGraph;
+  readonly userId: string | null;
+  readonly loading: boolean;
+}
+
+/** Labels for the user's own family entries, phrased from the user's node. */
+export function useRelationshipLabels(): RelationshipLabels {
+  const { displayName } = useCurrentUser();
+  const { index, graph, userId, loading } = useGraphIndex();
+
+  const relationshipOf = useCallback(
+    (entry: Entry): RelationshipLabel | null => {
+      if (entry.category !== 'family' || index === null) return null;
+      const label = labelFor(index, {
+        connectorNodeId: entry.connector_node_id,
+        connectorRelationToContact: entry.connector_relation_to_contact,
+        fallbackDescription: entry.fallback_description,
+        addedByName: entry.owner_id === userId ? displayName : null,
+      });
+      switch (label.kind) {
+        case 'none':
+          return null;
+        case 'path':
+          return { label, searchText: `${label.text} ${label.connectorName}` };
+        case 'fallback':
+          return { label, searchText: label.text };
+      }
+    },
+    [index, userId, displayName],
+  );
+
+  return useMemo(
+    () => ({ index, relationshipOf, graph, userId, loading }),
+    [index, relationshipOf, graph, userId, loading],
+  );
+}
+
+/** The routes answered for one owner; an owner's routes never serve another owner. */
+interface AnsweredRoutes {
+  readonly ownerId: string;
+  readonly routes: ReadonlyMap<string, SharedRoute>;
+}
+
+export interface SharedLabels {
+  readonly labelOf: (entry: Entry) => KinshipLabel | null;
+  /** True once the owner's shared routes have been answered, successfully or not. */
+  readonly ready: boolean;
+}
+
+/** Labels for the entries another user shares, phrased from the reader's own node. */
+export function useSharedLabels(
+  ownerUserId: string | null,
+  ownerName: string | null,
+): SharedLabels {
+  const { index, graph } = useGraphIndex();
+  const [answered, setAnswered] = useState<AnsweredRoutes | null>(null);
+  const isCurrent = useAnswerGuard(ownerUserId);
+
+  useEffect(() => {
+    if (ownerUserId === null) return;
+    const settle = (routes: ReadonlyMap<string, SharedRoute>) => {
+      if (isCurrent(ownerUserId)) setAnswered({ ownerId: ownerUserId, routes });
+    };
+    fetchSharedRoutes(ownerUserId).then(settle, () => settle(new Map()));
+  }, [ownerUserId, isCurrent]);
+
+  const routes = answered !== null && answered.ownerId === ownerUserId ? answered.routes : null;
+
+  const labelOf = useCallback(
+    (entry: Entry): KinshipLabel | null => {
+      if (entry.category !== 'family' || index === null || ownerUserId === null) return null;
+      if (routes === null) return null;
+      const ownerNode =
+        graph.nodes.find((node) => node.linkedUserId === ownerUserId && !node.isSelf) ?? null;
+      const shared = routes.get(entry.id);
+      return labelForShared(index, ownerNode?.id ?? null, {
+        ownerSteps: shared?.steps ?? null,
+        connectorName: shared?.connectorName ?? null,
+        connectorRelationToContact: entry.connector_relation_to_contact,
+        fallbackDescription: entry.fallback_description,
+        addedByName: ownerName ?? ownerNode?.name ?? null,
+      });
+    },
+    [index, graph, ownerUserId, ownerName, routes],
+  );
+
+  const ready = routes !== null;
+  return useMemo(() => ({ labelOf, ready }), [labelOf, ready]);
+}
+
+const NO_READERS: readonly ConnectedReader[] = [];
+
+/** The users who can read what this user shares; read once per user, not on focus. */
+export function useConnectedReaders(): readonly ConnectedReader[] {
+  const { userId } = useCurrentUser();
+  const [readers, setReaders] = useState(NO_READERS);
+  const isCurrent = useAnswerGuard(userId);
+
+  useEffect(() => {
+    if (userId === null) return;
+    const settle = (list: readonly ConnectedReader[]) => {
+      if (isCurrent(userId)) setReaders(list);
+    };
+    fetchConnectedReaders(userId).then(settle, () => settle(NO_READERS));
+  }, [userId, isCurrent]);
+
+  return readers;
+}

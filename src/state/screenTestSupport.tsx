@@ -1,0 +1,157 @@
+// Helpers for the hooks' tests: a hook rendered on a real screen of a real stack, under the
+// app's session provider and sync lifecycle, so focus events, the session and the sync
+// engine are the app's own; and users of the local backend, ready to use the app.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Stack, router } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+import { useEffect, useState } from 'react';
+
+import type { TestBackend } from '../../backend/testing';
+import { createBackendClient } from '@/data/backendClient';
+import { memoryStorage, signedIn } from '@/data/backendTestSupport';
+import type { StringStorage } from '@/data/chunkedStore';
+import { AuthProvider, useAuth } from '@/data/session';
+import { useSyncLifecycle } from '@/data/syncEngine';
+
+export interface HookScreen<T, P> {
+  /** What the hook gave on the latest render. */
+  readonly current: T;
+  /** Every value the hook gave, oldest first. */
+  readonly history: readonly T[];
+  /** Renders the screen again with new arguments for the hook. */
+  setProps(props: P): void;
+  /** Opens another screen over this one and goes back, so this one gains focus again. */
+  leaveAndReturn(): void;
+  unmount(): void;
+}
+
+/** The shell's part that matters here: the sync engine follows the ready user. */
+function Shell() {
+  const { state } = useAuth();
+  useSyncLifecycle(state.status === 'ready' ? state.session.user.id : null);
+  return <Stack screenOptions={{ animation: 'none' }} />;
+}
+
+function RootLayout() {
+  return (
+    <AuthProvider>
+      <Shell />
+    </AuthProvider>
+  );
+}
+
+export function renderHookOnScreen<T, P = undefined>(
+  useHook: (props: P) => T,
+  initialProps?: NoInfer<P>,
+): HookScreen<T, P> {
+  const history: T[] = [];
+  const screen: { setProps: ((props: P) => void) | null } = { setProps: null };
+
+  function HookScreen() {
+    const [props, setProps] = useState(initialProps as P);
+    useEffect(() => {
+      screen.setProps = setProps;
+    }, []);
+    history.push(useHook(props));
+    return null;
+  }
+
+  const rendered = renderRouter(
+    { _layout: RootLayout, index: HookScreen, elsewhere: () => null },
+    { initialUrl: '/' },
+  );
+  // The router's test set-up turns fake timers on; these tests talk to real servers.
+  jest.useRealTimers();
+
+  return {
+    get current() {
+      if (history.length === 0) throw new Error('the hook has not rendered');
+      return history[history.length - 1];
+    },
+    history,
+    setProps(props) {
+      const set = screen.setProps;
+      if (set === null) throw new Error('the screen is not shown');
+      act(() => set(props));
+    },
+    leaveAndReturn() {
+      act(() => router.push('/elsewhere'));
+      act(() => router.back());
+    },
+    unmount: () => rendered.unmount(),
+  };
+}
+
+export interface ReadyUser {
+  readonly userId: string;
+  /** Where the user's session is kept; clients made over it are signed in as the user. */
+  readonly storage: StringStorage;
+  readonly client: SupabaseClient;
+}
+
+/** A user signed in with a display name, as the app needs to count them as ready. */
+export async function readyUser(
+  backend: TestBackend,
+  email: string,
+  displayName: string,
+): Promise<ReadyUser> {
+  const storage = memoryStorage();
+  const { client, userId } = await signedIn(backend, email, storage);
+  const { error } = await client
+    .from('profiles')
+    .update({ display_name: displayName })
+    .eq('id', userId);
+  if (error) throw new Error(error.message);
+  return { userId, storage, client };
+}
+
+/** A client of `url` with the user's session: a dead address makes the backend unreachable. */
+export function clientAt(backend: TestBackend, url: string, user: ReadyUser): SupabaseClient {
+  return createBackendClient({ url, anonKey: backend.anonKey, storage: user.storage });
+}
+
+/** A client the backend refuses: its key is no token at all, and it holds no session. */
+export function refusedClient(backend: TestBackend): SupabaseClient {
+  return createBackendClient({ url: backend.url, anonKey: 'not-a-key', storage: memoryStorage() });
+}
+
+/**
+ * A client of the user's whose requests to one path can be held back: the request reaches
+ * the backend only once the gate opens, so a test decides when its answer arrives.
+ */
+export function gatedClient(backend: TestBackend, user: ReadyUser, path: string) {
+  let closed = false;
+  let held: (() => void)[] = [];
+  const answered: Promise<unknown>[] = [];
+  const gatedFetch: typeof fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!closed || !new URL(url).pathname.startsWith(path)) return fetch(input, init);
+    const answer = new Promise<void>((resolve) => held.push(resolve)).then(() =>
+      fetch(input, init),
+    );
+    answered.push(answer.catch(() => undefined));
+    return answer;
+  };
+  return {
+    client: createBackendClient({
+      url: backend.url,
+      anonKey: backend.anonKey,
+      storage: user.storage,
+      fetch: gatedFetch,
+    }),
+    close() {
+      closed = true;
+    },
+    get heldCount() {
+      return held.length;
+    },
+    /** Lets every held request through; resolves once their answers have arrived. */
+    async open() {
+      closed = false;
+      const waiting = held;
+      held = [];
+      waiting.forEach((release) => release());
+      await Promise.all(answered);
+    },
+  };
+}
