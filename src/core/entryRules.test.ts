@@ -6,9 +6,11 @@ import {
   findDuplicate,
   formatNoteDate,
   isPlausiblePhone,
+  isSummarized,
   relativeDays,
   sortEntries,
   summarize,
+  summarizeChanged,
   telUrl,
   tradeSuggestions,
 } from './entryRules';
@@ -113,6 +115,41 @@ describe('summarize', () => {
     const nullBody = { ...note('n1', '2024-01-01T00:00:00.000Z', 4), body: null };
     const withNullBody = entry({ id: 'e2', notes: [nullBody as unknown as Note] });
     expect(summarize(withNullBody).latestNoteText).toBeNull();
+  });
+});
+
+describe('isSummarized', () => {
+  const rated = entry({
+    id: 'e1',
+    notes: [
+      note('a', '2024-01-01T00:00:00.000Z', 4, 'first'),
+      note('b', '2024-02-01T00:00:00.000Z', 5, '  '),
+    ],
+  });
+  const fresh = summarize(rated);
+
+  it.each<[string, Entry, boolean]>([
+    ['a fresh summary', fresh, true],
+    ['an entry never summarised', rated, false],
+    ['a summary of an entry without notes', summarize(entry({ id: 'e2' })), true],
+    ['a stale note count', { ...fresh, noteCount: 3 } as EntrySummary, false],
+    ['notes no longer newest first', { ...fresh, notes: [...fresh.notes].reverse() }, false],
+    ['a stale average', { ...fresh, averageRating: 4 } as EntrySummary, false],
+    ['a stale latest text', { ...fresh, latestNoteText: null } as EntrySummary, false],
+    ['a stale last time', { ...fresh, lastNotedAt: null } as EntrySummary, false],
+  ])('%s → %p', (_label, candidate, expected) => {
+    expect(isSummarized(candidate)).toBe(expected);
+  });
+});
+
+describe('summarizeChanged', () => {
+  it('equals summarising the changed copy', () => {
+    const base = entry({ id: 'e1', notes: [note('a', '2024-01-01T00:00:00.000Z', 2, 'x')] });
+    const notes = [...base.notes, note('b', '2024-03-01T00:00:00.000Z', 4, 'y')];
+    expect(summarizeChanged(base, { name: 'New', phone: null }, notes)).toStrictEqual(
+      summarize({ ...base, name: 'New', phone: null, notes }),
+    );
+    expect(summarizeChanged(base, null, null)).toStrictEqual(summarize(base));
   });
 });
 

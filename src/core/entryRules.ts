@@ -21,6 +21,11 @@ function isRating(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+function roundedMean(sum: number, count: number): number | null {
+  // Dividing the whole tenths keeps exact halves exact (4.25 → 42.5 → 43).
+  return count === 0 ? null : Math.round((sum * 10) / count) / 10;
+}
+
 /** Mean of the given ratings to one decimal, a half rounding up; null when none is rated. */
 export function averageRating(ratings: readonly (number | null | undefined)[]): number | null {
   let sum = 0;
@@ -31,9 +36,19 @@ export function averageRating(ratings: readonly (number | null | undefined)[]): 
       count += 1;
     }
   }
-  if (count === 0) return null;
-  // Dividing the whole tenths keeps exact halves exact (4.25 → 42.5 → 43).
-  return Math.round((sum * 10) / count) / 10;
+  return roundedMean(sum, count);
+}
+
+function averageOfNotes(notes: readonly Note[]): number | null {
+  let sum = 0;
+  let count = 0;
+  for (const note of notes) {
+    if (isRating(note.rating)) {
+      sum += note.rating;
+      count += 1;
+    }
+  }
+  return roundedMean(sum, count);
 }
 
 /** Text order of ISO times, later first. */
@@ -55,18 +70,56 @@ function latestText(sortedNotes: readonly Note[]): string | null {
   return null;
 }
 
-/** The entry as lists receive it: notes newest first plus the derived fields. */
-export function summarize(entry: Entry): EntrySummary {
-  const notes = newestFirst(entry.notes ?? []);
-  // Object.assign, not a spread: adding fields after a spread is a slow path in V8, and
-  // every fold summarises every entry.
-  return Object.assign({}, entry, {
+type SummaryFields = Pick<
+  EntrySummary,
+  'notes' | 'averageRating' | 'noteCount' | 'lastNotedAt' | 'latestNoteText'
+>;
+
+function summaryFields(unsortedNotes: readonly Note[]): SummaryFields {
+  const notes = newestFirst(unsortedNotes);
+  return {
     notes,
-    averageRating: averageRating(notes.map((note) => note.rating)),
+    averageRating: averageOfNotes(notes),
     noteCount: notes.length,
     lastNotedAt: notes.length > 0 ? notes[0].noted_at : null,
     latestNoteText: latestText(notes),
-  });
+  };
+}
+
+/** The entry as lists receive it: notes newest first plus the derived fields. */
+export function summarize(entry: Entry): EntrySummary {
+  // Object.assign, not a spread: adding fields after a spread is a slow path in V8.
+  return Object.assign({}, entry, summaryFields(entry.notes ?? []));
+}
+
+/**
+ * The summary of `entry` with some fields replaced and, when given, other notes: the same
+ * as summarising the changed copy, without making that copy first.
+ */
+export function summarizeChanged(
+  entry: Entry,
+  changes: Partial<Entry> | null,
+  notes: readonly Note[] | null,
+): EntrySummary {
+  return Object.assign({}, entry, changes, summaryFields(notes ?? entry.notes ?? []));
+}
+
+/**
+ * Whether the record already is what `summarize` would make of it: notes newest first and
+ * the four derived fields matching them. Such a record can be kept instead of copied.
+ */
+export function isSummarized(entry: Entry): entry is EntrySummary {
+  const summary = entry as Partial<EntrySummary>;
+  const notes = entry.notes;
+  if (!Array.isArray(notes) || summary.noteCount !== notes.length) return false;
+  for (let k = 1; k < notes.length; k += 1) {
+    if (laterFirst(notes[k - 1].noted_at ?? '', notes[k].noted_at ?? '') > 0) return false;
+  }
+  return (
+    summary.lastNotedAt === (notes.length > 0 ? notes[0].noted_at : null) &&
+    summary.averageRating === averageOfNotes(notes) &&
+    summary.latestNoteText === latestText(notes)
+  );
 }
 
 /** The entries of the chosen category whose name, role or relationship text holds the search. */

@@ -207,6 +207,14 @@ describe('exportFileName', () => {
   ])('%s → %s', (time, name) => {
     expect(exportFileName(new Date(time))).toBe(name);
   });
+
+  it('falls back to the current day for a missing or unreadable date instead of failing', () => {
+    const today = `vellora-${new Date().toISOString().slice(0, 10)}.json`;
+    expect(exportFileName()).toBe(today);
+    expect(exportFileName(new Date('not a date'))).toBe(today);
+    const doc = buildExport({ displayName: 'A', entries: [], relatives: [], now: new Date(NaN) });
+    expect(doc.exportedAt.slice(0, 10)).toBe(today.slice(8, 18));
+  });
 });
 
 describe('sharingSummary', () => {

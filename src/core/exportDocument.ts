@@ -63,6 +63,11 @@ export interface ExportInput {
 
 const byLocaleName = new Intl.Collator();
 
+/** The given moment, or now when none (or an invalid one) is given: the export never fails. */
+function momentOr(date: Date | undefined): Date {
+  return date instanceof Date && !Number.isNaN(date.getTime()) ? date : new Date();
+}
+
 function sortedBy<T>(items: readonly T[], nameOf: (item: T) => string): T[] {
   return [...items].sort((a, b) => byLocaleName.compare(nameOf(a), nameOf(b)));
 }
@@ -118,7 +123,7 @@ export function buildExport(input: ExportInput): ExportDocument {
   return {
     format: EXPORT_FORMAT,
     version: EXPORT_VERSION,
-    exportedAt: (input.now ?? new Date()).toISOString(),
+    exportedAt: momentOr(input.now).toISOString(),
     profile: { displayName: input.displayName ?? '' },
     entries: sortedBy(input.entries, (entry) => entry.name).map((entry) =>
       exportEntry(entry, relativeNames),
@@ -128,8 +133,8 @@ export function buildExport(input: ExportInput): ExportDocument {
 }
 
 /** "vellora-YYYY-MM-DD.json", the date taken in UTC. */
-export function exportFileName(date: Date = new Date()): string {
-  return `vellora-${date.toISOString().slice(0, 10)}.json`;
+export function exportFileName(date?: Date): string {
+  return `vellora-${momentOr(date).toISOString().slice(0, 10)}.json`;
 }
 
 function counted(count: number, one: string, many: string): string {

@@ -1,7 +1,7 @@
 // Folds queued changes over the last data read, so a change shows before it is sent.
 // Every op may meet data that already shows it (the backend can be ahead of the outbox),
 // so each one is written to change nothing the second time.
-import { summarize } from './entryRules';
+import { isSummarized, summarize, summarizeChanged } from './entryRules';
 import type {
   Entry,
   EntryPatch,
@@ -30,20 +30,82 @@ const PATCHABLE_ENTRY_FIELDS = [
 ] as const satisfies readonly (keyof EntryPatch)[];
 
 /**
- * One fold over a circle. Most entries are named by no op: those are summarised as they are
- * read, while their data is still in cache, and only the entries the ops name (by id, or by
- * a note that an op edits or deletes) are held open until every op has been applied.
+ * An entry that ops act on, kept as changes to its original and made into a summary once,
+ * after the last op: however many ops touch it, it is copied once.
+ */
+class Draft {
+  private changes: Partial<Record<keyof EntryPatch, unknown>> | null = null;
+  /** Our own copy of the notes, made on the first note change. */
+  private ownNotes: Note[] | null = null;
+  deleted = false;
+
+  constructor(
+    readonly slot: number,
+    private readonly original: Entry,
+  ) {}
+
+  private get notes(): readonly Note[] {
+    return this.ownNotes ?? notesOf(this.original);
+  }
+
+  private writableNotes(): Note[] {
+    return (this.ownNotes ??= [...this.notes]);
+  }
+
+  holdsNote(noteId: string): boolean {
+    const notes = this.notes;
+    for (let k = 0; k < notes.length; k += 1) if (notes[k].id === noteId) return true;
+    return false;
+  }
+
+  patch(patch: EntryPatch): void {
+    for (const field of PATCHABLE_ENTRY_FIELDS) {
+      if (patch[field] !== undefined) (this.changes ??= {})[field] = patch[field];
+    }
+  }
+
+  addNote(note: Note): void {
+    this.writableNotes().push(note);
+  }
+
+  editNote(noteId: string, patch: NotePatch): void {
+    const notes = this.writableNotes();
+    for (let k = 0; k < notes.length; k += 1) {
+      if (notes[k].id === noteId) {
+        notes[k] = Object.assign({}, notes[k], { rating: patch.rating, body: patch.body });
+      }
+    }
+  }
+
+  removeNote(noteId: string): void {
+    this.ownNotes = this.notes.filter((note) => note.id !== noteId);
+  }
+
+  summary(): EntrySummary {
+    if (this.changes === null && this.ownNotes === null) return summarizedAsIs(this.original);
+    return summarizeChanged(this.original, this.changes as Partial<Entry> | null, this.ownNotes);
+  }
+}
+
+/** A record that already is its own summary is kept: records are never changed in place. */
+function summarizedAsIs(entry: Entry): EntrySummary {
+  return isSummarized(entry) ? entry : summarize(entry);
+}
+
+/**
+ * One fold over a circle: the entries that ops name (by id, or by a note that an op edits or
+ * deletes) become drafts; every other entry is summarised as it is read.
  *
- * `slots` keeps the result order: the input order, then entries created by ops. A deleted
- * entry leaves an empty slot; slots are never reused.
+ * `slots` holds the result in order: the input order (a repeated id keeps its first place
+ * and takes the later value, as in a table keyed by id), then entries created by ops.
  */
 class Fold {
-  private readonly slots: (Entry | undefined)[] = [];
-  private readonly open: number[] = [];
-  /** Slot of each entry whose id an op names. */
-  private readonly positions = new Map<string, number>();
-  /** For each note an op edits or deletes, the slots that may hold it (checked on use). */
-  private readonly holders = new Map<string, number[]>();
+  private readonly slots: (EntrySummary | undefined)[] = [];
+  private readonly drafts: Draft[] = [];
+  /** Draft of each entry whose id an op names, while the entry exists. */
+  private readonly byId = new Map<string, Draft>();
+  /** For each note an op edits or deletes, the drafts that may hold it (checked on use). */
+  private readonly holders = new Map<string, Draft[]>();
   private readonly namedIds = new Set<string>();
 
   constructor(ops: readonly OutboxOp[]) {
@@ -72,35 +134,32 @@ class Fold {
   }
 
   load(entries: readonly Entry[]): void {
+    const firstSlot = new Map<string, number>();
+    const draftAt = new Map<number, Draft>();
     for (let i = 0; i < entries.length; i += 1) {
       const entry = entries[i];
-      if (this.namedIds.has(entry.id)) {
-        const at = this.positions.get(entry.id);
-        if (at === undefined) {
-          const slot = this.openSlot(entry);
-          this.positions.set(entry.id, slot);
-          this.watchNotes(entry, slot);
-        } else {
-          // A repeated id keeps its first place and takes the later value.
-          this.slots[at] = entry;
-          this.watchNotes(entry, at);
-        }
-      } else if (this.holdsWatchedNote(entry)) {
-        this.watchNotes(entry, this.openSlot(entry));
+      let slot = firstSlot.get(entry.id);
+      if (slot === undefined) {
+        slot = this.slots.push(undefined) - 1;
+        firstSlot.set(entry.id, slot);
       } else {
-        this.slots.push(summarize(entry));
+        // A repeated id keeps its first place and takes the later value.
+        const replaced = draftAt.get(slot);
+        if (replaced) replaced.deleted = true;
+        this.slots[slot] = undefined;
+      }
+      const named = this.namedIds.has(entry.id);
+      if (named || this.holdsWatchedNote(entry)) {
+        const draft = this.newDraft(entry, slot);
+        draftAt.set(slot, draft);
+        if (named) this.byId.set(entry.id, draft);
+      } else {
+        this.slots[slot] = summarizedAsIs(entry);
       }
     }
   }
 
-  private openSlot(entry: Entry): number {
-    const slot = this.slots.length;
-    this.slots.push(entry);
-    this.open.push(slot);
-    return slot;
-  }
-
-  // Plain loops in the two helpers below: they visit every note of the circle.
+  // A plain loop: this visits every note of the circle.
   private holdsWatchedNote(entry: Entry): boolean {
     if (this.holders.size === 0) return false;
     const notes = notesOf(entry);
@@ -108,83 +167,78 @@ class Fold {
     return false;
   }
 
-  private watchNotes(entry: Entry, slot: number): void {
-    if (this.holders.size === 0) return;
-    const notes = notesOf(entry);
-    for (let k = 0; k < notes.length; k += 1) this.addHolder(notes[k].id, slot);
+  private newDraft(entry: Entry, slot: number): Draft {
+    const draft = new Draft(slot, entry);
+    this.drafts.push(draft);
+    if (this.holders.size > 0) {
+      for (const note of notesOf(entry)) this.addHolder(note.id, draft);
+    }
+    return draft;
   }
 
-  private addHolder(noteId: string, slot: number): void {
-    const slots = this.holders.get(noteId);
-    if (slots !== undefined && !slots.includes(slot)) slots.push(slot);
+  private addHolder(noteId: string, draft: Draft): void {
+    const drafts = this.holders.get(noteId);
+    if (drafts !== undefined && !drafts.includes(draft)) drafts.push(draft);
   }
 
   apply(op: OutboxOp): void {
     switch (op.type) {
       case 'createEntry':
-        if (op.entry && !this.positions.has(op.entry.id)) {
-          this.positions.set(op.entry.id, this.openSlot(entryFromCreate(op.entry, op.at)));
+        if (op.entry && !this.byId.has(op.entry.id)) {
+          const slot = this.slots.push(undefined) - 1;
+          this.byId.set(op.entry.id, this.newDraft(entryFromCreate(op.entry, op.at), slot));
         }
         return;
-      case 'updateEntry': {
-        const at = this.positions.get(op.entryId);
-        const entry = at === undefined ? undefined : this.slots[at];
-        if (at !== undefined && entry && op.patch) this.slots[at] = withPatch(entry, op.patch);
+      case 'updateEntry':
+        if (op.patch) this.byId.get(op.entryId)?.patch(op.patch);
         return;
-      }
       case 'deleteEntry': {
-        const at = this.positions.get(op.entryId);
-        if (at === undefined) return;
-        this.slots[at] = undefined;
-        this.positions.delete(op.entryId);
+        const draft = this.byId.get(op.entryId);
+        if (!draft) return;
+        draft.deleted = true;
+        this.byId.delete(op.entryId);
         return;
       }
       case 'createNote': {
-        const at = op.note ? this.positions.get(op.note.entry_id) : undefined;
-        const entry = at === undefined ? undefined : this.slots[at];
-        if (at === undefined || !entry || holdsNote(entry, op.note.id)) return;
-        this.slots[at] = { ...entry, notes: [...notesOf(entry), noteFromCreate(op.note)] };
-        this.addHolder(op.note.id, at);
+        const draft = op.note ? this.byId.get(op.note.entry_id) : undefined;
+        if (!draft || draft.holdsNote(op.note.id)) return;
+        draft.addNote(noteFromCreate(op.note));
+        this.addHolder(op.note.id, draft);
         return;
       }
-      case 'updateNote': {
-        const patch = op.patch;
-        if (patch) this.editHolders(op.noteId, (entry) => withNoteEdited(entry, op.noteId, patch));
+      case 'updateNote':
+        if (!op.patch) return;
+        for (const draft of this.liveHolders(op.noteId)) draft.editNote(op.noteId, op.patch);
         return;
-      }
       case 'deleteNote':
-        this.editHolders(op.noteId, (entry) => withoutNote(entry, op.noteId));
+        for (const draft of this.liveHolders(op.noteId)) draft.removeNote(op.noteId);
         return;
       default:
         return;
     }
   }
 
-  private editHolders(noteId: string, edit: (entry: Entry) => Entry): void {
-    for (const slot of this.holders.get(noteId) ?? []) {
-      const entry = this.slots[slot];
-      if (entry && holdsNote(entry, noteId)) this.slots[slot] = edit(entry);
-    }
+  private liveHolders(noteId: string): Draft[] {
+    const drafts = this.holders.get(noteId) ?? [];
+    return drafts.filter((draft) => !draft.deleted && draft.holdsNote(noteId));
   }
 
   result(): EntrySummary[] {
-    for (const slot of this.open) {
-      const entry = this.slots[slot];
-      if (entry) this.slots[slot] = summarize(entry);
+    const slots = this.slots;
+    for (const draft of this.drafts) if (!draft.deleted) slots[draft.slot] = draft.summary();
+    // Deleted entries leave empty slots; close the gaps in place.
+    let kept = 0;
+    for (let i = 0; i < slots.length; i += 1) {
+      const entry = slots[i];
+      if (entry) slots[kept++] = entry;
     }
-    // Every slot now holds a summary or nothing.
-    const result: EntrySummary[] = [];
-    for (const entry of this.slots) if (entry) result.push(entry as EntrySummary);
-    return result;
+    slots.length = kept;
+    return slots as EntrySummary[];
   }
 }
 
 function notesOf(entry: Entry): readonly Note[] {
   return entry.notes ?? [];
-}
-
-function holdsNote(entry: Entry, noteId: string): boolean {
-  return notesOf(entry).some((note) => note.id === noteId);
 }
 
 function entryFromCreate(entry: NewEntry, at: string): Entry {
@@ -213,28 +267,10 @@ function noteFromCreate(note: NewNote): Note {
   };
 }
 
-function withPatch(entry: Entry, patch: EntryPatch): Entry {
-  const changes: Record<string, unknown> = {};
-  for (const field of PATCHABLE_ENTRY_FIELDS) {
-    if (patch[field] !== undefined) changes[field] = patch[field];
-  }
-  return { ...entry, ...changes };
-}
-
-function withNoteEdited(entry: Entry, noteId: string, patch: NotePatch): Entry {
-  const notes = notesOf(entry).map((note) =>
-    note.id === noteId ? { ...note, rating: patch.rating, body: patch.body } : note,
-  );
-  return { ...entry, notes };
-}
-
-function withoutNote(entry: Entry, noteId: string): Entry {
-  return { ...entry, notes: notesOf(entry).filter((note) => note.id !== noteId) };
-}
-
 /**
- * The entries with the queued entry and note ops applied in order, every entry summarised.
- * With no ops the very input list comes back, so derived lists keep their identity.
+ * The entries with the queued entry and note ops applied in order, every entry summarised
+ * (an entry that already carries its exact summary is kept as it is). With no ops the very
+ * input list comes back, so derived lists keep their identity.
  */
 export function applyOutbox<E extends Entry>(
   entries: readonly E[],

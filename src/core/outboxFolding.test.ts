@@ -1,0 +1,748 @@
+import * as fc from 'fast-check';
+
+import { summarize } from './entryRules';
+import { applyGraphOutbox, applyOutbox } from './outboxFolding';
+import {
+  RELATIONS,
+  type Entry,
+  type EntryPatch,
+  type EntrySummary,
+  type FamilyGraph,
+  type Note,
+  type OpPayload,
+  type OutboxOp,
+  type RelationEdge,
+  type RelativeNode,
+} from './records';
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
+}
+
+const AT = '2024-06-01T10:00:00.000Z';
+let opCount = 0;
+function op(payload: OpPayload, at = AT): OutboxOp {
+  opCount += 1;
+  return deepFreeze({ opId: `op-${opCount}`, userId: 'u1', at, ...payload });
+}
+
+function note(id: string, noted_at: string, rating: number | null = null, body = 'ok'): Note {
+  return { id, rating, body, noted_at, author_id: 'u1', author_name: 'Arun', source: 'typed' };
+}
+
+function entry(id: string, notes: Note[] = [], extra: Partial<Entry> = {}): Entry {
+  return {
+    id,
+    owner_id: 'u1',
+    category: 'direct',
+    name: `Name ${id}`,
+    role: 'Plumber',
+    phone: '555 1234',
+    visibility: 'private',
+    connector_node_id: null,
+    connector_relation_to_contact: null,
+    fallback_description: null,
+    imported_from_name: null,
+    imported_from_entry_id: null,
+    created_at: '2024-01-01T00:00:00.000Z',
+    notes,
+    ...extra,
+  };
+}
+
+const circle = (...entries: Entry[]) => deepFreeze(entries.map(summarize));
+const ids = (list: readonly Entry[]) => list.map((e) => e.id);
+const newNote = (id: string, entry_id: string, noted_at = '2024-05-01T00:00:00.000Z') => ({
+  id,
+  entry_id,
+  author_id: 'u2',
+  author_name: 'Ravi',
+  rating: 5,
+  body: 'Great',
+  source: 'voice' as const,
+  noted_at,
+});
+
+describe('applyOutbox', () => {
+  it('returns the very input list when nothing is queued', () => {
+    const list = circle(entry('a'));
+    expect(applyOutbox(list, [])).toBe(list);
+  });
+
+  it('summarises every entry again even when no op acts', () => {
+    const stale = deepFreeze([
+      { ...summarize(entry('a', [note('n1', '2024-01-01T00:00:00.000Z', 4)])), noteCount: 7 },
+      entry('b', [note('n2', '2024-01-01T00:00:00.000Z'), note('n3', '2024-03-01T00:00:00.000Z')]),
+    ]);
+    const result = applyOutbox(stale, [op({ type: 'deleteEntry', entryId: 'missing' })]);
+    expect(result).not.toBe(stale);
+    expect(result.map((e) => (e as EntrySummary).noteCount)).toEqual([1, 2]);
+    expect(result[1].notes.map((n) => n.id)).toEqual(['n3', 'n2']);
+  });
+
+  it('keeps an untouched entry that already carries its summary as the same record', () => {
+    const list = circle(entry('a', [note('n1', '2024-01-01T00:00:00.000Z', 4)]), entry('b'));
+    const result = applyOutbox(list, [op({ type: 'updateEntry', entryId: 'b', patch: {} })]);
+    expect(result[0]).toBe(list[0]);
+  });
+
+  it('adds a created entry at the end with the defaults filled in', () => {
+    const result = applyOutbox(circle(entry('a')), [
+      op(
+        {
+          type: 'createEntry',
+          entry: {
+            id: 'b',
+            owner_id: 'u1',
+            name: ' Mike ',
+            role: 'Plumber',
+            phone: null,
+            visibility: 'family',
+          },
+        },
+        '2024-06-02T08:00:00.000Z',
+      ),
+    ]);
+    expect(ids(result)).toEqual(['a', 'b']);
+    expect(result[1]).toStrictEqual({
+      id: 'b',
+      owner_id: 'u1',
+      name: ' Mike ',
+      role: 'Plumber',
+      phone: null,
+      visibility: 'family',
+      category: 'direct',
+      connector_node_id: null,
+      connector_relation_to_contact: null,
+      fallback_description: null,
+      imported_from_name: null,
+      imported_from_entry_id: null,
+      created_at: '2024-06-02T08:00:00.000Z',
+      notes: [],
+      averageRating: null,
+      noteCount: 0,
+      lastNotedAt: null,
+      latestNoteText: null,
+    });
+  });
+
+  it('keeps the given family fields of a created entry and treats a null category as direct', () => {
+    const [family, nullCategory] = applyOutbox(circle(), [
+      op({
+        type: 'createEntry',
+        entry: {
+          id: 'f',
+          owner_id: 'u1',
+          category: 'family',
+          name: 'Lakshmi',
+          role: 'Tailor',
+          phone: null,
+          visibility: 'private',
+          connector_node_id: 'node-1',
+          connector_relation_to_contact: 'sister-in-law',
+          fallback_description: 'Ravi’s cousin’s sister-in-law',
+        },
+      }),
+      op({
+        type: 'createEntry',
+        entry: {
+          id: 'g',
+          owner_id: 'u1',
+          category: null,
+          name: 'G',
+          role: 'R',
+          phone: null,
+          visibility: 'private',
+        },
+      }),
+    ]);
+    expect(family).toMatchObject({
+      category: 'family',
+      connector_node_id: 'node-1',
+      connector_relation_to_contact: 'sister-in-law',
+      fallback_description: 'Ravi’s cousin’s sister-in-law',
+    });
+    expect(nullCategory.category).toBe('direct');
+  });
+
+  it('leaves an existing entry exactly as it was when its create is still queued', () => {
+    const list = circle(entry('a', [note('n1', '2024-01-01T00:00:00.000Z', 3)]));
+    const result = applyOutbox(list, [
+      op({
+        type: 'createEntry',
+        entry: {
+          id: 'a',
+          owner_id: 'u1',
+          name: 'Queued',
+          role: 'X',
+          phone: null,
+          visibility: 'family',
+        },
+      }),
+    ]);
+    expect(result).toStrictEqual(list);
+  });
+
+  it('lands a note on an entry created earlier in the same queue, without its entry_id', () => {
+    const result = applyOutbox(circle(), [
+      op({
+        type: 'createEntry',
+        entry: {
+          id: 'b',
+          owner_id: 'u1',
+          name: 'B',
+          role: 'R',
+          phone: null,
+          visibility: 'private',
+        },
+      }),
+      op({ type: 'createNote', note: newNote('n9', 'b') }),
+    ]);
+    expect(result[0].notes).toStrictEqual([
+      {
+        id: 'n9',
+        rating: 5,
+        body: 'Great',
+        noted_at: '2024-05-01T00:00:00.000Z',
+        author_id: 'u2',
+        author_name: 'Ravi',
+        source: 'voice',
+      },
+    ]);
+    expect(result[0]).toMatchObject({ noteCount: 1, averageRating: 5, latestNoteText: 'Great' });
+  });
+
+  it.each([
+    ['a note for an entry not in the list', op({ type: 'createNote', note: newNote('n9', 'zz') })],
+    [
+      'a note whose id the entry already holds',
+      op({ type: 'createNote', note: newNote('n1', 'a') }),
+    ],
+    [
+      'an update of a missing entry',
+      op({ type: 'updateEntry', entryId: 'zz', patch: { name: 'X' } }),
+    ],
+    ['a delete of a missing entry', op({ type: 'deleteEntry', entryId: 'zz' })],
+    [
+      'an edit of a missing note',
+      op({ type: 'updateNote', noteId: 'zz', patch: { rating: 1, body: 'x' } }),
+    ],
+    ['a delete of a missing note', op({ type: 'deleteNote', noteId: 'zz' })],
+    ['a relative op', op({ type: 'deleteRelative', nodeId: 'node-1' })],
+  ])('changes nothing for %s', (_label, queued) => {
+    const list = circle(entry('a', [note('n1', '2024-01-01T00:00:00.000Z', 2)]), entry('b'));
+    expect(applyOutbox(list, [queued])).toStrictEqual(list);
+  });
+
+  it('changes only the patched fields, a null clearing one, and ignores fields it may not patch', () => {
+    const list = circle(entry('a', [note('n1', '2024-01-01T00:00:00.000Z', 2)]));
+    const patch = { visibility: 'family', phone: null, name: undefined, id: 'hijack', notes: [] };
+    const [updated] = applyOutbox(list, [
+      op({ type: 'updateEntry', entryId: 'a', patch: patch as unknown as EntryPatch }),
+    ]);
+    expect(updated).toStrictEqual({ ...list[0], visibility: 'family', phone: null });
+  });
+
+  it('keeps a deleted entry deleted when an update follows, and re-creates it at the end', () => {
+    const list = circle(entry('a'), entry('b'));
+    const deleted = op({ type: 'deleteEntry', entryId: 'a' });
+    expect(
+      ids(
+        applyOutbox(list, [
+          deleted,
+          op({ type: 'updateEntry', entryId: 'a', patch: { name: 'X' } }),
+        ]),
+      ),
+    ).toEqual(['b']);
+    const recreated = applyOutbox(list, [
+      deleted,
+      op({
+        type: 'createEntry',
+        entry: {
+          id: 'a',
+          owner_id: 'u1',
+          name: 'Again',
+          role: 'R',
+          phone: null,
+          visibility: 'private',
+        },
+      }),
+    ]);
+    expect(ids(recreated)).toEqual(['b', 'a']);
+    expect(recreated[1]).toMatchObject({ name: 'Again', notes: [] });
+  });
+
+  it('orders the result as input order less deletions, then creations in op order', () => {
+    const create = (id: string) =>
+      op({
+        type: 'createEntry',
+        entry: { id, owner_id: 'u1', name: id, role: 'R', phone: null, visibility: 'private' },
+      });
+    const result = applyOutbox(circle(entry('a'), entry('b'), entry('c')), [
+      create('y'),
+      op({ type: 'updateEntry', entryId: 'c', patch: { name: 'C2' } }),
+      op({ type: 'deleteEntry', entryId: 'b' }),
+      create('x'),
+    ]);
+    expect(ids(result)).toEqual(['a', 'c', 'y', 'x']);
+    expect(result[1].name).toBe('C2');
+  });
+
+  it('edits a note’s rating and body only, in every entry that holds it', () => {
+    const shared = note('n1', '2024-02-01T00:00:00.000Z', 5, 'Was great');
+    const list = circle(
+      entry('a', [note('n0', '2024-01-01T00:00:00.000Z', 1, 'old'), shared]),
+      entry('b', [shared]),
+    );
+    const result = applyOutbox(list, [
+      op({ type: 'updateNote', noteId: 'n1', patch: { rating: null, body: '' } }),
+    ]);
+    expect(result[0].notes).toStrictEqual([
+      { ...shared, rating: null, body: '' },
+      list[0].notes[1],
+    ]);
+    expect(result[0]).toMatchObject({ averageRating: 1, latestNoteText: 'old' });
+    expect(result[1].notes).toStrictEqual([{ ...shared, rating: null, body: '' }]);
+  });
+
+  it('deletes a note from every entry that holds it', () => {
+    const shared = note('n1', '2024-02-01T00:00:00.000Z', 5);
+    const list = circle(
+      entry('a', [shared, note('n2', '2024-01-01T00:00:00.000Z')]),
+      entry('b', [shared]),
+    );
+    const result = applyOutbox(list, [op({ type: 'deleteNote', noteId: 'n1' })]);
+    expect(result.map((e) => e.notes.map((n) => n.id))).toEqual([['n2'], []]);
+    expect(result[0]).toMatchObject({ noteCount: 1, averageRating: null });
+  });
+
+  it('folds a repeated id the way a table keyed by id does: first place, later value', () => {
+    const list = deepFreeze([
+      entry('a', [], { name: 'first' }),
+      entry('b'),
+      entry('a', [], { name: 'second' }),
+    ]);
+    const [first, second] = applyOutbox(list, [op({ type: 'deleteEntry', entryId: 'zz' })]);
+    expect([first.name, second.id]).toEqual(['second', 'b']);
+  });
+});
+
+// ---- Properties on random data ----------------------------------------------------------
+
+const entryIds = ['e1', 'e2', 'e3', 'e4'];
+const noteIds = ['n1', 'n2', 'n3', 'n4', 'n5'];
+const times = ['2024-01-01T00:00:00.000Z', '2024-02-01T00:00:00.000Z', '2024-03-01T00:00:00.000Z'];
+
+const noteArb: fc.Arbitrary<Note> = fc.record({
+  id: fc.constantFrom(...noteIds),
+  rating: fc.option(fc.integer({ min: 1, max: 5 }), { nil: null }),
+  body: fc.constantFrom('', '  ', 'fine', ' came late '),
+  noted_at: fc.constantFrom(...times),
+  author_id: fc.constant('u1'),
+  author_name: fc.constant('Arun'),
+  source: fc.constantFrom('typed' as const, 'voice' as const),
+});
+
+const entryArb: fc.Arbitrary<Entry> = fc
+  .record({
+    id: fc.constantFrom(...entryIds),
+    name: fc.constantFrom('Mike', 'Sam'),
+    phone: fc.option(fc.constant('555 0101'), { nil: null }),
+    notes: fc.array(noteArb, { maxLength: 3 }),
+  })
+  .map(({ id, name, phone, notes }) => entry(id, notes, { name, phone }));
+
+// Records arrive as JSON (generated records have no prototype; a round trip makes them plain).
+const asJson = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+// Lists as screens hold them (summaries), as rows (never summarised), or with stale fields.
+const listArb: fc.Arbitrary<Entry[]> = fc
+  .array(
+    fc.oneof(
+      entryArb,
+      entryArb.map(summarize),
+      entryArb.map((e) => ({ ...summarize(e), noteCount: 99, latestNoteText: 'stale' })),
+    ),
+    { maxLength: 5 },
+  )
+  .map(asJson);
+
+const patchArb: fc.Arbitrary<EntryPatch> = fc.record(
+  {
+    name: fc.constantFrom('Renamed', 'Mike'),
+    phone: fc.option(fc.constant('555 9999'), { nil: null }),
+    visibility: fc.constantFrom('private' as const, 'family' as const),
+    fallback_description: fc.option(fc.constant('a friend'), { nil: null }),
+  },
+  { requiredKeys: [] },
+);
+
+const entryOpArb: fc.Arbitrary<OpPayload> = fc.oneof(
+  fc.record({
+    type: fc.constant('createEntry' as const),
+    entry: fc.record({
+      id: fc.constantFrom(...entryIds, 'e9'),
+      owner_id: fc.constant('u1'),
+      category: fc.constantFrom(undefined, null, 'family' as const),
+      name: fc.constant('New'),
+      role: fc.constant('Painter'),
+      phone: fc.constant(null),
+      visibility: fc.constant('private' as const),
+    }),
+  }),
+  fc.record({
+    type: fc.constant('updateEntry' as const),
+    entryId: fc.constantFrom(...entryIds),
+    patch: patchArb,
+  }),
+  fc.record({ type: fc.constant('deleteEntry' as const), entryId: fc.constantFrom(...entryIds) }),
+  fc.record({
+    type: fc.constant('createNote' as const),
+    note: fc.record({
+      id: fc.constantFrom(...noteIds, 'n9'),
+      entry_id: fc.constantFrom(...entryIds, 'e9'),
+      author_id: fc.constant('u2'),
+      author_name: fc.constant('Ravi'),
+      rating: fc.option(fc.integer({ min: 1, max: 5 }), { nil: null }),
+      body: fc.constantFrom('', 'new note'),
+      source: fc.constant('typed' as const),
+      noted_at: fc.constantFrom(...times),
+    }),
+  }),
+  fc.record({
+    type: fc.constant('updateNote' as const),
+    noteId: fc.constantFrom(...noteIds, 'n9'),
+    patch: fc.record({
+      rating: fc.option(fc.integer({ min: 1, max: 5 }), { nil: null }),
+      body: fc.constantFrom('', 'edited'),
+    }),
+  }),
+  fc.record({
+    type: fc.constant('deleteNote' as const),
+    noteId: fc.constantFrom(...noteIds, 'n9'),
+  }),
+);
+
+const nodeIds = ['self', 'r1', 'r2', 'r3'];
+const edgeIds = ['x1', 'x2', 'x3'];
+
+const graphOpArb: fc.Arbitrary<OpPayload> = fc.oneof(
+  fc
+    .record({
+      nodeId: fc.constantFrom(...nodeIds),
+      edgeId: fc.constantFrom(...edgeIds),
+      name: fc.constantFrom('Meera', ' Priya '),
+      relation: fc.constantFrom(...RELATIONS),
+      detail: fc.option(fc.constant('sister'), { nil: null }),
+    })
+    .map(({ nodeId, edgeId, name, relation, detail }) => ({
+      type: 'createRelative' as const,
+      node: { id: nodeId, owner_id: 'u1', name },
+      edge: { id: edgeId, owner_id: 'u1', from_node: 'self', to_node: nodeId, relation, detail },
+    })),
+  fc.record({
+    type: fc.constant('updateRelative' as const),
+    nodeId: fc.constantFrom(...nodeIds),
+    edgeId: fc.option(fc.constantFrom(...edgeIds), { nil: null }),
+    patch: fc.record(
+      {
+        name: fc.constantFrom('Renamed', ''),
+        relation: fc.constantFrom(...RELATIONS),
+        detail: fc.option(fc.constant('elder sister'), { nil: null }),
+      },
+      { requiredKeys: [] },
+    ),
+  }),
+  fc.record({ type: fc.constant('deleteRelative' as const), nodeId: fc.constantFrom(...nodeIds) }),
+);
+
+const toOp = (payload: OpPayload, i: number): OutboxOp => ({
+  opId: `op-${i}`,
+  userId: 'u1',
+  at: `2024-07-0${(i % 9) + 1}T00:00:00.000Z`,
+  ...payload,
+});
+const opsArb = (payload: fc.Arbitrary<OpPayload>) =>
+  fc.array(payload, { maxLength: 8 }).map((payloads) => asJson(payloads.map(toOp)));
+const anyOpsArb = opsArb(fc.oneof(entryOpArb, graphOpArb));
+
+const graphArb: fc.Arbitrary<FamilyGraph> = fc
+  .record({
+    nodes: fc.uniqueArray(fc.constantFrom(...nodeIds), { maxLength: 4 }),
+    edges: fc.array(
+      fc.record({
+        id: fc.constantFrom(...edgeIds),
+        fromNode: fc.constantFrom(...nodeIds),
+        toNode: fc.constantFrom(...nodeIds),
+        relation: fc.constantFrom(...RELATIONS),
+        detail: fc.option(fc.constant('brother'), { nil: null }),
+      }),
+      { maxLength: 4 },
+    ),
+  })
+  .map(({ nodes, edges }) => ({
+    nodes: nodes.map((id): RelativeNode => ({
+      id,
+      ownerId: 'u1',
+      name: `Name ${id}`,
+      linkedUserId: id === 'self' ? 'u1' : null,
+      isSelf: id === 'self',
+    })),
+    edges: asJson(edges) as RelationEdge[],
+  }));
+
+/** The fold as a plain table of entries, copied on every op: the reference for the real one. */
+function referenceFold(entries: readonly Entry[], ops: readonly OutboxOp[]): readonly Entry[] {
+  if (ops.length === 0) return entries;
+  const table = new Map<string, Entry>();
+  for (const e of entries) table.set(e.id, e);
+  const holding = (noteId: string) =>
+    [...table.values()].filter((e) => e.notes.some((n) => n.id === noteId));
+  for (const o of ops) {
+    switch (o.type) {
+      case 'createEntry':
+        if (!table.has(o.entry.id)) {
+          table.set(o.entry.id, {
+            ...o.entry,
+            category: o.entry.category ?? 'direct',
+            connector_node_id: o.entry.connector_node_id ?? null,
+            connector_relation_to_contact: o.entry.connector_relation_to_contact ?? null,
+            fallback_description: o.entry.fallback_description ?? null,
+            imported_from_name: null,
+            imported_from_entry_id: null,
+            created_at: o.at,
+            notes: [],
+          });
+        }
+        break;
+      case 'updateEntry': {
+        const found = table.get(o.entryId);
+        const given = Object.fromEntries(
+          Object.entries(o.patch).filter(([, v]) => v !== undefined),
+        );
+        if (found) table.set(o.entryId, { ...found, ...given });
+        break;
+      }
+      case 'deleteEntry':
+        table.delete(o.entryId);
+        break;
+      case 'createNote': {
+        const found = table.get(o.note.entry_id);
+        if (found && !found.notes.some((n) => n.id === o.note.id)) {
+          const { entry_id: _entryId, ...landed } = o.note;
+          table.set(found.id, { ...found, notes: [...found.notes, landed] });
+        }
+        break;
+      }
+      case 'updateNote':
+        for (const e of holding(o.noteId)) {
+          const notes = e.notes.map((n) => (n.id === o.noteId ? { ...n, ...o.patch } : n));
+          table.set(e.id, { ...e, notes });
+        }
+        break;
+      case 'deleteNote':
+        for (const e of holding(o.noteId)) {
+          table.set(e.id, { ...e, notes: e.notes.filter((n) => n.id !== o.noteId) });
+        }
+        break;
+      default:
+        break;
+    }
+  }
+  return [...table.values()].map(summarize);
+}
+
+function referenceGraphFold(graph: FamilyGraph, ops: readonly OutboxOp[]): FamilyGraph {
+  let nodes = [...graph.nodes];
+  let edges = [...graph.edges];
+  for (const o of ops) {
+    if (o.type === 'createRelative') {
+      if (!nodes.some((n) => n.id === o.node.id)) {
+        nodes.push({
+          id: o.node.id,
+          ownerId: o.node.owner_id,
+          name: o.node.name,
+          linkedUserId: null,
+          isSelf: false,
+        });
+      }
+      if (!edges.some((e) => e.id === o.edge.id)) {
+        const { id, from_node, to_node, relation, detail } = o.edge;
+        edges.push({ id, fromNode: from_node, toNode: to_node, relation, detail });
+      }
+    } else if (o.type === 'updateRelative') {
+      const { name, relation, detail } = o.patch;
+      nodes = nodes.map((n) => (n.id === o.nodeId && name !== undefined ? { ...n, name } : n));
+      edges = edges.map((e) =>
+        e.id === o.edgeId
+          ? {
+              ...e,
+              ...(relation !== undefined && { relation }),
+              ...(detail !== undefined && { detail }),
+            }
+          : e,
+      );
+    } else if (o.type === 'deleteRelative') {
+      nodes = nodes.filter((n) => n.id !== o.nodeId);
+      edges = edges.filter((e) => e.fromNode !== o.nodeId && e.toNode !== o.nodeId);
+    }
+  }
+  return { nodes, edges };
+}
+
+describe('folding random queues', () => {
+  it('applyOutbox gives what the plain table fold gives, without touching its inputs', () => {
+    fc.assert(
+      fc.property(listArb, anyOpsArb, (list, ops) => {
+        // Frozen: any write to an input throws.
+        deepFreeze([list, ops]);
+        expect(applyOutbox(list, ops)).toStrictEqual(referenceFold(list, ops));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('applyGraphOutbox gives what the plain fold gives, without touching its inputs', () => {
+    fc.assert(
+      fc.property(graphArb, anyOpsArb, (graph, ops) => {
+        deepFreeze(graph);
+        deepFreeze(ops);
+        expect(applyGraphOutbox(graph, ops)).toStrictEqual(referenceGraphFold(graph, ops));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('applying any op twice in a row equals applying it once', () => {
+    fc.assert(
+      fc.property(
+        listArb,
+        graphArb,
+        anyOpsArb,
+        fc.oneof(entryOpArb, graphOpArb),
+        (list, graph, queued, payload) => {
+          const once = [...queued, asJson(toOp(payload, 90))];
+          const twice = [...once, asJson(toOp(payload, 91))];
+          deepFreeze([list, graph, once, twice]);
+          expect(applyOutbox(list, twice)).toStrictEqual(applyOutbox(list, once));
+          expect(applyGraphOutbox(graph, twice)).toStrictEqual(applyGraphOutbox(graph, once));
+          // Data that already shows the op is left as it is.
+          const folded = deepFreeze(applyOutbox(list, once));
+          expect(applyOutbox(folded, [once[once.length - 1]])).toStrictEqual(folded);
+          const foldedGraph = deepFreeze(applyGraphOutbox(graph, once));
+          expect(applyGraphOutbox(foldedGraph, [once[once.length - 1]])).toStrictEqual(foldedGraph);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe('applyGraphOutbox', () => {
+  const self: RelativeNode = {
+    id: 'self',
+    ownerId: 'u1',
+    name: 'Arun',
+    linkedUserId: 'u1',
+    isSelf: true,
+  };
+  const dad: RelativeNode = {
+    id: 'dad',
+    ownerId: 'u1',
+    name: 'Ravi',
+    linkedUserId: null,
+    isSelf: false,
+  };
+  const tie = (id: string, fromNode: string, toNode: string): RelationEdge => ({
+    id,
+    fromNode,
+    toNode,
+    relation: 'father',
+    detail: null,
+  });
+  const graph = deepFreeze<FamilyGraph>({
+    nodes: [self, dad],
+    edges: [tie('x1', 'self', 'dad'), tie('x2', 'dad', 'self'), tie('x3', 'self', 'self')],
+  });
+  const createMeera = op({
+    type: 'createRelative',
+    node: { id: 'meera', owner_id: 'u1', name: ' Meera ' },
+    edge: {
+      id: 'x9',
+      owner_id: 'u1',
+      from_node: 'self',
+      to_node: 'meera',
+      relation: 'sibling',
+      detail: 'sister',
+    },
+  });
+
+  it('returns the very input graph when no relative op is queued', () => {
+    expect(applyGraphOutbox(graph, [op({ type: 'deleteEntry', entryId: 'a' })])).toBe(graph);
+    expect(applyGraphOutbox(graph, [])).toBe(graph);
+  });
+
+  it('appends a created relative and its tie as given', () => {
+    const result = applyGraphOutbox(graph, [createMeera]);
+    expect(result.nodes[2]).toStrictEqual({
+      id: 'meera',
+      ownerId: 'u1',
+      name: ' Meera ',
+      linkedUserId: null,
+      isSelf: false,
+    });
+    expect(result.edges[3]).toStrictEqual({
+      id: 'x9',
+      fromNode: 'self',
+      toNode: 'meera',
+      relation: 'sibling',
+      detail: 'sister',
+    });
+  });
+
+  it('adds only the tie when the node was already read back without it', () => {
+    const partial = deepFreeze({
+      nodes: [...graph.nodes, { ...dad, id: 'meera', name: 'Meera' }],
+      edges: graph.edges,
+    });
+    const result = applyGraphOutbox(partial, [createMeera]);
+    expect(result.nodes).toStrictEqual(partial.nodes);
+    expect(result.edges.map((e) => e.id)).toEqual(['x1', 'x2', 'x3', 'x9']);
+  });
+
+  it('renames the node and re-ties its edge, a null detail clearing it', () => {
+    const result = applyGraphOutbox(graph, [
+      op({
+        type: 'updateRelative',
+        nodeId: 'dad',
+        edgeId: 'x1',
+        patch: { name: ' Papa ', relation: 'other', detail: null },
+      }),
+    ]);
+    expect(result.nodes[1].name).toBe(' Papa ');
+    expect(result.edges[0]).toStrictEqual({ ...graph.edges[0], relation: 'other', detail: null });
+    expect(result.edges.slice(1)).toStrictEqual(graph.edges.slice(1));
+  });
+
+  it('changes only the name when the relative has no tie to the user', () => {
+    const result = applyGraphOutbox(graph, [
+      op({
+        type: 'updateRelative',
+        nodeId: 'dad',
+        edgeId: null,
+        patch: { name: 'Papa', relation: 'child' },
+      }),
+    ]);
+    expect(result.edges).toStrictEqual(graph.edges);
+    expect(result.nodes[1].name).toBe('Papa');
+  });
+
+  it('deletes a relative with every edge into and out of it', () => {
+    const result = applyGraphOutbox(graph, [op({ type: 'deleteRelative', nodeId: 'dad' })]);
+    expect(result).toStrictEqual({ nodes: [self], edges: [tie('x3', 'self', 'self')] });
+  });
+});
