@@ -56,6 +56,32 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/screens/**/*.tsx', 'src/screens/**/*.ts'],
+    ignores: ['src/screens/**/*.test.tsx', 'src/screens/screenTesting.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput', 'Pressable'],
+              message: 'screens are built from the kit: take Text, Input and Button from @/ui.',
+            },
+            {
+              name: '@supabase/supabase-js',
+              message: 'screens reach data through repositories, account operations and hooks.',
+            },
+            {
+              name: '@/data/backendClient',
+              message: 'screens reach data through repositories, account operations and hooks.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**/*.js'],
     languageOptions: { globals: require('globals').jest },
   },

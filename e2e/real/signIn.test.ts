@@ -1,0 +1,65 @@
+// The full build against the local backend: sign in by e-mail with the code from the dev
+// mailbox, choose a name, and stay signed in across a reload.
+import { expect, test, type Page } from '@playwright/test';
+
+import { latestCode } from '../harness/devBackend';
+
+const CODE_REFUSED = 'That code didn’t work. Check it and try again.';
+
+function newAddress(): string {
+  const { workerIndex, retry } = test.info();
+  return `e2e-${Date.now()}-${workerIndex}-${retry}@example.com`;
+}
+
+async function askForCode(page: Page, address: string): Promise<string> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await page.getByRole('button', { name: 'Email' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(address);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByText(`Sent to ${address}`)).toBeVisible();
+  return latestCode(address);
+}
+
+test.beforeEach(({ page }) => {
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+});
+
+test('a new user signs in with the mailed code, chooses a name, lands on an empty Circle, and stays signed in', async ({
+  page,
+}) => {
+  const address = newAddress();
+  const code = await askForCode(page, address);
+
+  // Complete codes are verified as they arrive: no press of "Verify".
+  await page.getByLabel('6-digit code').fill(code);
+  await expect(page.getByRole('heading', { name: 'Your name' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  await page.getByLabel('Display name').fill('Asha Menon');
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  await expect(page.getByText('Nothing here yet')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible();
+  await expect(page.getByText(/^Demo · you are/)).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByText('Nothing here yet')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Get started' })).toHaveCount(0);
+});
+
+test('a wrong code is refused with the app’s own words, and the right one then goes through', async ({
+  page,
+}) => {
+  const address = newAddress();
+  const code = await askForCode(page, address);
+  const wrong = code.replace(/^./, (digit) => String((Number(digit) + 1) % 10));
+
+  await page.getByLabel('6-digit code').fill(wrong);
+  await expect(page.getByRole('alert')).toHaveText(CODE_REFUSED);
+
+  await page.getByLabel('6-digit code').fill(code);
+  await expect(page.getByRole('heading', { name: 'Your name' })).toBeVisible();
+});

@@ -1,0 +1,3 @@
+import { SignIn } from '@/screens/SignIn';
+
+export default SignIn;

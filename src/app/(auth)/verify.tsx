@@ -1,0 +1,3 @@
+import { Verify } from '@/screens/Verify';
+
+export default Verify;

@@ -1,0 +1,3 @@
+import { Profile } from '@/screens/Profile';
+
+export default Profile;

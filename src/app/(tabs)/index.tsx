@@ -1,0 +1,3 @@
+import { Circle } from '@/screens/Circle';
+
+export default Circle;

@@ -1,0 +1,90 @@
+import { Stack, useRouter } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useRef, useState } from 'react';
+
+import { loadPendingInvite } from '@/data/invitesRepository';
+import { AuthProvider, useAuth } from '@/data/session';
+import { useSyncLifecycle } from '@/data/syncEngine';
+import { Reconnect } from '@/screens/Reconnect';
+import { useAppFonts } from '@/ui';
+
+// Before anything is drawn: the splash stays up until the shell says the app may show.
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export default function RootLayout() {
+  return (
+    <AuthProvider>
+      <RootStack />
+    </AuthProvider>
+  );
+}
+
+/** The token of an invite opened before the user was ready, read each time they become ready. */
+function usePendingInviteOnReady(ready: boolean): string | null {
+  const [token, setToken] = useState<string | null>(null);
+  useEffect(() => {
+    if (!ready) return;
+    let live = true;
+    loadPendingInvite().then(
+      (stored) => live && stored !== null && setToken(stored),
+      // Unreadable counts as none.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      // The invite screen may use the token up meanwhile: the next ready turn reads it afresh.
+      setToken(null);
+    };
+  }, [ready]);
+  return ready ? token : null;
+}
+
+function RootStack() {
+  const router = useRouter();
+  const { state } = useAuth();
+  const [fontsLoaded, fontError] = useAppFonts();
+  const { status } = state;
+  const ready = status === 'ready';
+  useSyncLifecycle(state.status === 'ready' ? state.session.user.id : null);
+
+  // A face that fails to load is as good as loaded: the app draws with the system font.
+  const mayShow = (fontsLoaded || fontError !== null) && status !== 'loading';
+  useEffect(() => {
+    if (mayShow) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [mayShow]);
+
+  const inviteToken = usePendingInviteOnReady(ready);
+  const openedInvite = useRef<string | null>(null);
+  useEffect(() => {
+    // The stack is drawn by now (child effects run first), so it can take the replace.
+    if (!mayShow || inviteToken === null || openedInvite.current === inviteToken) return;
+    openedInvite.current = inviteToken;
+    router.replace({ pathname: '/j/[token]', params: { token: inviteToken } });
+  }, [mayShow, inviteToken, router]);
+  useEffect(() => {
+    // Becoming ready again later may open the same invite again.
+    if (!ready) openedInvite.current = null;
+  }, [ready]);
+
+  if (!mayShow) return null;
+  if (status === 'profileUnavailable') return <Reconnect />;
+
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Protected guard={status === 'signedOut'}>
+        <Stack.Screen name="(auth)" />
+      </Stack.Protected>
+      <Stack.Protected guard={status === 'needsProfile'}>
+        <Stack.Screen name="(onboarding)" />
+      </Stack.Protected>
+      <Stack.Protected guard={ready}>
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="add" options={{ presentation: 'modal' }} />
+        <Stack.Screen name="entry" />
+        <Stack.Screen name="relative" options={{ presentation: 'modal' }} />
+        <Stack.Screen name="settings" />
+      </Stack.Protected>
+      <Stack.Screen name="roadmap" />
+    </Stack>
+  );
+}

@@ -1,0 +1,5 @@
+import { Roadmap } from '@/screens/Roadmap';
+
+export default function RoadmapRoute() {
+  return <Roadmap />;
+}

@@ -1,0 +1,176 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { startTestBackend, type TestBackend } from '../../backend/testing';
+import { setBackendClient } from '@/data/backendClient';
+import { saveProfileName } from '@/data/persistence';
+import { syncStore } from '@/data/syncEngine';
+import { demoStore } from '@/demo/demoStore';
+import { readyUser, refusedClient } from '@/state/screenTestSupport';
+
+import { clientOverLink, inBuild, renderApp } from './screenTesting';
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+const NO_MATCH = 'No one matches that. Try a different search or filter.';
+
+afterEach(async () => {
+  act(() => demoStore.exit());
+  syncStore.reset();
+  await AsyncStorage.clear();
+});
+
+/** The names on the entry cards, top to bottom. */
+function shownNames(): string[] {
+  return screen
+    .queryAllByRole('button')
+    .map((button) => String(button.props.accessibilityLabel ?? ''))
+    .filter((label) => label.includes(', ') && !label.includes(', tab'))
+    .map((label) => label.slice(0, label.lastIndexOf(', ')));
+}
+
+async function openCircleAs(persona: 'arun' | 'ravi') {
+  act(() => demoStore.start(persona));
+  renderApp('/');
+  await waitFor(() => expect(shownNames().length).toBeGreaterThan(0));
+}
+
+const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Search'), text);
+/** A chip by its label; a card's "Family" tag carries the same word. */
+function chip(label: string) {
+  const [found] = screen
+    .getAllByRole('button', { name: label })
+    .filter((button) => button.props.accessibilityLabel === undefined);
+  return found;
+}
+const pressChip = (label: string) => fireEvent.press(chip(label));
+
+describe('a circle with people in it (the demo)', () => {
+  it.each([
+    ['ravi', 'cousin', ['Dr. Aisha Khan', 'Raj Malhotra']],
+    ['ravi', 'PRIYA', ['Dr. Aisha Khan', 'Raj Malhotra']],
+    ['ravi', 'plumber', ['Mike Alvarez']],
+    ['arun', 'sister', ['Dr. Priyanka Rao']],
+    ['arun', 'meera', ['Dr. Priyanka Rao']],
+    ['arun', 'dave', ['Dave Chen']],
+  ] as const)('as %s, searching "%s" finds %j', async (persona, text, names) => {
+    await openCircleAs(persona);
+    search(text);
+    expect(shownNames().sort()).toEqual([...names].sort());
+  });
+
+  it('a search that matches no one says so under the chips, which still work', async () => {
+    await openCircleAs('arun');
+    search('zzzz');
+    expect(shownNames()).toEqual([]);
+    expect(screen.getByText(NO_MATCH)).toBeTruthy();
+    pressChip('Family');
+    expect(chip('Family').props.accessibilityState).toMatchObject({ selected: true });
+    search('');
+    expect(shownNames()).toEqual(['Dr. Priyanka Rao']);
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+  });
+
+  it.each([
+    ['Service', ['Dave Chen', 'Sam Patel']],
+    ['Family', ['Dr. Priyanka Rao']],
+    ['All', ['Dave Chen', 'Dr. Priyanka Rao', 'Sam Patel']],
+  ])('the "%s" chip shows %j and is the one selected', async (label, names) => {
+    await openCircleAs('arun');
+    if (label === 'All') pressChip('Family');
+    pressChip(label);
+    expect(shownNames()).toEqual(names);
+    for (const other of ['All', 'Service', 'Family']) {
+      expect(chip(other).props.accessibilityState).toMatchObject({ selected: other === label });
+    }
+  });
+
+  it('"⇅ Best rated" puts the best average first and the unrated last; again, newest first', async () => {
+    await openCircleAs('arun');
+    // Dave: 4 stars 25 days ago; Dr. Rao: 5 stars 60 days ago; Sam: no notes.
+    expect(shownNames()).toEqual(['Dave Chen', 'Dr. Priyanka Rao', 'Sam Patel']);
+    pressChip('⇅ Best rated');
+    expect(shownNames()).toEqual(['Dr. Priyanka Rao', 'Dave Chen', 'Sam Patel']);
+    pressChip('⇅ Best rated');
+    expect(shownNames()).toEqual(['Dave Chen', 'Dr. Priyanka Rao', 'Sam Patel']);
+  });
+
+  it('the floating add action opens the add-kind sheet, which its scrim closes', async () => {
+    await openCircleAs('arun');
+    expect(screen.getAllByRole('button', { name: 'Add someone' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Add someone' }));
+    const title = await screen.findByText('Who are you adding?');
+    expect(title).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Someone you hired' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'A family connection' })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+    await waitFor(() => expect(screen.queryByText('Who are you adding?')).toBeNull());
+  });
+});
+
+describe('a signed-in user of the backend', () => {
+  inBuild({ demoOnly: false });
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  }, 60_000);
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  it('with no one yet sees the empty state, with its own add button and no floating one', async () => {
+    const user = await readyUser(backend, 'empty@example.com', 'Asha');
+    setBackendClient(user.client);
+    renderApp('/');
+    expect(await screen.findByText('Nothing here yet')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Add someone' })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Connect a relative first' })).toBeTruthy();
+    expect(screen.queryByLabelText('Search')).toBeNull();
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+  });
+
+  it('a refused reload shows the error above the list and keeps the list shown', async () => {
+    const user = await readyUser(backend, 'refused@example.com', 'Ben');
+    const { error } = await user.client.from('entries').insert({
+      owner_id: user.userId,
+      name: 'Lena Ortiz',
+      role: 'Plumber',
+      category: 'direct',
+      visibility: 'private',
+    });
+    expect(error).toBeNull();
+    setBackendClient(user.client);
+    renderApp('/');
+    await waitFor(() => expect(shownNames()).toEqual(['Lena Ortiz']));
+
+    setBackendClient(refusedClient(backend));
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+    });
+    const banner = await screen.findByRole('alert');
+    expect(within(banner).getByText('JWT could not be decoded')).toBeTruthy();
+    expect(shownNames()).toEqual(['Lena Ortiz']);
+  });
+
+  it('offline with nothing saved, the empty state says why', async () => {
+    const user = await readyUser(backend, 'offline@example.com', 'Cai');
+    await saveProfileName(user.userId, 'Cai'); // the session can be ready offline
+    setBackendClient(clientOverLink(backend, user.storage, { up: false }));
+    renderApp('/');
+    const banner = await screen.findByRole('alert', {}, { timeout: 30_000 });
+    expect(
+      within(banner).getByText('You’re offline and nothing is saved on this phone yet.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Nothing here yet')).toBeTruthy();
+  }, 60_000);
+});

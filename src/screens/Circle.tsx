@@ -1,0 +1,158 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { filterEntries, sortEntries, type CategoryFilter, type SortMode } from '@/core/entryRules';
+import type { EntrySummary } from '@/core/records';
+import { useMyEntries } from '@/state/entryHooks';
+import { useRelationshipLabels } from '@/state/graphHooks';
+import {
+  AddAction,
+  addActionInHeader,
+  Banner,
+  Button,
+  Chip,
+  colors,
+  EntryCard,
+  Input,
+  relationshipOf as cardRelationship,
+  ScreenHeader,
+  spacing,
+  SyncBanner,
+  Text,
+} from '@/ui';
+
+import { AddKindSheet, type AddKind } from './AddKindSheet';
+
+const EMPTY_TEXT =
+  "Start with someone you'd recommend without thinking — a plumber who did right by you, or a relative who happens to be a dentist.";
+const NO_MATCH = 'No one matches that. Try a different search or filter.';
+
+const CATEGORY_CHIPS: readonly { label: string; value: CategoryFilter }[] = [
+  { label: 'All', value: 'all' },
+  { label: 'Service', value: 'direct' },
+  { label: 'Family', value: 'family' },
+];
+
+/** The home tab: everyone in the user's circle, searchable, filtered by kind, in a chosen order. */
+export function Circle() {
+  const router = useRouter();
+  const { entries, loading, error, reload } = useMyEntries();
+  const { relationshipOf } = useRelationshipLabels();
+  const [category, setCategory] = useState<CategoryFilter>('all');
+  const [order, setOrder] = useState<SortMode>('recent');
+  const [search, setSearch] = useState('');
+  const [adding, setAdding] = useState(false);
+
+  const shown = useMemo(
+    () =>
+      sortEntries(
+        filterEntries(entries, category, search, (entry) => relationshipOf(entry)?.searchText),
+        order,
+      ),
+    [entries, category, search, order, relationshipOf],
+  );
+
+  const openAdd = () => setAdding(true);
+  const pick = (kind: AddKind) => {
+    setAdding(false);
+    router.push(kind === 'provider' ? '/add/provider' : '/add/family');
+  };
+  const renderEntry = useCallback(
+    ({ item }: { item: EntrySummary }) => (
+      <EntryCard
+        entry={item}
+        relationship={cardRelationship(relationshipOf(item)?.label)}
+        onPress={() => router.push({ pathname: '/entry/[id]', params: { id: item.id } })}
+      />
+    ),
+    [relationshipOf, router],
+  );
+
+  const empty = !loading && entries.length === 0;
+  const addAction = <AddAction label="Add someone" onPress={openAdd} />;
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Circle" right={addActionInHeader ? addAction : undefined} />
+      <SyncBanner />
+      {empty ? (
+        <View style={styles.emptyState}>
+          {/* Offline with nothing saved is not the same as having no one: say so. */}
+          {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+          <Text variant="title" style={styles.centred}>
+            Nothing here yet
+          </Text>
+          <Text style={[styles.centred, styles.emptyText]}>{EMPTY_TEXT}</Text>
+          <Button label="Add someone" onPress={openAdd} />
+          <Button
+            label="Connect a relative first"
+            variant="ghost"
+            onPress={() => router.push('/family')}
+          />
+        </View>
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(entry) => entry.id}
+          renderItem={renderEntry}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void reload()} />}
+          contentContainerStyle={styles.list}
+          ListHeaderComponent={
+            <View style={styles.listHeader}>
+              <Input
+                accessibilityLabel="Search"
+                placeholder="Search name, trade, or role"
+                value={search}
+                onChangeText={setSearch}
+                autoCorrect={false}
+                autoCapitalize="none"
+                returnKeyType="search"
+                clearButtonMode="while-editing"
+                style={styles.search}
+              />
+              <View style={styles.chips}>
+                {CATEGORY_CHIPS.map((chip) => (
+                  <Chip
+                    key={chip.value}
+                    label={chip.label}
+                    selected={category === chip.value}
+                    onPress={() => setCategory(chip.value)}
+                  />
+                ))}
+                <Chip
+                  label="⇅ Best rated"
+                  selected={order === 'best'}
+                  onPress={() => setOrder((now) => (now === 'best' ? 'recent' : 'best'))}
+                />
+              </View>
+              {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+            </View>
+          }
+          ListEmptyComponent={loading ? null : <Text style={styles.noMatch}>{NO_MATCH}</Text>}
+        />
+      )}
+      {!addActionInHeader && !empty ? addAction : null}
+      <AddKindSheet visible={adding} onClose={() => setAdding(false)} onPick={pick} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: 96 },
+  listHeader: { gap: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.md },
+  search: { backgroundColor: colors.field },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  noMatch: { color: colors.muted, textAlign: 'center', marginTop: spacing.xl, fontSize: 14 },
+  emptyState: {
+    flex: 1,
+    justifyContent: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xxl,
+  },
+  centred: { textAlign: 'center' },
+  emptyText: { color: colors.inkSecondary, lineHeight: 22, marginBottom: spacing.md },
+});

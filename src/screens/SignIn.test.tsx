@@ -1,0 +1,122 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+
+import { startTestBackend, type TestBackend } from '../../backend/testing';
+import { sendCode } from '@/data/accountOperations';
+import { setBackendClient } from '@/data/backendClient';
+import { appClient } from '@/data/backendTestSupport';
+import { demoStore } from '@/demo/demoStore';
+
+import { inBuild, pathname, renderApp } from './screenTesting';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+const PHONE_EXPECTED = 'Enter your number with country code, like +1 415 555 0142.';
+const EMAIL_EXPECTED = 'Enter a valid email address.';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 60_000);
+afterAll(async () => {
+  await backend?.stop();
+});
+beforeEach(() => {
+  setBackendClient(appClient(backend));
+});
+afterEach(async () => {
+  act(() => demoStore.exit());
+  await AsyncStorage.clear();
+});
+
+inBuild({ demoOnly: false });
+
+async function openSignIn() {
+  renderApp('/sign-in');
+  await screen.findByRole('header', { name: 'Sign in' });
+}
+
+const field = () => screen.getByLabelText(/^(Mobile number|Email)$/);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const sentTo = (address: string) => backend.mailbox?.(address) ?? [];
+
+it('starts in phone mode with "+"; "Email" empties the field and "Phone" puts "+" back', async () => {
+  await openSignIn();
+  expect(screen.getByLabelText('Mobile number').props.value).toBe('+');
+  fireEvent.changeText(field(), '+44 20');
+
+  press('Email');
+  expect(screen.getByLabelText('Email').props.value).toBe('');
+  expect(screen.getByRole('button', { name: 'Email' }).props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+  fireEvent.changeText(field(), 'ana@example.com');
+
+  press('Phone');
+  expect(screen.getByLabelText('Mobile number').props.value).toBe('+');
+});
+
+it.each([
+  ['Phone', '+1 415', PHONE_EXPECTED],
+  ['Phone', '415 555 0142', PHONE_EXPECTED],
+  ['Email', 'ana@example', EMAIL_EXPECTED],
+  ['Email', '   ', EMAIL_EXPECTED],
+])(
+  'in %s mode "%s" is refused with what is expected, and nothing is sent',
+  async (mode, typed, message) => {
+    await openSignIn();
+    press(mode);
+    fireEvent.changeText(field(), typed);
+    press('Send code');
+    const banner = await screen.findByRole('alert');
+    expect(within(banner).getByText(message)).toBeTruthy();
+    expect(sentTo(typed.trim())).toEqual([]);
+    expect(pathname()).toBe('/sign-in');
+
+    // Switching mode clears the message.
+    press(mode === 'Phone' ? 'Email' : 'Phone');
+    expect(screen.queryByRole('alert')).toBeNull();
+  },
+);
+
+it.each([
+  ['Email', '  Ana.Lopez@Example.COM ', 'ana.lopez@example.com', 'email'],
+  ['Phone', '+1 (415) 555-0142', '+14155550142', 'sms'],
+])(
+  'in %s mode a code goes to the cleaned address and the code screen opens',
+  async (mode, typed, address, channel) => {
+    await openSignIn();
+    press(mode);
+    fireEvent.changeText(field(), typed);
+    await act(async () => press('Send code'));
+
+    expect(await screen.findByText(`Sent to ${address}`)).toBeTruthy();
+    expect(pathname()).toBe('/verify');
+    expect(sentTo(address)).toEqual([expect.objectContaining({ to: address, channel })]);
+  },
+);
+
+it('a refusal to send shows the backend’s own message and stays', async () => {
+  const address = 'too-soon@example.com';
+  expect(await sendCode({ kind: 'email', value: address })).toBeNull();
+  await openSignIn();
+  press('Email');
+  fireEvent.changeText(field(), address);
+  await act(async () => press('Send code'));
+
+  const banner = await screen.findByRole('alert');
+  expect(
+    within(banner).getByText(
+      /^For security purposes, you can only request this after \d+ seconds\.$/,
+    ),
+  ).toBeTruthy();
+  expect(pathname()).toBe('/sign-in');
+  expect(sentTo(address)).toHaveLength(1);
+});

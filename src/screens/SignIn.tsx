@@ -1,0 +1,96 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { isValidEmail, normalizePhone, type SignInAddress } from '@/core/signIn';
+import { sendCode } from '@/data/accountOperations';
+import { Banner, Button, Chip, colors, Input, Screen, spacing, Text } from '@/ui';
+
+type Mode = SignInAddress['kind'];
+
+const HINT = "We'll send a 6-digit code. No password to remember or share.";
+const UNUSABLE: Readonly<Record<Mode, string>> = {
+  phone: 'Enter your number with country code, like +1 415 555 0142.',
+  email: 'Enter a valid email address.',
+};
+
+/** What was typed as an address a code can go to, or null when it is not one. */
+export function addressOf(mode: Mode, text: string): SignInAddress | null {
+  if (mode === 'phone') {
+    const phone = normalizePhone(text);
+    return phone === null ? null : { kind: 'phone', value: phone };
+  }
+  return isValidEmail(text) ? { kind: 'email', value: text.trim().toLowerCase() } : null;
+}
+
+/** Asks for a phone number or an e-mail address and sends a one-time code to it. */
+export function SignIn() {
+  const router = useRouter();
+  const [mode, setMode] = useState<Mode>('phone');
+  const [text, setText] = useState('+');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const switchTo = (next: Mode) => {
+    setMode(next);
+    setText(next === 'phone' ? '+' : '');
+    setError(null);
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    const address = addressOf(mode, text);
+    if (address === null) {
+      setError(UNUSABLE[mode]);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const refusal = await sendCode(address);
+    setBusy(false);
+    if (refusal !== null) {
+      setError(refusal);
+      return;
+    }
+    router.push({ pathname: '/verify', params: { kind: address.kind, value: address.value } });
+  };
+
+  const phone = mode === 'phone';
+  return (
+    <Screen>
+      <View style={styles.column}>
+        <Text variant="display" accessibilityRole="header">
+          Sign in
+        </Text>
+        <View style={styles.chips}>
+          <Chip label="Phone" selected={phone} onPress={() => switchTo('phone')} />
+          <Chip label="Email" selected={!phone} onPress={() => switchTo('email')} />
+        </View>
+        <Input
+          // A new field for each mode, so the keyboard and autofill follow the mode.
+          key={mode}
+          label={phone ? 'Mobile number' : 'Email'}
+          value={text}
+          onChangeText={setText}
+          keyboardType={phone ? 'phone-pad' : 'email-address'}
+          textContentType={phone ? 'telephoneNumber' : 'emailAddress'}
+          autoComplete={phone ? 'tel' : 'email'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoFocus
+          returnKeyType="send"
+          onSubmitEditing={() => void submit()}
+        />
+        <Text style={styles.hint}>{HINT}</Text>
+        {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+        <Button label="Send code" loading={busy} onPress={() => void submit()} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.lg, paddingTop: spacing.xl, width: '100%', maxWidth: 480 },
+  chips: { flexDirection: 'row', gap: spacing.sm },
+  hint: { color: colors.inkSecondary, fontSize: 13.5, lineHeight: 20 },
+});
