@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, waitFor } from 'expo-router/testing-library';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
-import { setBackendClient } from '@/data/backendClient';
+import { createBackendClient, setBackendClient } from '@/data/backendClient';
 import { createProvider } from '@/data/entriesRepository';
 import { syncStore } from '@/data/syncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
@@ -167,4 +167,52 @@ it('useEntry finds an entry with its queued notes, and loses it to a queued dele
   await act(() => syncStore.submit({ type: 'deleteEntry', entryId: entry.id }));
   expect(screen.current.one.entry).toBeNull();
   expect(screen.current.mine.entries.map((e) => e.id)).not.toContain(entry.id);
+});
+
+it('a change just sent stays shown while the read that shows it is still on its way', async () => {
+  // Reads of the circle wait at a gate the test opens; writes go straight through.
+  let holdReads = false;
+  const held: (() => void)[] = [];
+  const gatedFetch: typeof fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const isCircleRead = (init?.method ?? 'GET') === 'GET' && url.includes('/rest/v1/entries');
+    if (!holdReads || !isCircleRead) return fetch(input, init);
+    return new Promise<void>((release) => held.push(release)).then(() => fetch(input, init));
+  };
+  setBackendClient(
+    createBackendClient({
+      url: backend.url,
+      anonKey: backend.anonKey,
+      storage: asha.storage,
+      fetch: gatedFetch,
+    }),
+  );
+  const screen = renderHookOnScreen(useCircleAndEntry, { id: randomUUID() });
+  await waitFor(() => {
+    expect(screen.current.mine.loading).toBe(false);
+    expect(syncStore.getSnapshot().userId).toBe(asha.userId);
+  });
+
+  holdReads = true;
+  let id = '';
+  await act(async () => {
+    id = await createProvider(asha.userId, {
+      name: 'Lena Park',
+      role: 'Electrician',
+      phone: null,
+      visibility: 'private',
+    });
+  });
+  screen.setProps({ id });
+  await waitFor(() => expect(held.length).toBeGreaterThan(0));
+  expect(syncStore.getSnapshot()).toMatchObject({ pending: [], syncedCount: 1 });
+  expect(screen.current.mine.entries.filter((e) => e.id === id)).toHaveLength(1);
+  expect(screen.current.one.entry?.id).toBe(id);
+
+  holdReads = false;
+  act(() => held.splice(0).forEach((release) => release()));
+  await waitFor(() => {
+    expect(screen.current.mine.entries.filter((e) => e.id === id)).toHaveLength(1);
+    expect(screen.current.one.entry).toMatchObject({ id, name: 'Lena Park' });
+  });
 });

@@ -12,6 +12,7 @@ import {
   useCurrentUser,
   useLoadAfterSync,
   useLoadOnFocus,
+  useOpsToFold,
   useUserData,
   type Held,
   type UserDataSource,
@@ -41,8 +42,8 @@ export interface MyEntries {
 export function useMyEntries(): MyEntries {
   const { userId } = useCurrentUser();
   const { base, loading, error, reload } = useUserData(userId, circleSource);
-  const { pending } = useSync();
-  const entries = useMemo(() => applyOutbox(base, pending), [base, pending]);
+  const ops = useOpsToFold(base);
+  const entries = useMemo(() => applyOutbox(base, ops), [base, ops]);
   return useMemo(() => ({ entries, loading, error, reload }), [entries, loading, error, reload]);
 }
 
@@ -64,7 +65,7 @@ export function useEntry(entryId: string): OneEntry {
   const [held, setHeld] = useState(INITIAL);
   const key = `${userId ?? ''}\n${entryId}`;
   const isCurrent = useAnswerGuard(key);
-  const { pending, syncedCount } = useSync();
+  const { syncedCount } = useSync();
 
   const reload = useCallback(async (): Promise<void> => {
     const outcome = await readOrCache(
@@ -92,9 +93,10 @@ export function useEntry(entryId: string): OneEntry {
   useLoadOnFocus(reload);
   useLoadAfterSync(reload, syncedCount, false);
 
+  const ops = useOpsToFold(held.base);
   const entry = useMemo(
-    () => applyOutbox(held.base, pending).find((candidate) => candidate.id === entryId) ?? null,
-    [held.base, pending, entryId],
+    () => applyOutbox(held.base, ops).find((candidate) => candidate.id === entryId) ?? null,
+    [held.base, ops, entryId],
   );
   return useMemo(
     () => ({ entry, loading: held.loading, error: held.error, reload }),

@@ -24,13 +24,13 @@ import {
   fetchSharedRoutes,
   type ConnectedReader,
 } from '@/data/relativesRepository';
-import { useSync } from '@/data/syncEngine';
 
 import {
   readOrCache,
   useAnswerGuard,
   useCurrentUser,
   useLoadOnFocus,
+  useOpsToFold,
   useUserData,
   type UserDataSource,
 } from './loading';
@@ -60,8 +60,8 @@ export interface MyGraph {
 export function useMyGraph(): MyGraph {
   const { userId } = useCurrentUser();
   const { base, loading, error, reload } = useUserData(userId, graphSource);
-  const { pending } = useSync();
-  const graph = useMemo(() => applyGraphOutbox(base, pending), [base, pending]);
+  const ops = useOpsToFold(base);
+  const graph = useMemo(() => applyGraphOutbox(base, ops), [base, ops]);
   return useMemo(
     () => ({ graph, userId, loading, error, reload }),
     [graph, userId, loading, error, reload],

@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import type { OutboxOp } from '@/core/records';
 import { isNetworkError } from '@/data/errors';
 import { useAuth } from '@/data/session';
 import { useSync } from '@/data/syncEngine';
@@ -75,6 +76,50 @@ export function useLoadAfterSync(
     seen.current = syncedCount;
     if (syncedCount > 0) void latestLoad.current();
   }, [syncedCount]);
+}
+
+interface FoldTrack {
+  readonly base: unknown;
+  readonly pending: readonly OutboxOp[];
+  readonly syncedCount: number;
+  /** Ops the backend took since `base` was read. */
+  readonly sent: readonly OutboxOp[];
+}
+
+const NO_OPS: readonly OutboxOp[] = [];
+
+function opsSentSince(track: FoldTrack, pending: readonly OutboxOp[], syncedCount: number) {
+  const stillQueued = new Set(pending.map((op) => op.opId));
+  const left = track.pending.filter((op) => !stillQueued.has(op.opId));
+  // A refused op leaves the queue too, but without the count of sent ops rising; when the
+  // two cannot be told apart nothing is kept, as showing a refused change would be wrong.
+  const allSent = left.length > 0 && syncedCount - track.syncedCount >= left.length;
+  return allSent ? [...track.sent, ...left] : track.sent;
+}
+
+/**
+ * The ops to fold over `base`: those still queued, and those sent since `base` was read. A
+ * sent op leaves the queue at once, while the reload that shows it answers later; folding it
+ * until a new base arrives keeps a change that was just sent from vanishing meanwhile.
+ * Folding an op into data that already shows it changes nothing, so the new base is safe.
+ */
+export function useOpsToFold(base: unknown): readonly OutboxOp[] {
+  const { pending, syncedCount } = useSync();
+  const [track, setTrack] = useState<FoldTrack>(() => ({
+    base,
+    pending,
+    syncedCount,
+    sent: NO_OPS,
+  }));
+  let current = track;
+  if (track.base !== base || track.pending !== pending || track.syncedCount !== syncedCount) {
+    const sent = track.base === base ? opsSentSince(track, pending, syncedCount) : NO_OPS;
+    current = { base, pending, syncedCount, sent };
+    // Adjusting state while rendering: React renders again at once with the new track.
+    setTrack(current);
+  }
+  const { sent } = current;
+  return useMemo(() => (sent.length === 0 ? pending : [...sent, ...pending]), [sent, pending]);
 }
 
 /** How one read ended: fresh data, what the phone had cached when offline, or a refusal. */
