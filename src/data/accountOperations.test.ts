@@ -14,13 +14,6 @@ import { setBackendClient } from './backendClient';
 import { appClient, deadUrl, memoryStorage, signedIn } from './backendTestSupport';
 import { syncStore } from './syncEngine';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 let backend: TestBackend;
 
 beforeAll(async () => {

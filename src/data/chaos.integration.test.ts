@@ -26,13 +26,6 @@ import { fetchMyGraph } from './relativesRepository';
 import { sendOp } from './runOp';
 import { createSyncEngine, type SyncStore } from './syncEngine';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 const OPS_PER_RUN = 300;
 const SEEDS = [11, 2024];
 

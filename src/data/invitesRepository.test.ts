@@ -21,10 +21,6 @@ import {
   savePendingInvite,
 } from './invitesRepository';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 type User = { client: SupabaseClient; userId: string };
 
 let backend: TestBackend;

@@ -17,10 +17,6 @@ import {
   saveProfileName,
 } from './persistence';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const op: OutboxOp = {
   opId: 'op-1',
   userId: 'u1',

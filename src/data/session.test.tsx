@@ -19,10 +19,6 @@ import {
   type HeldSession,
 } from './session';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 let backend: TestBackend;
 
 beforeAll(async () => {

@@ -18,13 +18,6 @@ import { loadOutbox, saveOutbox } from './persistence';
 import { sendOp } from './runOp';
 import { createSyncEngine } from './syncEngine';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 let backend: TestBackend;
 let service: SupabaseClient;
 let client: SupabaseClient;

@@ -9,13 +9,6 @@ import { NetworkError } from './errors';
 import { loadOutbox, saveOutbox } from './persistence';
 import { createSyncEngine, createSyncHooks, type SyncStore } from './syncEngine';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 // Each op in these tests deletes one note; the note id names the op.
 const change = (name: string): OpPayload => ({ type: 'deleteNote', noteId: name });
 const nameOf = (op: OutboxOp): string => (op.type === 'deleteNote' ? op.noteId : op.type);

@@ -11,16 +11,6 @@ import { readyUser, refusedClient } from '@/state/screenTestSupport';
 
 import { clientOverLink, inBuild, renderApp } from './screenTesting';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
-}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 const NO_MATCH = 'No one matches that. Try a different search or filter.';
 
 afterEach(async () => {

@@ -9,16 +9,6 @@ import { syncStore } from '@/data/syncEngine';
 
 import { clientOverLink, inBuild, renderApp, type Link } from './screenTesting';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
-}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 let backend: TestBackend;
 let users = 0;
 

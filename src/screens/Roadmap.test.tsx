@@ -8,13 +8,6 @@ import { Button } from '@/ui';
 import { Roadmap } from './Roadmap';
 import { inBuild, pathname, renderApp } from './screenTesting';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 const ITEMS: RoadmapItem[] = [
   { title: 'Later one', detail: 'b', status: 'Planned' },
   { title: 'Soon one', detail: 'a', status: 'Next' },

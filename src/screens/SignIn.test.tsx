@@ -10,13 +10,6 @@ import { demoStore } from '@/demo/demoStore';
 
 import { inBuild, pathname, renderApp } from './screenTesting';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 const PHONE_EXPECTED = 'Enter your number with country code, like +1 415 555 0142.';
 const EMAIL_EXPECTED = 'Enter a valid email address.';
 

@@ -10,13 +10,6 @@ import { appClient } from '@/data/backendTestSupport';
 import { inBuild, renderApp } from './screenTesting';
 import { CODE_REFUSED } from './Verify';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 let backend: TestBackend;
 // The backend's clock runs ahead by this much, so a test can let the resend wait pass.
 let ahead = 0;

@@ -6,13 +6,6 @@ import { demoStore } from '@/demo/demoStore';
 
 import { inBuild, pathname, renderApp } from './screenTesting';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 const PREVIEW_NOTE =
   'This is a preview: the demo runs on your phone, and nothing you do is saved or sent anywhere.';
 

@@ -14,16 +14,6 @@ import { Text } from '@/ui';
 
 import { clientOverLink, inBuild, pathname, renderApp } from './screenTesting';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
-}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 afterEach(async () => {
   act(() => demoStore.exit());
   syncStore.reset();

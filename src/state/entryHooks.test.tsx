@@ -14,16 +14,6 @@ import { demoStore } from '@/demo/demoStore';
 import { useEntry, useMyEntries } from './entryHooks';
 import { readyUser, refusedClient, renderHookOnScreen, type ReadyUser } from './screenTestSupport';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
-}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 let backend: TestBackend;
 let asha: ReadyUser;
 

@@ -22,16 +22,6 @@ import {
 } from './graphHooks';
 import { readyUser, refusedClient, renderHookOnScreen, type ReadyUser } from './screenTestSupport';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
-}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-
 const ARUN = DEMO_USERS.arun.id;
 const RAVI = DEMO_USERS.ravi.id;
 

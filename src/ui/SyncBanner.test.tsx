@@ -6,9 +6,6 @@ import { demoStore } from '@/demo/demoStore';
 import { SyncBanner } from './SyncBanner';
 
 // The storage library's own in-memory stand-in for the device store.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 describe('SyncBanner', () => {
   beforeEach(async () => {
