@@ -1,9 +1,7 @@
 /** @jest-environment node */
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import {
   serviceClient,
@@ -16,6 +14,7 @@ import type { EntryPatch, OpPayload, OutboxOp } from '@/core/records';
 
 import { createDemoStore } from '@/demo/demoStore';
 
+import { appClient, deadUrl, memoryStorage, selfNodeOf } from './backendTestSupport';
 import { isNetworkError } from './errors';
 import { createRunOp, sendOp } from './runOp';
 
@@ -26,33 +25,14 @@ let userId: string;
 let selfNodeId: string;
 let unreachable: SupabaseClient;
 
-/** A client of an address where nothing listens. */
-async function unreachableClient(): Promise<SupabaseClient> {
-  const port = await new Promise<number>((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 1));
-    });
-  });
-  return createClient(`http://127.0.0.1:${port}`, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-}
-
 beforeAll(async () => {
   backend = await startTestBackend();
   service = serviceClient(backend);
   client = await signInWithEmail(backend, `runop.${process.pid}@example.com`);
   userId = await userIdOf(client);
-  const self = await service
-    .from('relative_nodes')
-    .select('id')
-    .eq('owner_id', userId)
-    .eq('is_self', true)
-    .single();
-  selfNodeId = (self.data as { id: string }).id;
-  unreachable = await unreachableClient();
+  selfNodeId = await selfNodeOf(backend, userId);
+  // A client of an address where nothing listens.
+  unreachable = appClient(backend, memoryStorage(), await deadUrl());
 }, 60_000);
 
 afterAll(async () => {

@@ -13,6 +13,7 @@ import {
 } from '../../backend/testing';
 import type { OpPayload, OutboxOp } from '@/core/records';
 
+import { selfNodeOf } from './backendTestSupport';
 import { NetworkError } from './errors';
 import { loadOutbox, saveOutbox } from './persistence';
 import { sendOp } from './runOp';
@@ -29,13 +30,7 @@ beforeAll(async () => {
   service = serviceClient(backend);
   client = await signInWithEmail(backend, `sync.${process.pid}@example.com`);
   userId = await userIdOf(client);
-  const self = await service
-    .from('relative_nodes')
-    .select('id')
-    .eq('owner_id', userId)
-    .eq('is_self', true)
-    .single();
-  selfNodeId = (self.data as { id: string }).id;
+  selfNodeId = await selfNodeOf(backend, userId);
 }, 60_000);
 
 afterAll(async () => {

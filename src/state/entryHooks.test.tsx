@@ -5,14 +5,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, waitFor } from 'expo-router/testing-library';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
-import { createBackendClient, setBackendClient } from '@/data/backendClient';
+import { setBackendClient } from '@/data/backendClient';
 import { createProvider } from '@/data/entriesRepository';
 import { syncStore } from '@/data/syncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 
 import { useEntry, useMyEntries } from './entryHooks';
-import { readyUser, refusedClient, renderHookOnScreen, type ReadyUser } from './screenTestSupport';
+import {
+  gatedClient,
+  readyUser,
+  refusedClient,
+  renderHookOnScreen,
+  type ReadyUser,
+} from './screenTestSupport';
 
 let backend: TestBackend;
 let asha: ReadyUser;
@@ -161,29 +167,15 @@ it('useEntry finds an entry with its queued notes, and loses it to a queued dele
 
 it('a change just sent stays shown while the read that shows it is still on its way', async () => {
   // Reads of the circle wait at a gate the test opens; writes go straight through.
-  let holdReads = false;
-  const held: (() => void)[] = [];
-  const gatedFetch: typeof fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const isCircleRead = (init?.method ?? 'GET') === 'GET' && url.includes('/rest/v1/entries');
-    if (!holdReads || !isCircleRead) return fetch(input, init);
-    return new Promise<void>((release) => held.push(release)).then(() => fetch(input, init));
-  };
-  setBackendClient(
-    createBackendClient({
-      url: backend.url,
-      anonKey: backend.anonKey,
-      storage: asha.storage,
-      fetch: gatedFetch,
-    }),
-  );
+  const gate = gatedClient(backend, asha, '/rest/v1/entries', { readsOnly: true });
+  setBackendClient(gate.client);
   const screen = renderHookOnScreen(useCircleAndEntry, { id: randomUUID() });
   await waitFor(() => {
     expect(screen.current.mine.loading).toBe(false);
     expect(syncStore.getSnapshot().userId).toBe(asha.userId);
   });
 
-  holdReads = true;
+  gate.close();
   let id = '';
   await act(async () => {
     id = await createProvider(asha.userId, {
@@ -194,13 +186,12 @@ it('a change just sent stays shown while the read that shows it is still on its 
     });
   });
   screen.setProps({ id });
-  await waitFor(() => expect(held.length).toBeGreaterThan(0));
+  await waitFor(() => expect(gate.heldCount).toBeGreaterThan(0));
   expect(syncStore.getSnapshot()).toMatchObject({ pending: [], syncedCount: 1 });
   expect(screen.current.mine.entries.filter((e) => e.id === id)).toHaveLength(1);
   expect(screen.current.one.entry?.id).toBe(id);
 
-  holdReads = false;
-  act(() => held.splice(0).forEach((release) => release()));
+  await act(() => gate.open());
   await waitFor(() => {
     expect(screen.current.mine.entries.filter((e) => e.id === id)).toHaveLength(1);
     expect(screen.current.one.entry).toMatchObject({ id, name: 'Lena Park' });

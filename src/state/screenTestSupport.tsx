@@ -117,15 +117,24 @@ export function refusedClient(backend: TestBackend): SupabaseClient {
 
 /**
  * A client of the user's whose requests to one path can be held back: the request reaches
- * the backend only once the gate opens, so a test decides when its answer arrives.
+ * the backend only once the gate opens, so a test decides when its answer arrives. With
+ * `readsOnly`, writes to the path go straight through.
  */
-export function gatedClient(backend: TestBackend, user: ReadyUser, path: string) {
+export function gatedClient(
+  backend: TestBackend,
+  user: ReadyUser,
+  path: string,
+  { readsOnly = false }: { readsOnly?: boolean } = {},
+) {
   let closed = false;
   let held: (() => void)[] = [];
   const answered: Promise<unknown>[] = [];
   const gatedFetch: typeof fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (!closed || !new URL(url).pathname.startsWith(path)) return fetch(input, init);
+    const isWrite = (init?.method ?? 'GET') !== 'GET';
+    if (!closed || !new URL(url).pathname.startsWith(path) || (readsOnly && isWrite)) {
+      return fetch(input, init);
+    }
     const answer = new Promise<void>((resolve) => held.push(resolve)).then(() =>
       fetch(input, init),
     );
