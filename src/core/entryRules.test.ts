@@ -1,3 +1,4 @@
+import { makeEntry } from './entryFixture';
 import {
   averageRating,
   callCountLabel,
@@ -29,22 +30,7 @@ function note(id: string, noted_at: string, rating: number | null, body = ''): N
 }
 
 function entry(overrides: Partial<Entry> & { id: string }): Entry {
-  return deepFreeze({
-    owner_id: 'u1',
-    category: 'direct',
-    name: 'Someone',
-    role: 'Plumber',
-    phone: null,
-    visibility: 'private',
-    connector_node_id: null,
-    connector_relation_to_contact: null,
-    fallback_description: null,
-    imported_from_name: null,
-    imported_from_entry_id: null,
-    created_at: '2024-01-01T00:00:00.000Z',
-    notes: [],
-    ...overrides,
-  });
+  return deepFreeze(makeEntry(overrides));
 }
 
 describe('averageRating', () => {

@@ -1,4 +1,5 @@
 import { summarize } from './entryRules';
+import { makeEntry } from './entryFixture';
 import {
   buildExport,
   exportFileName,
@@ -25,21 +26,7 @@ function note(id: string, noted_at: string, extra: Partial<Note> = {}): Note {
 }
 
 function entry(fields: Partial<Entry> & Pick<Entry, 'id' | 'name'>): EntrySummary {
-  return summarize({
-    owner_id: USER,
-    category: 'direct',
-    role: 'Plumber',
-    phone: null,
-    visibility: 'private',
-    connector_node_id: null,
-    connector_relation_to_contact: null,
-    fallback_description: null,
-    imported_from_name: null,
-    imported_from_entry_id: null,
-    created_at: '2024-01-01T00:00:00.000Z',
-    notes: [],
-    ...fields,
-  });
+  return summarize(makeEntry({ owner_id: USER, ...fields }));
 }
 
 const graph: FamilyGraph = {

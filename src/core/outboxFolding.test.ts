@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { summarize } from './entryRules';
+import { makeEntry } from './entryFixture';
 import { applyGraphOutbox, applyOutbox } from './outboxFolding';
 import {
   RELATIONS,
@@ -35,23 +36,7 @@ function note(id: string, noted_at: string, rating: number | null = null, body =
 }
 
 function entry(id: string, notes: Note[] = [], extra: Partial<Entry> = {}): Entry {
-  return {
-    id,
-    owner_id: 'u1',
-    category: 'direct',
-    name: `Name ${id}`,
-    role: 'Plumber',
-    phone: '555 1234',
-    visibility: 'private',
-    connector_node_id: null,
-    connector_relation_to_contact: null,
-    fallback_description: null,
-    imported_from_name: null,
-    imported_from_entry_id: null,
-    created_at: '2024-01-01T00:00:00.000Z',
-    notes,
-    ...extra,
-  };
+  return makeEntry({ id, name: `Name ${id}`, phone: '555 1234', notes, ...extra });
 }
 
 const circle = (...entries: Entry[]) => deepFreeze(entries.map(summarize));

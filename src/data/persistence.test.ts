@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { makeEntry } from '@/core/entryFixture';
+import { summarize } from '@/core/entryRules';
 import type { Connection, EntrySummary, FamilyGraph, OutboxOp } from '@/core/records';
 
 import {
@@ -25,26 +27,14 @@ const op: OutboxOp = {
   noteId: 'n1',
 };
 
-const entry: EntrySummary = {
-  id: 'e1',
-  owner_id: 'u1',
-  category: 'direct',
-  name: 'Sam Ortiz',
-  role: 'Plumber',
-  phone: null,
-  visibility: 'family',
-  connector_node_id: null,
-  connector_relation_to_contact: null,
-  fallback_description: null,
-  imported_from_name: null,
-  imported_from_entry_id: null,
-  created_at: '2024-05-01T10:00:00.000Z',
-  notes: [],
-  averageRating: null,
-  noteCount: 0,
-  lastNotedAt: null,
-  latestNoteText: null,
-};
+const entry: EntrySummary = summarize(
+  makeEntry({
+    id: 'e1',
+    name: 'Sam Ortiz',
+    visibility: 'family',
+    created_at: '2024-05-01T10:00:00.000Z',
+  }),
+);
 
 const graph: FamilyGraph = {
   nodes: [{ id: 'self', ownerId: 'u1', name: 'Me', linkedUserId: 'u1', isSelf: true }],

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text as NativeText } from 'react-native';
 
 import { summarize } from '@/core/entryRules';
+import { makeEntry } from '@/core/entryFixture';
 import type { Entry, EntrySummary, Note } from '@/core/records';
 import type { KinshipLabel } from '@/core/routeIndex';
 
@@ -25,23 +26,7 @@ function note(id: string, rating: number | null, body: string, notedAt: string):
 }
 
 function entry(overrides: Partial<Entry> = {}): EntrySummary {
-  return summarize({
-    id: 'e1',
-    owner_id: 'u1',
-    category: 'direct',
-    name: 'Mike Alvarez',
-    role: 'Plumber',
-    phone: null,
-    visibility: 'private',
-    connector_node_id: null,
-    connector_relation_to_contact: null,
-    fallback_description: null,
-    imported_from_name: null,
-    imported_from_entry_id: null,
-    created_at: '2024-01-01T00:00:00.000Z',
-    notes: [],
-    ...overrides,
-  });
+  return summarize(makeEntry({ id: 'e1', name: 'Mike Alvarez', ...overrides }));
 }
 
 const tagLabels = () => screen.UNSAFE_getAllByType(Tag).map((tag) => tag.props.label);
