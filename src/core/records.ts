@@ -186,18 +186,3 @@ export interface OpEnvelope {
 
 /** One queued change: the envelope and the fields of its type, as one flat record. */
 export type OutboxOp = OpEnvelope & OpPayload;
-
-export const ENTRY_OP_TYPES = [
-  'createEntry',
-  'updateEntry',
-  'deleteEntry',
-  'createNote',
-  'updateNote',
-  'deleteNote',
-] as const satisfies readonly OpType[];
-
-export const GRAPH_OP_TYPES = [
-  'createRelative',
-  'updateRelative',
-  'deleteRelative',
-] as const satisfies readonly OpType[];
