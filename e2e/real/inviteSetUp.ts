@@ -2,6 +2,7 @@
 // and the same one-time codes as the app, who makes invites as the Family tab would.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { expect, test, type Page } from '@playwright/test';
+import WebSocket from 'ws';
 
 import { backendFromEnv } from '../harness/builds';
 import { latestCode } from '../harness/devBackend';
@@ -36,6 +37,8 @@ export class Inviter {
     if (!backend) throw new Error('no local backend: E2E_BACKEND_URL is not set');
     const client = createClient(backend.url, backend.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      // Node 20 has no global WebSocket; the client wants one at creation, though it goes unused.
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
     const email = freshAddress(name.toLowerCase());
     const sent = await client.auth.signInWithOtp({ email });

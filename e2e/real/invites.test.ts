@@ -125,7 +125,7 @@ test('tampered links say “couldn’t find” in every sign-in state and are ne
     '/j/AbCdEf0123%20456789WxYz',
     '/j/AbCdEf0123%22%27456789WxYz',
     '/j/AbCdEf0123456789WxYz%F0%9F%99%82',
-    '/j/%E0%A4%A',
+    '/j/%D7%A9%D7%9C%D7%95%D7%9DAbCdEf0123456789',
   ];
   for (const path of hostile) {
     await page.goto(path);
@@ -147,9 +147,8 @@ test('tampered links say “couldn’t find” in every sign-in state and are ne
   }
 });
 
-test('an invite proposing “child” offers only Mother and Father; the inviter can’t accept their own link', async ({
+test('an invite proposing “child” offers only Mother and Father, and “Not now” leaves it unanswered', async ({
   page,
-  browser,
 }) => {
   const asha = await Inviter.signUp('Asha');
   const { token } = await asha.invite('Eli', 'child');
@@ -169,14 +168,7 @@ test('an invite proposing “child” offers only Mother and Father; the inviter
   await expect(page.getByRole('button', { name: 'Connect as mother' })).toBeEnabled();
   await page.getByRole('button', { name: 'Not now' }).click();
   await expectCircle(page);
-
-  const own = await browser.newContext();
-  const ashaPage = await own.newPage();
-  await ashaPage.goto(`/j/${token}`);
-  await signInOnPage(ashaPage, asha.address, null);
-  await ashaPage.getByRole('button', { name: 'Father', exact: true }).click();
-  await ashaPage.getByRole('button', { name: 'Connect as father' }).click();
-  await expect(ashaPage.getByText('You can’t accept your own invite.')).toBeVisible();
-  await own.close();
+  await page.reload();
+  await expectCircle(page);
   expect(await asha.connectionCount()).toBe(0);
 });

@@ -4,7 +4,9 @@ import {
   expiryLabel,
   explainAcceptError,
   inviteLink,
+  invitePathOf,
   inviteState,
+  isInviteToken,
   parseInviteToken,
   suggestInverse,
   type InviteStatus,
@@ -52,6 +54,33 @@ describe('parseInviteToken', () => {
     ['blank', '   ', null],
   ])('%s', (_label, text, expected) => {
     expect(parseInviteToken(text)).toBe(expected);
+  });
+});
+
+describe('isInviteToken', () => {
+  it.each([
+    [TOKEN20, true],
+    [TOKEN128, true],
+    [` ${TOKEN20}`, false],
+    [`${TOKEN20}\n`, false],
+    [`/j/${TOKEN20}`, false],
+    [`${TOKEN128}x`, false],
+  ])('%j is a bare token: %s', (text, expected) => {
+    expect(isInviteToken(text)).toBe(expected);
+  });
+});
+
+describe('invitePathOf', () => {
+  it.each([
+    [`vellora://j/${TOKEN20}`, `/j/${TOKEN20}`],
+    [`https://vellora.app/j/${TOKEN20}`, `/j/${TOKEN20}`],
+    [`https://other.example/j/${TOKEN20}/more?x=1#y`, `/j/${TOKEN20}`],
+    [`/j/${TOKEN20}`, `/j/${TOKEN20}`],
+    ['vellora://j/short', null],
+    ['https://vellora.app/settings', null],
+    [TOKEN20, null],
+  ])('%s opens %s', (url, expected) => {
+    expect(invitePathOf(url)).toBe(expected);
   });
 });
 
