@@ -24,6 +24,36 @@ export function freshAddress(who: string): string {
   return `e2e-${who}-${Date.now()}-${workerIndex}-${retry}@example.com`;
 }
 
+function clientWith(accessToken?: string): SupabaseClient {
+  const backend = backendFromEnv();
+  if (!backend) throw new Error('no local backend: E2E_BACKEND_URL is not set');
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    // Node 20 has no global WebSocket; the client wants one at creation, though it goes unused.
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    ...(accessToken ? { global: { headers: { Authorization: `Bearer ${accessToken}` } } } : {}),
+  });
+}
+
+/**
+ * A client acting as the user signed in on the page, with the session the app keeps in the
+ * browser (chunked under "vellora-auth"), for set-up the screens under test don't offer.
+ */
+export async function clientOfPage(
+  page: Page,
+): Promise<{ client: SupabaseClient; userId: string }> {
+  const session = await page.evaluate(() => {
+    const count = Number(localStorage.getItem('vellora-auth.n') ?? '0');
+    let text = '';
+    for (let i = 0; i < count; i += 1) text += localStorage.getItem(`vellora-auth.${i}`) ?? '';
+    return text === ''
+      ? null
+      : (JSON.parse(text) as { access_token: string; user: { id: string } });
+  });
+  if (session === null) throw new Error('the page holds no session');
+  return { client: clientWith(session.access_token), userId: session.user.id };
+}
+
 export class Inviter {
   private constructor(
     readonly client: SupabaseClient,
@@ -33,13 +63,7 @@ export class Inviter {
   ) {}
 
   static async signUp(name: string): Promise<Inviter> {
-    const backend = backendFromEnv();
-    if (!backend) throw new Error('no local backend: E2E_BACKEND_URL is not set');
-    const client = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      // Node 20 has no global WebSocket; the client wants one at creation, though it goes unused.
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    });
+    const client = clientWith();
     const email = freshAddress(name.toLowerCase());
     const sent = await client.auth.signInWithOtp({ email });
     if (sent.error) throw new Error(sent.error.message);
@@ -91,7 +115,7 @@ export class Inviter {
   }
 }
 
-async function must<T = unknown>(
+export async function must<T = unknown>(
   request: PromiseLike<{ data: unknown; error: { message: string } | null }>,
 ): Promise<T> {
   const { data, error } = await request;
