@@ -64,7 +64,8 @@ test('two tabs on one invite connect once; the later one is told the invite was 
   await expect(first.getByRole('heading', { name: 'Connect' })).toBeVisible({ timeout: 20_000 });
 
   const second = await context.newPage();
-  await second.goto(`/j/${token}`);
+  // Anything after the token is no part of it.
+  await second.goto(`/j/${token}/from/chat?utm=x`);
   await expect(second.getByRole('button', { name: 'Connect as cousin' })).toBeVisible({
     timeout: 20_000,
   });
