@@ -51,7 +51,7 @@ async function addWithInvite(page: Page, name: string, relation: string, detail:
   await page.getByLabel('Their name').fill(name);
   await page.getByRole('button', { name: relation, exact: true }).click();
   await page.getByRole('button', { name: detail, exact: true }).click();
-  await page.getByText('Send them an invite').click();
+  await page.getByRole('radio', { name: /Send them an invite/ }).click();
   await page.getByRole('button', { name: 'Add and invite' }).click();
 
   await expect(page.getByRole('heading', { name: `Invite ${name} as your ${detail}` })).toBeVisible(

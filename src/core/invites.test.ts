@@ -4,7 +4,6 @@ import {
   expiryLabel,
   explainAcceptError,
   inviteLink,
-  invitePathOf,
   inviteState,
   isInviteToken,
   parseInviteToken,
@@ -67,20 +66,6 @@ describe('isInviteToken', () => {
     [`${TOKEN128}x`, false],
   ])('%j is a bare token: %s', (text, expected) => {
     expect(isInviteToken(text)).toBe(expected);
-  });
-});
-
-describe('invitePathOf', () => {
-  it.each([
-    [`vellora://j/${TOKEN20}`, `/j/${TOKEN20}`],
-    [`https://vellora.app/j/${TOKEN20}`, `/j/${TOKEN20}`],
-    [`https://other.example/j/${TOKEN20}/more?x=1#y`, `/j/${TOKEN20}`],
-    [`/j/${TOKEN20}`, `/j/${TOKEN20}`],
-    ['vellora://j/short', null],
-    ['https://vellora.app/settings', null],
-    [TOKEN20, null],
-  ])('%s opens %s', (url, expected) => {
-    expect(invitePathOf(url)).toBe(expected);
   });
 });
 

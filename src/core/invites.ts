@@ -54,16 +54,6 @@ export function parseInviteToken(text: string): string | null {
   return TOKEN_IN_LINK.exec(trimmed)?.[1] ?? null;
 }
 
-/**
- * The app path an incoming link opens when it is an invite link ("/j/<token>", whatever its
- * scheme, host or trailing part), or null when it is none.
- */
-export function invitePathOf(url: string): string | null {
-  if (!url.includes('/j/')) return null;
-  const token = parseInviteToken(url);
-  return token === null ? null : `/j/${token}`;
-}
-
 /** Milliseconds left until `expiresAt`; an unreadable expiry counts as already past. */
 function remainingMs(expiresAt: string, now: Date): number {
   const expiry = Date.parse(expiresAt);
