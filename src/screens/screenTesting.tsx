@@ -3,6 +3,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { configure, renderRouter, type MockContextConfig } from 'expo-router/testing-library';
 
+import { startTestBackend, type TestBackend } from '../../backend/testing';
+
 import { createBackendClient } from '@/data/backendClient';
 import type { StringStorage } from '@/data/chunkedStore';
 
@@ -76,4 +78,19 @@ export function clientOverLink(
     storage,
     fetch: linkedFetch,
   });
+}
+
+/** A local backend for the surrounding tests, started once; each test asks for it. */
+export function withTestBackend(): () => TestBackend {
+  let backend: TestBackend | undefined;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  }, 60_000);
+  afterAll(async () => {
+    await backend?.stop();
+  });
+  return () => {
+    if (backend === undefined) throw new Error('the backend has not started');
+    return backend;
+  };
 }
