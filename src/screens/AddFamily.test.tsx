@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { FamilyGraph, RelativeNode } from '@/core/records';
 import { setBackendClient } from '@/data/backendClient';
@@ -17,6 +17,8 @@ const NO_PREVIEW =
   'Pick who connects you and how they know them. Everyone will see this phrased for themselves.';
 
 afterEach(async () => {
+  // Unmounted first, so no timer of a list shown last fires after the test.
+  cleanup();
   act(() => demoStore.exit());
   syncStore.reset();
   await AsyncStorage.clear();

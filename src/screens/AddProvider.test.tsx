@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { setBackendClient } from '@/data/backendClient';
 import { syncStore } from '@/data/syncEngine';
@@ -10,6 +10,8 @@ import { readyUser, refusedClient } from '@/state/screenTestSupport';
 import { clientOverLink, inBuild, pathname, renderApp, withTestBackend } from './screenTesting';
 
 afterEach(async () => {
+  // Unmounted first, so no timer of a list shown last fires after the test.
+  cleanup();
   act(() => demoStore.exit());
   syncStore.reset();
   await AsyncStorage.clear();

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
 import { setBackendClient } from '@/data/backendClient';
@@ -15,6 +15,8 @@ import { inBuild, pathname, renderApp, withTestBackend } from './screenTesting';
 const GONE = 'This entry isn’t available any more.';
 
 afterEach(async () => {
+  // Unmounted first, so no timer of a list shown last fires after the test.
+  cleanup();
   jest.restoreAllMocks();
   act(() => demoStore.exit());
   syncStore.reset();

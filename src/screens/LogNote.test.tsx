@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setBackendClient } from '@/data/backendClient';
 import { syncStore } from '@/data/syncEngine';
@@ -12,6 +12,8 @@ import { answerConfirmations } from './entryTesting';
 import { clientOverLink, inBuild, pathname, renderApp, withTestBackend } from './screenTesting';
 
 afterEach(async () => {
+  // Unmounted first, so no timer of a list shown last fires after the test.
+  cleanup();
   jest.restoreAllMocks();
   act(() => demoStore.exit());
   syncStore.reset();

@@ -108,7 +108,7 @@ export function NoteForm({ entryId, entry, editing }: NoteFormProps) {
             autoFocus={editing === null}
             style={styles.body}
           />
-          {body.length >= MAX_NOTE_LENGTH ? <Text style={styles.hint}>{AT_THE_LIMIT}</Text> : null}
+          {body.length >= MAX_NOTE_LENGTH ? <Text style={styles.limit}>{AT_THE_LIMIT}</Text> : null}
         </View>
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
         <Button label="Save note" loading={busy} disabled={!savable} onPress={save} />
@@ -132,4 +132,5 @@ const styles = StyleSheet.create({
   stars: { alignItems: 'center', gap: spacing.xs },
   hint: { color: colors.inkSecondary, fontSize: 13, textAlign: 'center', marginTop: spacing.xs },
   body: { minHeight: 110 },
+  limit: { color: colors.inkSecondary, fontSize: 13, marginTop: spacing.xs },
 });
