@@ -73,6 +73,7 @@ test('online, a provider and its note are there after a reload, the note still m
   await addProvider(page, 'Lena Ortiz', 'Plumber');
   await logCall(page, 'Lena Ortiz', 5, 'Fixed the boiler the same day.');
   await expect(page).toHaveURL(/\/entry\/[0-9a-f-]{36}\?highlight=[0-9a-f-]{36}$/);
+  const noteUrl = page.url();
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Lena Ortiz' })).toBeVisible();
@@ -85,6 +86,16 @@ test('online, a provider and its note are there after a reload, the note still m
   expect(await backendRows('Lena Ortiz')).toEqual([
     { name: 'Lena Ortiz', notes: [{ body: 'Fixed the boiler the same day.' }] },
   ]);
+
+  // Typed addresses: the note's own form, and an entry that cannot exist.
+  const noteId = new URL(noteUrl).searchParams.get('highlight');
+  await page.goto(`${new URL(noteUrl).pathname}/log?noteId=${noteId}`);
+  await expect(page.getByRole('heading', { name: 'Edit note · Lena Ortiz' })).toBeVisible();
+  await expect(page.getByLabel('Note', { exact: true })).toHaveValue(
+    'Fixed the boiler the same day.',
+  );
+  await page.goto('/entry/not-an-entry');
+  await expect(page.getByText('This entry isn’t available any more.')).toBeVisible();
 });
 
 test('offline, a provider and a note wait in the outbox, show at once, and sync once back online', async ({

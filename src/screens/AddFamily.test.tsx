@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { FamilyGraph, RelativeNode } from '@/core/records';
 import { setBackendClient } from '@/data/backendClient';
@@ -11,18 +10,19 @@ import { demoStore } from '@/demo/demoStore';
 import { readyUser } from '@/state/screenTestSupport';
 
 import { previewReaders } from './AddFamily';
-import { clientOverLink, inBuild, pathname, renderApp, withTestBackend } from './screenTesting';
+import {
+  clientOverLink,
+  inBuild,
+  pathname,
+  renderApp,
+  withTestBackend,
+  resetAppAfterEach,
+} from './screenTesting';
 
 const NO_PREVIEW =
   'Pick who connects you and how they know them. Everyone will see this phrased for themselves.';
 
-afterEach(async () => {
-  // Unmounted first, so no timer of a list shown last fires after the test.
-  cleanup();
-  act(() => demoStore.exit());
-  syncStore.reset();
-  await AsyncStorage.clear();
-});
+resetAppAfterEach();
 
 const button = (name: string) => screen.getByRole('button', { name });
 const type = (label: string, text: string) =>
@@ -33,6 +33,16 @@ async function openForm(url = '/add/family') {
   act(() => demoStore.start('arun'));
   renderApp(url);
   await screen.findByLabelText('Name');
+}
+
+/** Records a new relative from the picker, as the user does there. */
+async function addInPicker(name: string, relation: string) {
+  fireEvent.press(screen.getByLabelText(/^(Connector: |Choose who connects you)/));
+  fireEvent.press(await screen.findByRole('button', { name: '+ Add someone new to your family' }));
+  type('Their name', name);
+  fireEvent.press(screen.getByText(relation));
+  // Adding settles (or fails) a moment later; the sheet's answer is drawn within the press.
+  await act(async () => fireEvent.press(button('Add to my family')));
 }
 
 async function chooseConnector(label: string) {
@@ -159,13 +169,7 @@ describe('a new connection (the demo)', () => {
 
   it('someone added in the picker becomes the connector at once, with a route', async () => {
     await openForm();
-    fireEvent.press(screen.getByLabelText('Choose who connects you'));
-    fireEvent.press(
-      await screen.findByRole('button', { name: '+ Add someone new to your family' }),
-    );
-    type('Their name', 'Kiran');
-    fireEvent.press(screen.getByText('Cousin'));
-    fireEvent.press(button('Add to my family'));
+    await addInPicker('Kiran', 'Cousin');
     expect(await screen.findByLabelText('Connector: Kiran')).toBeTruthy();
     fireEvent.press(screen.getByText('friend'));
     expect(screen.getByText("You’ll see: My cousin's friend")).toBeTruthy();
@@ -255,13 +259,7 @@ describe('a signed-in user of the backend', () => {
     setBackendClient(clientOverLink(backend(), user.storage, { up: false }));
     renderApp('/add/family');
     await screen.findByLabelText('Name', {}, { timeout: 30_000 });
-    fireEvent.press(screen.getByLabelText('Choose who connects you'));
-    fireEvent.press(
-      await screen.findByRole('button', { name: '+ Add someone new to your family' }),
-    );
-    type('Their name', 'Kiran');
-    fireEvent.press(screen.getByText('Cousin'));
-    fireEvent.press(button('Add to my family'));
+    await addInPicker('Kiran', 'Cousin');
     expect(
       await screen.findByText('Your family isn’t loaded yet. Try again in a moment.'),
     ).toBeTruthy();

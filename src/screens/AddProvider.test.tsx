@@ -1,21 +1,21 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { setBackendClient } from '@/data/backendClient';
 import { syncStore } from '@/data/syncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser, refusedClient } from '@/state/screenTestSupport';
 
-import { clientOverLink, inBuild, pathname, renderApp, withTestBackend } from './screenTesting';
+import {
+  clientOverLink,
+  inBuild,
+  pathname,
+  renderApp,
+  withTestBackend,
+  resetAppAfterEach,
+} from './screenTesting';
 
-afterEach(async () => {
-  // Unmounted first, so no timer of a list shown last fires after the test.
-  cleanup();
-  act(() => demoStore.exit());
-  syncStore.reset();
-  await AsyncStorage.clear();
-});
+resetAppAfterEach();
 
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);

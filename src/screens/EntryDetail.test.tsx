@@ -1,27 +1,18 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
 import { setBackendClient } from '@/data/backendClient';
 import { setEntryPhone, updateEntry } from '@/data/entriesRepository';
-import { syncStore } from '@/data/syncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser, refusedClient } from '@/state/screenTestSupport';
 
 import { answerConfirmations } from './entryTesting';
-import { inBuild, pathname, renderApp, withTestBackend } from './screenTesting';
+import { inBuild, pathname, renderApp, withTestBackend, resetAppAfterEach } from './screenTesting';
 
 const GONE = 'This entry isn’t available any more.';
 
-afterEach(async () => {
-  // Unmounted first, so no timer of a list shown last fires after the test.
-  cleanup();
-  jest.restoreAllMocks();
-  act(() => demoStore.exit());
-  syncStore.reset();
-  await AsyncStorage.clear();
-});
+resetAppAfterEach();
 
 async function openEntryAs(persona: 'arun' | 'ravi', url: string, name: string) {
   act(() => demoStore.start(persona));

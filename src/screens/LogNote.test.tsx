@@ -1,7 +1,6 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setBackendClient } from '@/data/backendClient';
 import { syncStore } from '@/data/syncEngine';
@@ -9,16 +8,16 @@ import { demoStore } from '@/demo/demoStore';
 import { readyUser, refusedClient } from '@/state/screenTestSupport';
 
 import { answerConfirmations } from './entryTesting';
-import { clientOverLink, inBuild, pathname, renderApp, withTestBackend } from './screenTesting';
+import {
+  clientOverLink,
+  inBuild,
+  pathname,
+  renderApp,
+  withTestBackend,
+  resetAppAfterEach,
+} from './screenTesting';
 
-afterEach(async () => {
-  // Unmounted first, so no timer of a list shown last fires after the test.
-  cleanup();
-  jest.restoreAllMocks();
-  act(() => demoStore.exit());
-  syncStore.reset();
-  await AsyncStorage.clear();
-});
+resetAppAfterEach();
 
 const button = (name: string) => screen.getByRole('button', { name });
 const noteField = () => screen.getByLabelText('Note');
