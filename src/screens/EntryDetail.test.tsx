@@ -174,7 +174,7 @@ describe('what someone else sees', () => {
       renderApp(url);
       expect(await screen.findByText(GONE)).toBeTruthy();
       fireEvent.press(button('Back to Circle'));
-      await screen.findByRole('header', { name: 'Circle' });
+      expect(await screen.findByText('Dave Chen')).toBeTruthy();
     },
   );
 });
