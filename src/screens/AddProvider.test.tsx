@@ -209,11 +209,11 @@ describe('a signed-in user of the backend', () => {
     setBackendClient(user.client);
     fireEvent.press(saveButton());
     await circleShows('Lena Ortiz');
-    // The Circle's own read may land meanwhile.
-    const rows = await act(
-      async () => (await user.client.from('entries').select('name, role')).data,
-    );
-    expect(rows).toEqual([{ name: 'Lena Ortiz', role: 'Plumber' }]);
+    // Read while the Circle's own reads and the list's redraws land.
+    await waitFor(async () => {
+      const { data } = await user.client.from('entries').select('name, role');
+      expect(data).toEqual([{ name: 'Lena Ortiz', role: 'Plumber' }]);
+    });
   });
 
   it('offline, the save is queued, the form closes and the Circle shows the entry', async () => {
