@@ -3,14 +3,17 @@ export { AddAction, addActionInHeader, type AddActionProps } from './AddAction';
 export { Banner, type BannerProps } from './Banner';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { CallButton, type CallButtonProps } from './CallButton';
 export { Card, type CardProps } from './Card';
 export { CardButton, type CardButtonProps } from './CardButton';
 export { Chip, type ChipProps } from './Chip';
 export { ChipRow, type ChipChoice, type ChipRowProps } from './ChipRow';
 export { confirm, type ConfirmRequest } from './confirm';
+export { ConnectorPicker, matchingRelatives, type ConnectorPickerProps } from './ConnectorPicker';
 export { DemoBar } from './DemoBar';
 export { EntryCard, relationshipOf, type EntryCardProps, type Relationship } from './EntryCard';
 export { Input, type InputProps } from './Input';
+export { MenuRow, type MenuRowProps } from './MenuRow';
 export { NoteCard, type NoteCardProps } from './NoteCard';
 export {
   MAX_DETAIL_LENGTH,
@@ -21,9 +24,12 @@ export {
 } from './RelationChoice';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { SelectField, type SelectFieldProps } from './SelectField';
 export { SettingsRow, type SettingsRowProps } from './SettingsRow';
 export { Stars, type StarsProps } from './Stars';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { SyncBanner } from './SyncBanner';
 export { Tag, type TagKind, type TagProps } from './Tag';
 export { Text, type TextProps } from './Text';
+export { TextButton, type TextButtonProps } from './TextButton';
 export * from './theme';
