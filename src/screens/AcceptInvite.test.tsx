@@ -367,6 +367,24 @@ describe('with a backend', () => {
       expect(await loadPendingInvite()).toBe(A_TOKEN);
     });
 
+    it('a returning user who signs in later lands in the accept flow by itself', async () => {
+      const token = await inviteFromAsha('spouse');
+      const dora = await readyUser(backend, 'dora@example.com', 'Dora');
+      const client = appClient(backend);
+      setBackendClient(client);
+      renderApp(`/j/${token}`);
+      expect(await screen.findByRole('header', { name: 'Sign in' })).toBeTruthy();
+
+      // Dora, who chose her name long ago, signs in on this phone.
+      const { session } = (await dora.client.auth.getSession()).data;
+      if (session === null) throw new Error('Dora holds no session');
+      await act(async () => {
+        await client.auth.setSession(session);
+      });
+      expect(await screen.findByText('Asha describes you as their spouse')).toBeTruthy();
+      expect(pathname()).toBe(`/j/${token}`);
+    });
+
     it('signed out, a malformed token is answered at once and nothing is kept', async () => {
       setBackendClient(appClient(backend));
       renderApp(`/j/${encodeURIComponent('"><script>')}`);
