@@ -32,7 +32,7 @@ test('a link opened signed out leads through sign-in and naming to the accept fl
   await expect(page).toHaveURL(new RegExp(`/j/${token}$`));
   await expect(page.getByText('Asha describes you as their sister')).toBeVisible();
   await expect(page.getByText('Asha is your')).toBeVisible();
-  await page.getByRole('button', { name: 'sister', exact: true }).click();
+  await page.getByText('sister', { exact: true }).click();
   await page.getByRole('button', { name: 'Connect as sister' }).click();
 
   await expectCircle(page);
@@ -163,9 +163,9 @@ test('an invite proposing “child” offers only Mother and Father, and “Not 
   await expect(
     page.getByText('Choose how they’re related to you so labels read correctly.'),
   ).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Father', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Child', exact: true })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Mother', exact: true }).click();
+  await expect(page.getByText('Father', { exact: true })).toBeVisible();
+  await expect(page.getByText('Child', { exact: true })).toHaveCount(0);
+  await page.getByText('Mother', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Connect as mother' })).toBeEnabled();
   await page.getByRole('button', { name: 'Not now' }).click();
   await expectCircle(page);

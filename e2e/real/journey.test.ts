@@ -49,8 +49,8 @@ async function addWithInvite(page: Page, name: string, relation: string, detail:
   await page.getByRole('button', { name: 'Add relative' }).first().click();
   await expect(page.getByRole('heading', { name: 'Add relative' })).toBeVisible();
   await page.getByLabel('Their name').fill(name);
-  await page.getByRole('button', { name: relation, exact: true }).click();
-  await page.getByRole('button', { name: detail, exact: true }).click();
+  await page.getByText(relation, { exact: true }).click();
+  await page.getByText(detail, { exact: true }).click();
   await page.getByRole('radio', { name: /Send them an invite/ }).click();
   await page.getByRole('button', { name: 'Add and invite' }).click();
 
@@ -86,7 +86,7 @@ test('two people connect through a link, share and import, and part with the cop
     const { page } = person;
     await expect(page.getByRole('heading', { name: 'Connect' })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText('Asha describes you as their sister')).toBeVisible();
-    await page.getByRole('button', { name: 'sister', exact: true }).click();
+    await page.getByText('sister', { exact: true }).click();
     await page.getByRole('button', { name: 'Connect as sister' }).click();
     await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible({ timeout: 20_000 });
     return person;
