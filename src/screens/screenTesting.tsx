@@ -77,3 +77,12 @@ export function clientOverLink(
     fetch: linkedFetch,
   });
 }
+
+/**
+ * For waiting until something is gone: `expect(isShown(query())).toBe(false)`. A failed
+ * check then prints a boolean rather than the element, whose printing on every retry can
+ * hold up the very work being waited for.
+ */
+export function isShown(element: unknown): boolean {
+  return element !== null;
+}

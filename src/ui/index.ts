@@ -1,16 +1,20 @@
 // The interface kit: screens take every shared control from here.
 export { AddAction, addActionInHeader, type AddActionProps } from './AddAction';
 export { Banner, type BannerProps } from './Banner';
+export { BannerButton, type BannerButtonProps } from './BannerButton';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
 export { CardButton, type CardButtonProps } from './CardButton';
 export { Chip, type ChipProps } from './Chip';
+export { ChoiceCard, type ChoiceCardProps } from './ChoiceCard';
 export { ChipRow, type ChipChoice, type ChipRowProps } from './ChipRow';
 export { confirm, type ConfirmRequest } from './confirm';
 export { DemoBar } from './DemoBar';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { EntryCard, relationshipOf, type EntryCardProps, type Relationship } from './EntryCard';
 export { Input, type InputProps } from './Input';
+export { InviteSheet, type InviteSheetProps, type SheetInvite } from './InviteSheet';
 export { NoteCard, type NoteCardProps } from './NoteCard';
 export {
   MAX_DETAIL_LENGTH,
@@ -26,4 +30,5 @@ export { Stars, type StarsProps } from './Stars';
 export { SyncBanner } from './SyncBanner';
 export { Tag, type TagKind, type TagProps } from './Tag';
 export { Text, type TextProps } from './Text';
+export { ValueRow, type ValueRowProps } from './ValueRow';
 export * from './theme';
