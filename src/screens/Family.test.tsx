@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
+import { serviceClient } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
 import { selfNodeOf } from '@/data/backendTestSupport';
 import { createFamilyEntry } from '@/data/entriesRepository';
@@ -10,7 +10,15 @@ import { syncStore } from '@/data/syncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser, type ReadyUser } from '@/state/screenTestSupport';
 
-import { clientOverLink, inBuild, isShown, pathname, renderApp } from './screenTesting';
+import {
+  addRelativeNode,
+  clientOverLink,
+  inBuild,
+  withTestBackend,
+  isShown,
+  pathname,
+  renderApp,
+} from './screenTesting';
 
 const EXPLAINER_KEY = 'vl.seen.non-user-explainer';
 const EXPLAINER =
@@ -89,34 +97,7 @@ describe('the Family tab in the demo', () => {
 
 describe('the Family tab of a user of the backend', () => {
   inBuild({ demoOnly: false });
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  }, 60_000);
-  afterAll(async () => {
-    await backend?.stop();
-  });
-
-  async function addRelative(user: ReadyUser, name: string, relation: string, detail?: string) {
-    const self = await selfNodeOf(backend, user.userId);
-    const { data, error } = await user.client
-      .from('relative_nodes')
-      .insert({ owner_id: user.userId, name })
-      .select('id')
-      .single();
-    if (error) throw new Error(error.message);
-    const nodeId = (data as { id: string }).id;
-    const edge = await user.client.from('relation_edges').insert({
-      owner_id: user.userId,
-      from_node: self,
-      to_node: nodeId,
-      relation,
-      detail: detail ?? null,
-    });
-    if (edge.error) throw new Error(edge.error.message);
-    return nodeId;
-  }
+  const backend = withTestBackend();
 
   /** The service client can invite on behalf of anyone, the user's own node included. */
   async function invite(user: ReadyUser, nodeId: string, client = user.client) {
@@ -127,8 +108,8 @@ describe('the Family tab of a user of the backend', () => {
   }
 
   it('with invites but no relatives shows the empty state, not the invites', async () => {
-    const user = await readyUser(backend, 'lonely@example.com', 'Lena');
-    await invite(user, await selfNodeOf(backend, user.userId), serviceClient(backend));
+    const user = await readyUser(backend(), 'lonely@example.com', 'Lena');
+    await invite(user, await selfNodeOf(backend(), user.userId), serviceClient(backend()));
     setBackendClient(user.client);
     renderApp('/family');
     expect(await screen.findByText('No one here yet')).toBeTruthy();
@@ -137,8 +118,12 @@ describe('the Family tab of a user of the backend', () => {
   });
 
   async function withPendingInvite(email: string) {
-    const user = await readyUser(backend, email, 'Ines');
-    const nodeId = await addRelative(user, 'Ana O’Brien', 'sibling', 'sister');
+    const user = await readyUser(backend(), email, 'Ines');
+    const nodeId = await addRelativeNode(backend(), user, {
+      name: 'Ana O’Brien',
+      relation: 'sibling',
+      detail: 'sister',
+    });
     await invite(user, nodeId);
     return user;
   }
@@ -166,7 +151,7 @@ describe('the Family tab of a user of the backend', () => {
   it('revokes an invite; offline it says so and the invite stays', async () => {
     const user = await withPendingInvite('revokes@example.com');
     const link = { up: true };
-    setBackendClient(clientOverLink(backend, user.storage, link));
+    setBackendClient(clientOverLink(backend(), user.storage, link));
     renderApp('/family');
     expect(await screen.findByText('Pending invites')).toBeTruthy();
 
@@ -179,6 +164,7 @@ describe('the Family tab of a user of the backend', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Revoke' }));
     await waitFor(() => expect(isShown(screen.queryByText('Pending invites'))).toBe(false));
     expect(screen.queryByText('Connect to the internet to revoke this invite.')).toBeNull();
+    screen.unmount();
     const { data } = await user.client.from('invites').select('status');
     expect(data).toEqual([{ status: 'revoked' }]);
   });

@@ -3,14 +3,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
 import { syncStore } from '@/data/syncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser } from '@/state/screenTestSupport';
 
 import { removeMessage } from './RelativeForm';
-import { clientOverLink, inBuild, isShown, pathname, renderApp } from './screenTesting';
+import {
+  clientOverLink,
+  inBuild,
+  withTestBackend,
+  isShown,
+  pathname,
+  renderApp,
+} from './screenTesting';
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -154,14 +160,7 @@ describe('the relative form in the demo', () => {
 
 describe('the relative form of a user of the backend', () => {
   inBuild({ demoOnly: false });
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  }, 60_000);
-  afterAll(async () => {
-    await backend?.stop();
-  });
+  const backend = withTestBackend();
 
   function fillNewRelative(name: string) {
     fireEvent.changeText(screen.getByLabelText('Their name'), name);
@@ -171,7 +170,7 @@ describe('the relative form of a user of the backend', () => {
   }
 
   it('adds and invites: the sheet names the relative, and closing it shows the invite on the Family tab', async () => {
-    const user = await readyUser(backend, 'adds@example.com', 'Asha');
+    const user = await readyUser(backend(), 'adds@example.com', 'Asha');
     setBackendClient(user.client);
     await openForm('/relative/form', 'Add relative');
     expect(
@@ -187,9 +186,9 @@ describe('the relative form of a user of the backend', () => {
   });
 
   it('offline, the relative is saved and the warning says the invite can wait', async () => {
-    const user = await readyUser(backend, 'offline-add@example.com', 'Bina');
+    const user = await readyUser(backend(), 'offline-add@example.com', 'Bina');
     const link = { up: true };
-    setBackendClient(clientOverLink(backend, user.storage, link));
+    setBackendClient(clientOverLink(backend(), user.storage, link));
     await openForm('/relative/form', 'Add relative');
     link.up = false;
     fillNewRelative('Meera');
@@ -207,7 +206,7 @@ describe('the relative form of a user of the backend', () => {
   });
 
   it('invites from the edit form with the relation as it stands in the form, saved or not', async () => {
-    const user = await readyUser(backend, 'edits@example.com', 'Chitra');
+    const user = await readyUser(backend(), 'edits@example.com', 'Chitra');
     setBackendClient(user.client);
     await openForm('/relative/form', 'Add relative');
     fireEvent.changeText(screen.getByLabelText('Their name'), 'Rohan');
@@ -226,6 +225,7 @@ describe('the relative form of a user of the backend', () => {
     expect(
       await screen.findByRole('header', { name: 'Invite Rohan as your brother' }),
     ).toBeTruthy();
+    screen.unmount();
     const { data } = await user.client.from('invites').select('proposed_relation, proposed_detail');
     expect(data).toEqual([{ proposed_relation: 'sibling', proposed_detail: 'brother' }]);
   });

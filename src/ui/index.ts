@@ -2,6 +2,7 @@
 export { AddAction, addActionInHeader, type AddActionProps } from './AddAction';
 export { Banner, type BannerProps } from './Banner';
 export { BannerButton, type BannerButtonProps } from './BannerButton';
+export { BackLink, type BackLinkProps } from './BackLink';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
@@ -13,6 +14,7 @@ export { confirm, type ConfirmRequest } from './confirm';
 export { DemoBar } from './DemoBar';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { EntryCard, relationshipOf, type EntryCardProps, type Relationship } from './EntryCard';
+export { ImportSheet, type ImportChoices, type ImportSheetProps } from './ImportSheet';
 export { Input, type InputProps } from './Input';
 export { InviteSheet, type InviteSheetProps, type SheetInvite } from './InviteSheet';
 export { NoteCard, type NoteCardProps } from './NoteCard';
