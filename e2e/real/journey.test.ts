@@ -23,6 +23,8 @@ const INVITE_LINK = /^https:\/\/[^/\s]+\/j\/([A-Za-z0-9]{20,128})$/;
 
 test.skip(missing.length > 0, `needs the inviter's screens: ${missing.join(', ')}`);
 test.describe.configure({ timeout: 180_000 });
+// A click that can't happen fails soon, not at the end of the whole journey's time.
+test.use({ actionTimeout: 20_000 });
 
 async function personSignedIn(browser: Browser, path: string, name: string) {
   const context = await browser.newContext();
@@ -158,6 +160,8 @@ test('two people connect through a link, share and import, and part with the cop
     await expect(page.getByText(`${entryName} is in your circle.`)).toBeVisible();
     await expect(page.getByText('✓ In your circle')).toBeVisible();
 
+    await page.getByRole('button', { name: '‹ Asha' }).click();
+    await page.getByRole('button', { name: '‹ Family' }).click();
     await openCircle(page);
     await expect(page.getByText('From Asha')).toBeVisible();
     const mine = await clientOfPage(page);
@@ -171,7 +175,7 @@ test('two people connect through a link, share and import, and part with the cop
 
   // 4. A second invite, revoked, pasted by Priya signed out in another browser.
   await test.step('a revoked link pasted on the paste screen says it was cancelled', async () => {
-    const second = await addWithInvite(asha.page, 'Dev', 'Father', 'dad');
+    const second = await addWithInvite(asha.page, 'Meera', 'Aunt/Uncle', 'aunt');
     await openFamily(asha.page);
     await expect(asha.page.getByText('Pending invites')).toBeVisible();
     await asha.page.getByRole('button', { name: 'Revoke' }).click();
