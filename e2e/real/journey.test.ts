@@ -63,7 +63,7 @@ async function addWithInvite(page: Page, name: string, relation: string, detail:
     page.getByText(/^They’ll confirm the relationship when they open the link\./),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Copy link' }).click();
-  await expect(page.getByRole('button', { name: 'Copied' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Copied', exact: true })).toBeVisible();
   const link = await page.evaluate(() => navigator.clipboard.readText());
   const token = INVITE_LINK.exec(link)?.[1];
   if (token === undefined) throw new Error(`not an invite link on the clipboard: ${link}`);
@@ -103,68 +103,55 @@ test('two people connect through a link, share and import, and part with the cop
     await openFamily(priya.page);
     await expect(priya.page.getByRole('button', { name: 'Asha, Your sister' })).toBeVisible();
 
-    // Asha's entry, reached through her father, with a note: made as her circle stores it.
-    const { client, userId } = await clientOfPage(asha.page);
-    const self = await must<{ id: string }>(
-      client
-        .from('relative_nodes')
-        .select('id')
-        .eq('owner_id', userId)
-        .eq('is_self', true)
-        .single(),
-    );
-    const dad = await must<{ id: string }>(
-      client.from('relative_nodes').insert({ owner_id: userId, name: 'Dev' }).select('id').single(),
-    );
-    await must(
-      client
-        .from('relation_edges')
-        .insert({ owner_id: userId, from_node: self.id, to_node: dad.id, relation: 'father' }),
-    );
-    const entry = await must<{ id: string }>(
-      client
-        .from('entries')
-        .insert({
-          owner_id: userId,
-          category: 'family',
-          name: entryName,
-          role: 'Accountant',
-          visibility: 'family',
-          connector_node_id: dad.id,
-          connector_relation_to_contact: 'colleague',
-        })
-        .select('id')
-        .single(),
-    );
-    await must(
-      client.from('notes').insert({
-        entry_id: entry.id,
-        author_id: userId,
-        author_name: 'Asha',
-        rating: 5,
-        body: 'Sorted out the estate papers in a week.',
-      }),
-    );
+    // Asha records her father, adds his colleague through him, notes a call and shares it.
+    const page = asha.page;
+    await page.getByRole('button', { name: 'Add relative' }).click();
+    await page.getByLabel('Their name').fill('Dev');
+    await page.getByText('Father', { exact: true }).click();
+    await page.getByRole('button', { name: 'Add relative' }).click();
+    await expect(page.getByRole('button', { name: 'Dev, Your father' })).toBeVisible();
 
-    const page = priya.page;
-    await page.reload();
-    await page.getByRole('button', { name: 'Asha, Your sister' }).click();
-    await page.getByRole('button', { name: 'See what Asha shares (1)' }).click();
-    await expect(page.getByRole('heading', { name: 'Asha shares' })).toBeVisible();
-    // Asha reads "… father's colleague"; Priya reads it through her sister.
-    await expect(page.getByText(/^My sister's .*colleague$/)).toBeVisible();
-    await page.getByRole('button', { name: `Import ${entryName}` }).click();
-    await expect(page.getByRole('heading', { name: `Import ${entryName}?` })).toBeVisible();
-    await expect(page.getByLabel('Keep Asha’s notes and rating')).toBeChecked();
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
-    await expect(page.getByText(`${entryName} is in your circle.`)).toBeVisible();
-    await expect(page.getByText('✓ In your circle')).toBeVisible();
-
-    await page.getByRole('button', { name: '‹ Asha' }).click();
-    await page.getByRole('button', { name: '‹ Family' }).click();
     await openCircle(page);
-    await expect(page.getByText('From Asha')).toBeVisible();
-    const mine = await clientOfPage(page);
+    await page.getByRole('button', { name: 'Add someone' }).click();
+    await page.getByRole('button', { name: 'A family connection' }).click();
+    await page.getByLabel('Name', { exact: true }).fill(entryName);
+    await page.getByLabel('What they do').fill('Accountant');
+    await page.getByRole('button', { name: 'Choose who connects you' }).click();
+    await page.getByRole('button', { name: 'Dev, Your father' }).click();
+    await page.getByText('colleague', { exact: true }).click();
+    // The form already says that Priya reads it from her own side.
+    await expect(page.getByText(/^Priya will see: My \w+'s .*colleague$/)).toBeVisible();
+    await page.getByRole('switch', { name: 'Share with my connected family' }).click();
+    await page.getByRole('button', { name: 'Save connection' }).click();
+    const card = page.getByRole('button', { name: new RegExp(`^${entryName}, `) });
+    await expect(card.getByText('Shared', { exact: true })).toBeVisible();
+    await card.click();
+    await page.getByRole('button', { name: 'Log a note' }).click();
+    await page.getByRole('button', { name: '5 stars' }).click();
+    await page.getByLabel('Note', { exact: true }).fill('Sorted out the estate papers in a week.');
+    await page.getByRole('button', { name: 'Save note' }).click();
+    await expect(page.getByText('Just now')).toBeVisible();
+    await page.getByRole('button', { name: 'Back to Circle' }).click();
+
+    const reader = priya.page;
+    await reader.reload();
+    await reader.getByRole('button', { name: 'Asha, Your sister' }).click();
+    await reader.getByRole('button', { name: 'See what Asha shares (1)' }).click();
+    await expect(reader.getByRole('heading', { name: 'Asha shares' })).toBeVisible();
+    // Asha reads "… father's colleague"; Priya reads it through her sister.
+    await expect(reader.getByText(/^My sister's .*colleague$/)).toBeVisible();
+    await reader.getByRole('button', { name: `Import ${entryName}` }).click();
+    await expect(reader.getByRole('heading', { name: `Import ${entryName}?` })).toBeVisible();
+    await expect(reader.getByLabel('Keep Asha’s notes and rating')).toBeChecked();
+    await reader.getByRole('button', { name: 'Import', exact: true }).click();
+    await expect(reader.getByText(`${entryName} is in your circle.`)).toBeVisible();
+    await expect(reader.getByText('✓ In your circle')).toBeVisible();
+
+    await reader.getByRole('button', { name: '‹ Asha' }).click();
+    await reader.getByRole('button', { name: '‹ Family' }).click();
+    await openCircle(reader);
+    await expect(reader.getByText('From Asha')).toBeVisible();
+    const mine = await clientOfPage(reader);
     const copies = await must<{ id: string; notes: { body: string }[] }[]>(
       mine.client.from('entries').select('id, notes(body)').eq('owner_id', mine.userId),
     );
