@@ -185,13 +185,15 @@ test('two people connect through a link, share and import, and part with the cop
     await openFamily(page);
     await page.getByRole('button', { name: 'Priya, Your sister' }).click();
     await page.getByRole('button', { name: 'Disconnect' }).click();
-    await expect(page.getByRole('button', { name: 'Priya, Your sister' })).toHaveCount(0, {
-      timeout: 20_000,
-    });
+    // Back on the Family tab, Priya is only recorded now.
+    await expect(page.getByText('On the app', { exact: true })).toBeHidden({ timeout: 20_000 });
+    await expect(page.getByText('Not on the app', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Priya, Your sister' })).toBeVisible();
 
     await priya.page.reload();
     await openFamily(priya.page);
-    await expect(priya.page.getByText('Not on the app')).toBeVisible();
+    await expect(priya.page.getByText('Not on the app', { exact: true })).toBeVisible();
+    await expect(priya.page.getByText('On the app', { exact: true })).toBeHidden();
     const mine = await clientOfPage(priya.page);
     const ashas = await must<unknown[]>(
       mine.client.from('entries').select('id').neq('owner_id', mine.userId),
