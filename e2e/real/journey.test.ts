@@ -1,27 +1,12 @@
 // Two people connect through an invite link and then see, phrase and import each other's
 // entries: Asha invites her sister Priya from the Family tab, Priya accepts after signing in,
 // Asha shares an entry that Priya imports, and after Asha disconnects Priya keeps her copy.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { expect, test, type Browser, type Page } from '@playwright/test';
-
-import { REPO_ROOT } from '../harness/paths';
 
 import { clientOfPage, freshAddress, must, signInOnPage } from './inviteSetUp';
 
-// The inviter's side lives on the Family tab and the relative screens.
-const INVITER_SCREENS = [
-  'src/app/(tabs)/family.tsx',
-  'src/app/relative/form.tsx',
-  'src/app/relative/[id]/index.tsx',
-  'src/app/relative/[id]/shares.tsx',
-];
-const missing = INVITER_SCREENS.filter((file) => !existsSync(join(REPO_ROOT, file)));
-
 const INVITE_LINK = /^https:\/\/[^/\s]+\/j\/([A-Za-z0-9]{20,128})$/;
 
-test.skip(missing.length > 0, `needs the inviter's screens: ${missing.join(', ')}`);
 test.describe.configure({ timeout: 180_000 });
 // A click that can't happen fails soon, not at the end of the whole journey's time.
 test.use({ actionTimeout: 20_000 });
@@ -170,6 +155,9 @@ test('two people connect through a link, share and import, and part with the cop
 
     const elsewhere = await browser.newContext();
     const page = await elsewhere.newPage();
+    page.on('pageerror', (error) => {
+      throw error;
+    });
     await page.goto('/');
     await page.getByRole('button', { name: 'I have an invite link' }).click();
     await page.getByLabel('Invite link').fill(`https://vellora.app/j/${second}`);
