@@ -28,6 +28,10 @@ export default function TabsLayout() {
         name="index"
         options={{ title: 'Circle', tabBarIcon: tabIcon('people-circle-outline', 'people-circle') }}
       />
+      <Tabs.Screen
+        name="settings"
+        options={{ title: 'Settings', tabBarIcon: tabIcon('settings-outline', 'settings') }}
+      />
     </Tabs>
   );
 }
