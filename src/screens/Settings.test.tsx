@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { startTestBackend, type TestBackend } from '../../backend/testing';
 import type { ExportDocument } from '@/core/exportDocument';
@@ -19,6 +19,8 @@ jest.mock('@/data/shareExport', () => ({ shareExport: jest.fn() }));
 const shared = shareExport as jest.MockedFunction<typeof shareExport>;
 
 afterEach(async () => {
+  // Loads still on their way must find the screens gone, not answer into a finished test.
+  cleanup();
   act(() => demoStore.exit());
   syncStore.reset();
   shared.mockReset();
