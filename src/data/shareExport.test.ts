@@ -83,4 +83,3 @@ describe('shareExport on a phone', () => {
     await expect(shareExport(documentFor('Asha'), at)).rejects.toThrow('no activity found');
   });
 });
-

@@ -14,16 +14,7 @@ import { demoStore } from '@/demo/demoStore';
 import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
-import {
-  Banner,
-  Button,
-  colors,
-  ScreenHeader,
-  SettingsRow,
-  spacing,
-  SyncBanner,
-  Text,
-} from '@/ui';
+import { Banner, Button, colors, ScreenHeader, SettingsRow, spacing, SyncBanner, Text } from '@/ui';
 
 export const SHARING_UNAVAILABLE = 'Sharing isn’t available on this device.';
 export const EXPORT_FAILED = 'The export couldn’t be created: ';
@@ -96,9 +87,7 @@ export function Settings() {
   };
 
   // The session state moves the app to the welcome screen; the outcome changes nothing here.
-  const leave = demo.active
-    ? () => demoStore.exit()
-    : () => void signOut().catch(() => undefined);
+  const leave = demo.active ? () => demoStore.exit() : () => void signOut().catch(() => undefined);
 
   return (
     <View style={styles.screen}>

@@ -55,11 +55,7 @@ export function WhatIShare() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <Text
-        accessibilityRole="button"
-        onPress={() => backToSettings(router)}
-        style={styles.back}
-      >
+      <Text accessibilityRole="button" onPress={() => backToSettings(router)} style={styles.back}>
         ‹ Settings
       </Text>
       <Text variant="display" accessibilityRole="header" style={styles.heading}>
