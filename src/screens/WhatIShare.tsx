@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { visibleToSentence } from '@/core/exportDocument';
-import type { EntrySummary } from '@/core/records';
+import type { EntrySummary, FamilyGraph } from '@/core/records';
 import { buildRelatives } from '@/core/relatives';
 import { updateEntry } from '@/data/entriesRepository';
 import { useMyEntries } from '@/state/entryHooks';
@@ -22,6 +22,20 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Who can read the shared entries: the relatives on the app and connected, by name. */
+export function sharingIntro(
+  graph: FamilyGraph,
+  userId: string | null,
+  entries: readonly EntrySummary[],
+  activeUserIds: ReadonlySet<string> | null,
+): string {
+  const readers =
+    userId === null
+      ? []
+      : buildRelatives(graph, userId, entries, activeUserIds).onApp.map((row) => row.node.name);
+  return visibleToSentence(readers);
+}
+
 /** "/settings/sharing": who can see the shared entries, and a switch for each entry. */
 export function WhatIShare() {
   const router = useRouter();
@@ -30,11 +44,8 @@ export function WhatIShare() {
   const { activeUserIds } = useConnections();
   const [error, setError] = useState<string | null>(null);
 
-  const readers = useMemo(
-    () =>
-      userId === null
-        ? []
-        : buildRelatives(graph, userId, entries, activeUserIds).onApp.map((row) => row.node.name),
+  const intro = useMemo(
+    () => sharingIntro(graph, userId, entries, activeUserIds),
     [graph, userId, entries, activeUserIds],
   );
   const sorted = useMemo(
@@ -63,7 +74,7 @@ export function WhatIShare() {
       </Text>
       <SyncBanner />
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.intro}>{visibleToSentence(readers)}</Text>
+        <Text style={styles.intro}>{intro}</Text>
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
         {entries.length === 0 ? (
           <Text style={styles.empty}>You haven’t added anyone yet.</Text>
