@@ -62,6 +62,54 @@ test('"Export my circle" downloads today’s file with Arun’s entries by name 
   await expect(page.getByText('Saves a file you can send to yourself')).toBeVisible();
 });
 
+test.describe('in a touch browser that can share files', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('"Export my circle" hands the file to the share sheet instead of downloading it', async ({
+    page,
+  }) => {
+    // Headless Chromium has no share sheet: this one keeps what it is given.
+    await page.addInitScript(() => {
+      const received: { title?: string; name: string; type: string; text: string }[] = [];
+      Object.assign(window, { sharedFiles: received });
+      navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+      navigator.share = async (data?: ShareData) => {
+        for (const file of data?.files ?? []) {
+          received.push({
+            title: data?.title,
+            name: file.name,
+            type: file.type,
+            text: await file.text(),
+          });
+        }
+      };
+    });
+    page.on('download', () => {
+      throw new Error('the file was downloaded as well');
+    });
+    await openSettingsAsArun(page);
+    await page.getByRole('button', { name: /^Export my circle/ }).click();
+    await expect(page.getByText('Saves a file you can send to yourself')).toBeVisible();
+
+    const received = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            sharedFiles: { title?: string; name: string; type: string; text: string }[];
+          }
+        ).sharedFiles,
+    );
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({
+      title: 'Export my circle',
+      name: `vellora-${new Date().toISOString().slice(0, 10)}.json`,
+      type: 'application/json',
+    });
+    expect(JSON.parse(received[0].text).profile).toEqual({ displayName: 'Arun' });
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
+
 test('a switch on "What I share" changes the entry at once, and the summary follows', async ({
   page,
 }) => {
