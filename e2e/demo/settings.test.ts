@@ -129,6 +129,19 @@ test('a switch on "What I share" changes the entry at once, and the summary foll
   await expect(page.getByRole('button', { name: 'What I share, Nothing shared' })).toBeVisible();
 });
 
+test('"Privacy policy" opens the privacy page in a new tab', async ({ page, context }) => {
+  // No network here: the page is answered locally.
+  await context.route('https://vellora.app/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>Privacy</h1>' }),
+  );
+  await openSettingsAsArun(page);
+  const opening = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Privacy policy' }).click();
+  const tab = await opening;
+  await expect(tab).toHaveURL('https://vellora.app/privacy');
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+});
+
 test('"Exit demo" lands on the welcome screen', async ({ page }) => {
   await openSettingsAsArun(page);
   await page.getByRole('button', { name: 'Exit demo' }).click();
