@@ -146,3 +146,48 @@ test('rename, export, delete the account, and the same address starts an empty a
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(page.getByRole('button', { name: 'What I share, Nothing shared' })).toBeVisible();
 });
+
+test('offline, a sharing switch turns at once, the export already holds it, and it syncs when back', async ({
+  page,
+  context,
+}) => {
+  const address = newAddress();
+  await signIn(page, address);
+  await chooseName(page, 'Omar');
+  const userId = await sessionUserId(page);
+  await asService('entries', {
+    method: 'POST',
+    body: JSON.stringify({ owner_id: userId, name: 'Lena Ortiz', role: 'Plumber' }),
+  });
+  const visibility = async () =>
+    (
+      (await asService(`entries?select=visibility&owner_id=eq.${userId}`)) as {
+        visibility: string;
+      }[]
+    ).map((row) => row.visibility);
+
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^What I share/ }).click();
+  const lena = page.getByRole('switch', { name: 'Share Lena Ortiz' });
+  await expect(lena).not.toBeChecked();
+
+  await context.setOffline(true);
+  await lena.click();
+  await expect(lena).toBeChecked();
+  // The screens beneath keep their own banners: this one is the one shown.
+  await expect(
+    page.getByRole('alert').getByText('You’re offline. 1 change will sync when you’re back.'),
+  ).toBeVisible();
+  expect(await visibility()).toEqual(['private']);
+
+  await page.getByRole('button', { name: '‹ Settings' }).click();
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: /^Export my circle/ }).click();
+  const document = JSON.parse(await readFile(await (await downloading).path(), 'utf8'));
+  expect(document.entries).toEqual([
+    expect.objectContaining({ name: 'Lena Ortiz', sharedWithConnectedFamily: true }),
+  ]);
+
+  await context.setOffline(false);
+  await expect.poll(visibility, { timeout: 20_000 }).toEqual(['family']);
+});
