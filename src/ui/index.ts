@@ -1,21 +1,42 @@
 // The interface kit: screens take every shared control from here.
 export { AddAction, addActionInHeader, type AddActionProps } from './AddAction';
 export { Banner, type BannerProps } from './Banner';
+export { BannerButton, type BannerButtonProps } from './BannerButton';
+export { BackLink, type BackLinkProps } from './BackLink';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { CallButton, type CallButtonProps } from './CallButton';
 export { Card, type CardProps } from './Card';
 export { CardButton, type CardButtonProps } from './CardButton';
 export { Chip, type ChipProps } from './Chip';
+export { ChoiceCard, type ChoiceCardProps } from './ChoiceCard';
+export { ChipRow, type ChipChoice, type ChipRowProps } from './ChipRow';
 export { confirm, type ConfirmRequest } from './confirm';
+export { ConnectorPicker, matchingRelatives, type ConnectorPickerProps } from './ConnectorPicker';
 export { DemoBar } from './DemoBar';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { EntryCard, relationshipOf, type EntryCardProps, type Relationship } from './EntryCard';
+export { ImportSheet, type ImportChoices, type ImportSheetProps } from './ImportSheet';
 export { Input, type InputProps } from './Input';
+export { InviteSheet, type InviteSheetProps, type SheetInvite } from './InviteSheet';
+export { MenuRow, type MenuRowProps } from './MenuRow';
 export { NoteCard, type NoteCardProps } from './NoteCard';
+export {
+  MAX_DETAIL_LENGTH,
+  RelationChoice,
+  chooseRelation,
+  type RelationAndDetail,
+  type RelationChoiceProps,
+} from './RelationChoice';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { SelectField, type SelectFieldProps } from './SelectField';
 export { SettingsRow, type SettingsRowProps } from './SettingsRow';
 export { Stars, type StarsProps } from './Stars';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { SyncBanner } from './SyncBanner';
 export { Tag, type TagKind, type TagProps } from './Tag';
 export { Text, type TextProps } from './Text';
+export { TextButton, type TextButtonProps } from './TextButton';
+export { ValueRow, type ValueRowProps } from './ValueRow';
 export * from './theme';

@@ -29,6 +29,10 @@ export default function TabsLayout() {
         options={{ title: 'Circle', tabBarIcon: tabIcon('people-circle-outline', 'people-circle') }}
       />
       <Tabs.Screen
+        name="family"
+        options={{ title: 'Family', tabBarIcon: tabIcon('git-network-outline', 'git-network') }}
+      />
+      <Tabs.Screen
         name="settings"
         options={{ title: 'Settings', tabBarIcon: tabIcon('settings-outline', 'settings') }}
       />
