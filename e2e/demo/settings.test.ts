@@ -129,6 +129,44 @@ test('a switch on "What I share" changes the entry at once, and the summary foll
   await expect(page.getByRole('button', { name: 'What I share, Nothing shared' })).toBeVisible();
 });
 
+test('turning a switch off on "What I share" removes the entry from Ravi’s view at once', async ({
+  page,
+}) => {
+  // Each tab keeps its own demo bar: the one shown is the one pressed.
+  const viewAs = (name: string) =>
+    page.getByRole('button', { name: `View as ${name}`, exact: true }).click();
+  const openArunAsRavi = async () => {
+    await expect(page.getByText('Demo · you are Ravi').first()).toBeVisible();
+    await page.getByRole('tab', { name: /Family/ }).click();
+    await page.getByRole('button', { name: 'Arun Menon, Your son' }).click();
+    await expect(page.getByRole('heading', { name: 'Arun Menon' })).toBeVisible();
+  };
+
+  // Ravi sees the one entry Arun shares.
+  await openSettingsAsArun(page);
+  await viewAs('Ravi');
+  await openArunAsRavi();
+  await page.getByRole('button', { name: 'See what Arun Menon shares (1)' }).click();
+  await expect(page.getByRole('button', { name: 'Dave Chen, Electrician' })).toBeVisible();
+  await page.getByRole('button', { name: '‹ Arun Menon' }).click();
+  await page.getByRole('button', { name: '‹ Family' }).click();
+
+  // Arun stops sharing Dave Chen.
+  await viewAs('Arun');
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await page.getByRole('button', { name: /^What I share/ }).click();
+  const dave = page.getByRole('switch', { name: 'Share Dave Chen' });
+  await dave.click();
+  await expect(dave).not.toBeChecked();
+  await page.getByRole('button', { name: '‹ Settings' }).click();
+
+  // Ravi no longer sees it.
+  await viewAs('Ravi');
+  await openArunAsRavi();
+  await expect(page.getByText('0 entries')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^See what Arun Menon shares/ })).toHaveCount(0);
+});
+
 test('"Privacy policy" opens the privacy page in a new tab', async ({ page, context }) => {
   // No network here: the page is answered locally.
   await context.route('https://vellora.app/**', (route) =>

@@ -1,4 +1,4 @@
-import { Redirect, useRouter } from 'expo-router';
+import { Redirect } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,7 +7,7 @@ import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { Banner, BottomSheet, Button, colors, fonts, Input, Screen, spacing, Text } from '@/ui';
 
-import { backToSettings } from './backToSettings';
+import { goBackOr } from './goBack';
 
 /** The word typed to confirm, compared exactly: the field offers capitals, nothing more. */
 export const CONFIRM_WORD = 'DELETE';
@@ -25,7 +25,6 @@ export function DeleteAccount() {
 }
 
 function DeleteAccountScreen() {
-  const router = useRouter();
   const { entries } = useMyEntries();
   const [confirming, setConfirming] = useState(false);
   const [typed, setTyped] = useState('');
@@ -57,7 +56,7 @@ function DeleteAccountScreen() {
         <Button
           label="Back"
           variant="ghost"
-          onPress={() => backToSettings(router)}
+          onPress={() => goBackOr('/settings')}
           style={styles.small}
         />
         <View style={styles.heading}>

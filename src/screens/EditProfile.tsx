@@ -1,4 +1,4 @@
-import { Redirect, useRouter } from 'expo-router';
+import { Redirect } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,7 +8,7 @@ import { useAuth } from '@/data/session';
 import { useDemo } from '@/demo/useDemo';
 import { Banner, Button, colors, Input, Screen, spacing, Text } from '@/ui';
 
-import { backToSettings } from './backToSettings';
+import { goBackOr } from './goBack';
 
 /** "/settings/profile": the user's display name, as relatives see it. */
 export function EditProfile() {
@@ -20,8 +20,7 @@ export function EditProfile() {
 
 function EditProfileForm() {
   const { state, refreshProfile } = useAuth();
-  const router = useRouter();
-  const back = () => backToSettings(router);
+  const back = () => goBackOr('/settings');
   const [name, setName] = useState(state.status === 'ready' ? state.displayName : '');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

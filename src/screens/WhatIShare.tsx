@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,9 +8,9 @@ import { buildRelatives } from '@/core/relatives';
 import { updateEntry } from '@/data/entriesRepository';
 import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
-import { Banner, colors, fonts, minTouch, spacing, SyncBanner, Text } from '@/ui';
+import { BackLink, Banner, colors, fonts, minTouch, spacing, SyncBanner, Text } from '@/ui';
 
-import { backToSettings } from './backToSettings';
+import { goBackOr } from './goBack';
 
 export const FAMILY_WARNING =
   'Family entries name real people who aren’t users here. Turning sharing off removes them from relatives’ views straight away.';
@@ -38,7 +37,6 @@ export function sharingIntro(
 
 /** "/settings/sharing": who can see the shared entries, and a switch for each entry. */
 export function WhatIShare() {
-  const router = useRouter();
   const { entries } = useMyEntries();
   const { graph, userId } = useMyGraph();
   const { activeUserIds } = useConnections();
@@ -66,9 +64,7 @@ export function WhatIShare() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <Text accessibilityRole="button" onPress={() => backToSettings(router)} style={styles.back}>
-        ‹ Settings
-      </Text>
+      <BackLink label="Settings" onPress={() => goBackOr('/settings')} />
       <Text variant="display" accessibilityRole="header" style={styles.heading}>
         What I share
       </Text>
@@ -108,16 +104,6 @@ function ShareRow({ entry, onChange }: { entry: EntrySummary; onChange: (on: boo
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
-  back: {
-    alignSelf: 'flex-start',
-    minHeight: minTouch,
-    minWidth: minTouch,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: 14,
-    color: colors.accent,
-    fontFamily: fonts.bodyStrong,
-    fontSize: 15,
-  },
   heading: { paddingHorizontal: spacing.lg, marginBottom: spacing.sm },
   body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
   intro: { color: colors.inkSecondary, lineHeight: 22, marginTop: spacing.sm },
