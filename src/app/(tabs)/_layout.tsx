@@ -32,6 +32,10 @@ export default function TabsLayout() {
         name="family"
         options={{ title: 'Family', tabBarIcon: tabIcon('git-network-outline', 'git-network') }}
       />
+      <Tabs.Screen
+        name="settings"
+        options={{ title: 'Settings', tabBarIcon: tabIcon('settings-outline', 'settings') }}
+      />
     </Tabs>
   );
 }
