@@ -7,7 +7,7 @@ import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { Banner, BottomSheet, Button, colors, fonts, Input, Screen, spacing, Text } from '@/ui';
 
-import { goBackOr } from './goBack';
+import { goBackOr } from './navigation';
 
 /** The word typed to confirm, compared exactly: the field offers capitals, nothing more. */
 export const CONFIRM_WORD = 'DELETE';

@@ -8,7 +8,7 @@ import { useAuth } from '@/data/session';
 import { useDemo } from '@/demo/useDemo';
 import { Banner, Button, colors, Input, Screen, spacing, Text } from '@/ui';
 
-import { goBackOr } from './goBack';
+import { goBackOr } from './navigation';
 
 /** "/settings/profile": the user's display name, as relatives see it. */
 export function EditProfile() {

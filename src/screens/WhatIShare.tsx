@@ -10,7 +10,7 @@ import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
 import { BackLink, Banner, colors, fonts, minTouch, spacing, SyncBanner, Text } from '@/ui';
 
-import { goBackOr } from './goBack';
+import { goBackOr } from './navigation';
 
 export const FAMILY_WARNING =
   'Family entries name real people who aren’t users here. Turning sharing off removes them from relatives’ views straight away.';
