@@ -1,8 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { filterEntries, sortEntries, type CategoryFilter, type SortMode } from '@/core/entryRules';
+import {
+  orderSearchable,
+  searchableEntries,
+  searchEntries,
+  type CategoryFilter,
+  type SortMode,
+} from '@/core/entryRules';
 import type { EntrySummary } from '@/core/records';
 import { useMyEntries } from '@/state/entryHooks';
 import { useRelationshipLabels } from '@/state/graphHooks';
@@ -44,13 +50,17 @@ export function Circle() {
   const [search, setSearch] = useState('');
   const [adding, setAdding] = useState(false);
 
+  // Only the typed text changes per keystroke: the keys and the order are worked out once per
+  // data change, and the list may lag the box by a keystroke so that the box never does.
+  const searchable = useMemo(
+    () => searchableEntries(entries, (entry) => relationshipOf(entry)?.searchText),
+    [entries, relationshipOf],
+  );
+  const ordered = useMemo(() => orderSearchable(searchable, order), [searchable, order]);
+  const listedSearch = useDeferredValue(search);
   const shown = useMemo(
-    () =>
-      sortEntries(
-        filterEntries(entries, category, search, (entry) => relationshipOf(entry)?.searchText),
-        order,
-      ),
-    [entries, category, search, order, relationshipOf],
+    () => searchEntries(ordered, category, listedSearch),
+    [ordered, category, listedSearch],
   );
 
   const openAdd = () => setAdding(true);
