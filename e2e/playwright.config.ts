@@ -14,6 +14,7 @@ const SUITES: readonly { folder: string; build: BuildName }[] = [
   { folder: 'real', build: 'real' },
   // Each starts its own servers, so that it can take them down.
   { folder: 'offline-demo', build: 'demo' },
+  { folder: 'offline-real', build: 'real' },
 ];
 
 const TEST_FILE = /\.test\.tsx?$/;
