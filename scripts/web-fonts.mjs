@@ -47,6 +47,18 @@ const RANGES = [
   [0xfffd, 0xfffd],
 ];
 
+/** The mono face draws only the small upper-case labels: Western European letters are enough. */
+const LABEL_RANGES = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x152, 0x153],
+  [0x2013, 0x2014],
+  [0x2018, 0x201d],
+  [0x2022, 0x2022],
+  [0x2026, 0x2026],
+  [0x20ac, 0x20ac],
+];
+
 function textOf(ranges) {
   let text = '';
   for (const [from, to] of ranges) {
@@ -64,7 +76,10 @@ async function writeWoff2(name, ttfModule, text) {
 
 await mkdir(outDir, { recursive: true });
 const latin = textOf(RANGES);
-for (const [name, ttfModule] of Object.entries(FACES)) await writeWoff2(name, ttfModule, latin);
+const labels = textOf(LABEL_RANGES);
+for (const [name, ttfModule] of Object.entries(FACES)) {
+  await writeWoff2(name, ttfModule, name.startsWith('JetBrainsMono') ? labels : latin);
+}
 const glyphs = JSON.parse(await readFile(require.resolve(ICON_GLYPHS), 'utf8'));
 const icons = Object.values(glyphs)
   .map((code) => String.fromCodePoint(code))
