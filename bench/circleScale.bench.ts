@@ -67,6 +67,8 @@ const PROBE_SCRIPT = `
 
 interface Visit {
   readonly firstCardMs: number;
+  /** How long the circle's read took, request to last byte, as the page saw it. */
+  readonly readMs: number;
   readonly cards: number;
   readonly keystrokesMs: readonly number[];
 }
@@ -129,6 +131,12 @@ async function visit(browser: Browser, url: string, state: StorageState): Promis
       polling: 50,
     });
     const firstCardMs = (await handle.jsonValue()) as number;
+    const readMs = await page.evaluate(() => {
+      const reads = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/rest/v1/entries'));
+      return reads.length > 0 ? reads[0].duration : NaN;
+    });
     await waitForStillDom(page);
     const cards = await page
       .locator('[role="button"][aria-label]')
@@ -146,7 +154,7 @@ async function visit(browser: Browser, url: string, state: StorageState): Promis
       await waitForStillDom(page);
     }
     const keys = (await page.evaluate('window.__vlMarks.keys')) as { down: number; last: number }[];
-    return { firstCardMs, cards, keystrokesMs: keys.map((key) => key.last - key.down) };
+    return { firstCardMs, readMs, cards, keystrokesMs: keys.map((key) => key.last - key.down) };
   } finally {
     await context.close();
   }
@@ -204,6 +212,9 @@ async function main(): Promise<void> {
       const firstSmall = small.map((v) => v.firstCardMs);
       log(
         `first card, ${BIG}: ${spread(firstBig)}; ${SMALL}: ${spread(firstSmall)} over ${RUNS} runs`,
+      );
+      log(
+        `of which the circle's read (median): ${median(big.map((v) => v.readMs)).toFixed(0)} ms vs ${median(small.map((v) => v.readMs)).toFixed(0)} ms`,
       );
       reportRatio(`first card, ${BIG} entries vs ${SMALL}`, median(firstBig), median(firstSmall), {
         atMost: 2,
