@@ -1,7 +1,10 @@
 // For the screens' tests: the app's own route tree rendered in the test renderer, in either
 // build, and backend clients whose link a test can cut.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
+  act,
+  cleanup,
   configure,
   renderRouter,
   screen,
@@ -13,6 +16,8 @@ import type { Relation } from '@/core/records';
 import { createBackendClient } from '@/data/backendClient';
 import { connect, selfNodeOf } from '@/data/backendTestSupport';
 import type { StringStorage } from '@/data/chunkedStore';
+import { syncStore } from '@/data/syncEngine';
+import { demoStore } from '@/demo/demoStore';
 import { readyUser, type ReadyUser } from '@/state/screenTestSupport';
 
 // The whole app renders on every test, next to a backend and other suites on a busy machine:
@@ -174,4 +179,18 @@ export function entryCardNames(): string[] {
     .map((button) => String(button.props.accessibilityLabel ?? ''))
     .filter((label) => label.includes(', ') && !label.includes(', tab'))
     .map((label) => label.slice(0, label.lastIndexOf(', ')));
+}
+
+/**
+ * After each test: the app is unmounted first, so an answer still on its way lands on no
+ * screen, then the demo, the outbox, stored data and any spies are reset.
+ */
+export function resetAppAfterEach(): void {
+  afterEach(async () => {
+    cleanup();
+    jest.restoreAllMocks();
+    act(() => demoStore.exit());
+    syncStore.reset();
+    await AsyncStorage.clear();
+  });
 }
