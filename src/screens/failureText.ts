@@ -1,0 +1,10 @@
+import { isNetworkError } from '@/data/errors';
+
+/**
+ * What to show for a failure: `offline` (the screen's "Connect to the internet to …") when
+ * the backend could not be reached and the screen has such words, else the error's message.
+ */
+export function failureText(failure: unknown, offline?: string): string {
+  if (offline !== undefined && isNetworkError(failure)) return offline;
+  return failure instanceof Error ? failure.message : String(failure);
+}
