@@ -45,19 +45,24 @@ test('the paste screen is not part of this build', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Your invite' })).toHaveCount(0);
 });
 
-test('tampered links are answered on the spot and kept nowhere', async ({ page }) => {
-  // A broken percent-escape is refused by this test server; a host that answers unknown paths
-  // with the app, as deployments do, hands it to the app.
-  const app = readFileSync(join(buildDir('demo'), 'index.html'), 'utf8');
-  await page.route(/\/j\/%E0%A4%A$/, (route) =>
-    route.fulfill({ body: app, contentType: 'text/html' }),
-  );
-  for (const path of [`/j/${encodeURIComponent('"><img src=x>')}`, '/j/%E0%A4%A']) {
-    await page.goto(path);
-    await expect(page.getByText(NOT_FOUND)).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: 'Try the demo' }).click();
-    await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible();
-    await page.reload();
-  }
+test.describe('tampered links', () => {
+  // The page's own routes don't see what a service worker fetches for it.
+  test.use({ serviceWorkers: 'block' });
+
+  test('are answered on the spot and kept nowhere', async ({ page }) => {
+    // A broken percent-escape is refused by this test server; a host that answers unknown paths
+    // with the app, as deployments do, hands it to the app.
+    const app = readFileSync(join(buildDir('demo'), 'index.html'), 'utf8');
+    await page.route(/\/j\/%E0%A4%A$/, (route) =>
+      route.fulfill({ body: app, contentType: 'text/html' }),
+    );
+    for (const path of [`/j/${encodeURIComponent('"><img src=x>')}`, '/j/%E0%A4%A']) {
+      await page.goto(path);
+      await expect(page.getByText(NOT_FOUND)).toBeVisible();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'Try the demo' }).click();
+      await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible();
+      await page.reload();
+    }
+  });
 });
