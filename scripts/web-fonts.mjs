@@ -30,20 +30,29 @@ const ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fon
 const ICON_GLYPHS =
   '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 
-/** Latin as Western and Central European names write it, and the typographic signs. */
+/**
+ * Latin as Western and Central European names write it, and the typographic signs the app
+ * shows. No combining accents: names arrive composed, and the shaper composes a decomposed
+ * letter into the precomposed glyph the face holds.
+ */
 const RANGES = [
   [0x20, 0x7e],
   [0xa0, 0x17f],
   [0x218, 0x21b],
-  [0x300, 0x36f],
-  [0x2000, 0x206f],
+  [0x2009, 0x200a],
+  [0x2010, 0x2014],
+  [0x2018, 0x201e],
+  [0x2020, 0x2022],
+  [0x2026, 0x2026],
+  [0x2030, 0x2030],
+  [0x2032, 0x2033],
+  [0x2039, 0x203a],
+  [0x2044, 0x2044],
   [0x20ac, 0x20ac],
   [0x20b9, 0x20b9],
   [0x2122, 0x2122],
   [0x2190, 0x2193],
-  [0x21c5, 0x21c5],
   [0x2212, 0x2212],
-  [0x2605, 0x2606],
   [0xfffd, 0xfffd],
 ];
 
@@ -59,6 +68,18 @@ const LABEL_RANGES = [
   [0x20ac, 0x20ac],
 ];
 
+/**
+ * The layout features browsers apply to Latin text unasked; the rest (small caps, fractions,
+ * stylistic sets…) the app never turns on, and they weigh a tenth of each face.
+ */
+const TEXT_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig', 'rvrn'];
+
+/**
+ * The mono face's contextual alternates are code ligatures ("->" drawn as an arrow, "www"
+ * joined): labels show what was typed, and they are three fifths of the face.
+ */
+const LABEL_FEATURES = TEXT_FEATURES.filter((feature) => feature !== 'calt');
+
 function textOf(ranges) {
   let text = '';
   for (const [from, to] of ranges) {
@@ -67,9 +88,9 @@ function textOf(ranges) {
   return text;
 }
 
-async function writeWoff2(name, ttfModule, text) {
+async function writeWoff2(name, ttfModule, text, keepFeatures) {
   const ttf = await readFile(require.resolve(ttfModule));
-  const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+  const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2', keepFeatures });
   await writeFile(join(outDir, `${name}.woff2`), woff2);
   console.log(`${name}.woff2: ${ttf.length} → ${woff2.length} bytes`);
 }
@@ -78,7 +99,13 @@ await mkdir(outDir, { recursive: true });
 const latin = textOf(RANGES);
 const labels = textOf(LABEL_RANGES);
 for (const [name, ttfModule] of Object.entries(FACES)) {
-  await writeWoff2(name, ttfModule, name.startsWith('JetBrainsMono') ? labels : latin);
+  const isLabelFace = name.startsWith('JetBrainsMono');
+  await writeWoff2(
+    name,
+    ttfModule,
+    isLabelFace ? labels : latin,
+    isLabelFace ? LABEL_FEATURES : TEXT_FEATURES,
+  );
 }
 const glyphs = JSON.parse(await readFile(require.resolve(ICON_GLYPHS), 'utf8'));
 const icons = Object.values(glyphs)
