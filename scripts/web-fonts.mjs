@@ -1,6 +1,7 @@
 // `node scripts/web-fonts.mjs`: writes the web build's fonts into assets/fonts/ as WOFF2 —
 // the theme's faces cut down to Latin text and punctuation (they are OFL, which allows it; a
-// glyph left out falls back to the system font), and the tab icons' font whole. Phones keep
+// glyph left out falls back to the system font), each in two files, and the tab icons' font
+// whole. Phones keep
 // the packages' TTF files. Run it again when a face is added or a font package changes.
 import { createRequire } from 'node:module';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -12,6 +13,8 @@ import subsetFont from 'subset-font';
 const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'fonts');
+const EXTENSION_SUFFIX = '.latin-ext.woff2';
+const EXTENSIONS_FILE = 'latin-ext.json';
 
 export const FACES = {
   Archivo_600SemiBold: '@expo-google-fonts/archivo/600SemiBold/Archivo_600SemiBold.ttf',
@@ -31,14 +34,18 @@ const ICON_GLYPHS =
   '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 
 /**
- * Latin as Western and Central European names write it, and the typographic signs the app
- * shows. No combining accents: names arrive composed, and the shaper composes a decomposed
- * letter into the precomposed glyph the face holds.
+ * What every screen may draw at once, in the file each face loads with: Latin as Western
+ * European names write it, and the typographic signs the app shows. No combining accents:
+ * names arrive composed, and the shaper composes a decomposed letter into the glyph the face
+ * holds.
  */
 const RANGES = [
   [0x20, 0x7e],
-  [0xa0, 0x17f],
-  [0x218, 0x21b],
+  [0xa0, 0xff],
+  [0x152, 0x153],
+  [0x160, 0x161],
+  [0x178, 0x178],
+  [0x17d, 0x17e],
   [0x2009, 0x200a],
   [0x2010, 0x2014],
   [0x2018, 0x201e],
@@ -56,6 +63,23 @@ const RANGES = [
   [0xfffd, 0xfffd],
 ];
 
+/**
+ * The rest of the letters of Central European names (Polish, Czech, Romanian, Turkish…), in
+ * a second file per face that the browser fetches only when a text holds one of them.
+ */
+const EXTENDED_RANGES = [
+  [0x100, 0x151],
+  [0x154, 0x15f],
+  [0x162, 0x177],
+  [0x179, 0x17c],
+  [0x17f, 0x17f],
+  [0x218, 0x21b],
+];
+
+const hex = (code) => code.toString(16).toUpperCase();
+const unicodeRange = (ranges) =>
+  ranges.map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`));
+
 /** The mono face draws only the small upper-case labels: Western European letters are enough. */
 const LABEL_RANGES = [
   [0x20, 0x7e],
@@ -72,7 +96,18 @@ const LABEL_RANGES = [
  * The layout features browsers apply to Latin text unasked; the rest (small caps, fractions,
  * stylistic sets…) the app never turns on, and they weigh a tenth of each face.
  */
-const TEXT_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig', 'rvrn'];
+const TEXT_FEATURES = [
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'kern',
+  'liga',
+  'clig',
+  'calt',
+  'rlig',
+  'rvrn',
+];
 
 /**
  * The mono face's contextual alternates are code ligatures ("->" drawn as an arrow, "www"
@@ -88,27 +123,32 @@ function textOf(ranges) {
   return text;
 }
 
-async function writeWoff2(name, ttfModule, text, keepFeatures) {
+async function writeWoff2(file, ttfModule, text, keepFeatures) {
   const ttf = await readFile(require.resolve(ttfModule));
   const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2', keepFeatures });
-  await writeFile(join(outDir, `${name}.woff2`), woff2);
-  console.log(`${name}.woff2: ${ttf.length} → ${woff2.length} bytes`);
+  await writeFile(join(outDir, file), woff2);
+  console.log(`${file}: ${ttf.length} → ${woff2.length} bytes`);
 }
 
 await mkdir(outDir, { recursive: true });
 const latin = textOf(RANGES);
+const extended = textOf(EXTENDED_RANGES);
 const labels = textOf(LABEL_RANGES);
+const extensions = {};
 for (const [name, ttfModule] of Object.entries(FACES)) {
-  const isLabelFace = name.startsWith('JetBrainsMono');
-  await writeWoff2(
-    name,
-    ttfModule,
-    isLabelFace ? labels : latin,
-    isLabelFace ? LABEL_FEATURES : TEXT_FEATURES,
-  );
+  if (name.startsWith('JetBrainsMono')) {
+    await writeWoff2(`${name}.woff2`, ttfModule, labels, LABEL_FEATURES);
+    continue;
+  }
+  await writeWoff2(`${name}.woff2`, ttfModule, latin, TEXT_FEATURES);
+  extensions[name] = `${name}${EXTENSION_SUFFIX}`;
+  await writeWoff2(extensions[name], ttfModule, extended, TEXT_FEATURES);
 }
+// Read by scripts/finishWebExport.ts, which declares the second files for the browser.
+const manifest = { unicodeRange: unicodeRange(EXTENDED_RANGES).join(','), files: extensions };
+await writeFile(join(outDir, EXTENSIONS_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
 const glyphs = JSON.parse(await readFile(require.resolve(ICON_GLYPHS), 'utf8'));
 const icons = Object.values(glyphs)
   .map((code) => String.fromCodePoint(code))
   .join('');
-await writeWoff2('Ionicons', ICON_FONT, icons);
+await writeWoff2('Ionicons.woff2', ICON_FONT, icons);
