@@ -95,23 +95,23 @@ async function writeIconFont(outDir: string): Promise<string> {
   return `@font-face{font-family:"${ICON_FONT_FAMILY}";src:url("${url}");font-display:auto}`;
 }
 
-interface LatinExtensions {
+interface FontExtras {
   readonly unicodeRange: string;
   /** The second file of each face, by the name the face is registered under. */
   readonly files: Readonly<Record<string, string>>;
 }
 
 /**
- * The faces' Central European letters (split off by scripts/web-fonts.mjs), declared under
- * each face's own family with their unicode range: the browser fetches one only when a text
- * needs its letters. Kept out of the style sheet expo-font reads, which would otherwise take
+ * The faces' less common letters and signs (split off by scripts/web-fonts.mjs), declared
+ * under each face's own family with their unicode range: the browser fetches one only when a
+ * text needs them. Kept out of the style sheet expo-font reads, which would otherwise take
  * the face as registered already and never load its main file.
  */
-async function writeLatinExtensions(outDir: string): Promise<string> {
+async function writeFontExtras(outDir: string): Promise<string> {
   const fontsDir = join(REPO_ROOT, 'assets', 'fonts');
   const { unicodeRange, files } = JSON.parse(
-    await readFile(join(fontsDir, 'latin-ext.json'), 'utf8'),
-  ) as LatinExtensions;
+    await readFile(join(fontsDir, 'font-extras.json'), 'utf8'),
+  ) as FontExtras;
   const rules: string[] = [];
   for (const [family, file] of Object.entries(files)) {
     const woff2 = await readFile(join(fontsDir, file));
@@ -139,7 +139,7 @@ interface HeadFonts {
   /** The faces' main files, which the splash waits for. */
   readonly preloads: readonly string[];
   readonly iconFontRule: string;
-  readonly extensionRules: string;
+  readonly extraRules: string;
 }
 
 function headTags(fonts: HeadFonts, appleIcon: string): string {
@@ -152,7 +152,7 @@ function headTags(fonts: HeadFonts, appleIcon: string): string {
     `<link rel="apple-touch-icon" href="${appleIcon}" />`,
     ...preloads,
     `<style id="expo-generated-fonts">${fonts.iconFontRule}</style>`,
-    `<style id="latin-ext-fonts">${fonts.extensionRules}</style>`,
+    `<style id="font-extras">${fonts.extraRules}</style>`,
     // After the page has loaded, so that installing never competes with the first load; and
     // asking for an update on every load, so that a new deployment installs at once.
     `<script>${REGISTER_WORKER}</script>`,
@@ -218,9 +218,9 @@ export async function finishWebExport(
     .filter((file) => file.endsWith('.woff2'))
     .map((file) => `/${file}`);
   const iconFontRule = await writeIconFont(outDir);
-  const extensionRules = await writeLatinExtensions(outDir);
+  const extraRules = await writeFontExtras(outDir);
   const appleIcon = icons.find((icon) => icon.sizes === '192x192')?.src ?? icons[0].src;
-  await rewriteIndex(outDir, headTags({ preloads, iconFontRule, extensionRules }, appleIcon));
+  await rewriteIndex(outDir, headTags({ preloads, iconFontRule, extraRules }, appleIcon));
   return { precached: await writeServiceWorker(outDir) };
 }
 

@@ -13,8 +13,8 @@ import subsetFont from 'subset-font';
 const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'fonts');
-const EXTENSION_SUFFIX = '.latin-ext.woff2';
-const EXTENSIONS_FILE = 'latin-ext.json';
+const EXTRA_SUFFIX = '.extra.woff2';
+const EXTRAS_FILE = 'font-extras.json';
 
 export const FACES = {
   Archivo_600SemiBold: '@expo-google-fonts/archivo/600SemiBold/Archivo_600SemiBold.ttf',
@@ -34,46 +34,61 @@ const ICON_GLYPHS =
   '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 
 /**
- * What every screen may draw at once, in the file each face loads with: Latin as Western
- * European names write it, and the typographic signs the app shows. No combining accents:
- * names arrive composed, and the shaper composes a decomposed letter into the glyph the face
- * holds.
+ * What the screens draw every day, in the file each face loads with: the letters of Western
+ * European names, and the signs of the app's own texts (’ “ ” — … · ‹ › →). No combining
+ * accents: names arrive composed, and the shaper composes a decomposed letter into the glyph
+ * the face holds.
  */
 const RANGES = [
   [0x20, 0x7e],
-  [0xa0, 0xff],
+  [0xa0, 0xa0],
+  [0xb7, 0xb7],
+  [0xc0, 0xd6],
+  [0xd8, 0xf6],
+  [0xf8, 0xff],
   [0x152, 0x153],
   [0x160, 0x161],
   [0x178, 0x178],
   [0x17d, 0x17e],
-  [0x2009, 0x200a],
-  [0x2010, 0x2014],
-  [0x2018, 0x201e],
-  [0x2020, 0x2022],
+  [0x2013, 0x2014],
+  [0x2018, 0x2019],
+  [0x201c, 0x201d],
   [0x2026, 0x2026],
-  [0x2030, 0x2030],
-  [0x2032, 0x2033],
   [0x2039, 0x203a],
-  [0x2044, 0x2044],
-  [0x20ac, 0x20ac],
-  [0x20b9, 0x20b9],
-  [0x2122, 0x2122],
-  [0x2190, 0x2193],
-  [0x2212, 0x2212],
-  [0xfffd, 0xfffd],
+  [0x2192, 0x2192],
 ];
 
 /**
- * The rest of the letters of Central European names (Polish, Czech, Romanian, Turkish…), in
- * a second file per face that the browser fetches only when a text holds one of them.
+ * The rest, in a second file per face that the browser fetches only when a text holds one of
+ * them: the letters of Central European names (Polish, Czech, Romanian, Turkish…), and the
+ * signs people may type (£ € ₹ ° ½ ™ „ † ‰ ′…).
  */
-const EXTENDED_RANGES = [
+const EXTRA_RANGES = [
+  [0xa1, 0xb6],
+  [0xb8, 0xbf],
+  [0xd7, 0xd7],
+  [0xf7, 0xf7],
   [0x100, 0x151],
   [0x154, 0x15f],
   [0x162, 0x177],
   [0x179, 0x17c],
   [0x17f, 0x17f],
   [0x218, 0x21b],
+  [0x2009, 0x200a],
+  [0x2010, 0x2012],
+  [0x201a, 0x201a],
+  [0x201e, 0x201e],
+  [0x2020, 0x2022],
+  [0x2030, 0x2030],
+  [0x2032, 0x2033],
+  [0x2044, 0x2044],
+  [0x20ac, 0x20ac],
+  [0x20b9, 0x20b9],
+  [0x2122, 0x2122],
+  [0x2190, 0x2191],
+  [0x2193, 0x2193],
+  [0x2212, 0x2212],
+  [0xfffd, 0xfffd],
 ];
 
 const hex = (code) => code.toString(16).toUpperCase();
@@ -132,21 +147,21 @@ async function writeWoff2(file, ttfModule, text, keepFeatures) {
 
 await mkdir(outDir, { recursive: true });
 const latin = textOf(RANGES);
-const extended = textOf(EXTENDED_RANGES);
+const extra = textOf(EXTRA_RANGES);
 const labels = textOf(LABEL_RANGES);
-const extensions = {};
+const extras = {};
 for (const [name, ttfModule] of Object.entries(FACES)) {
   if (name.startsWith('JetBrainsMono')) {
     await writeWoff2(`${name}.woff2`, ttfModule, labels, LABEL_FEATURES);
     continue;
   }
   await writeWoff2(`${name}.woff2`, ttfModule, latin, TEXT_FEATURES);
-  extensions[name] = `${name}${EXTENSION_SUFFIX}`;
-  await writeWoff2(extensions[name], ttfModule, extended, TEXT_FEATURES);
+  extras[name] = `${name}${EXTRA_SUFFIX}`;
+  await writeWoff2(extras[name], ttfModule, extra, TEXT_FEATURES);
 }
 // Read by scripts/finishWebExport.ts, which declares the second files for the browser.
-const manifest = { unicodeRange: unicodeRange(EXTENDED_RANGES).join(','), files: extensions };
-await writeFile(join(outDir, EXTENSIONS_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
+const manifest = { unicodeRange: unicodeRange(EXTRA_RANGES).join(','), files: extras };
+await writeFile(join(outDir, EXTRAS_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
 const glyphs = JSON.parse(await readFile(require.resolve(ICON_GLYPHS), 'utf8'));
 const icons = Object.values(glyphs)
   .map((code) => String.fromCodePoint(code))

@@ -70,12 +70,12 @@ test.describe('finishWebExport', () => {
     await expect(finishWebExport(dir)).rejects.toThrow('finished already');
   });
 
-  test('declares the faces’ Central European letters by unicode range, apart from expo-font’s sheet, unpreloaded', async () => {
+  test('declares the faces’ less common letters by unicode range, apart from expo-font’s sheet, unpreloaded', async () => {
     await finishWebExport(dir);
     const html = await readFile(join(dir, 'index.html'), 'utf8');
-    const sheet = /<style id="latin-ext-fonts">(.*?)<\/style>/.exec(html)?.[1] ?? '';
+    const sheet = /<style id="font-extras">(.*?)<\/style>/.exec(html)?.[1] ?? '';
     const rule = new RegExp(
-      '@font-face\\{font-family:"Archivo_700Bold";src:url\\("(/assets/fonts/Archivo_700Bold\\.latin-ext\\.[0-9a-f]{32}\\.woff2)"\\) format\\("woff2"\\);unicode-range:U\\+100-151,[^;]*;font-display:swap\\}',
+      '@font-face\\{font-family:"Archivo_700Bold";src:url\\("(/assets/fonts/Archivo_700Bold\\.extra\\.[0-9a-f]{32}\\.woff2)"\\) format\\("woff2"\\);unicode-range:U\\+A1-B6,[^;]*;font-display:swap\\}',
     );
     const url = rule.exec(sheet)?.[1];
     expect(url).toBeDefined();
@@ -92,7 +92,7 @@ test.describe('finishWebExport', () => {
     expect(worker).toMatch(/url:"index.html",revision:"[0-9a-f]+"/);
     expect(worker).not.toContain('metadata.json');
     expect(worker).toContain('/index.html');
-    // The bundle, the face, the icon font, the seven text faces' Central European letters, two
+    // The bundle, the face, the icon font, the seven text faces' less common letters, two
     // icons, the manifest and the page.
     expect(precached).toBe(14);
   });
