@@ -14,11 +14,141 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+export interface Query {
+  text: string;
+  values?: readonly SqlValue[];
+}
+
+/** When the last statement's result does not fit, the transaction is rolled back instead. */
+export type Keep = { rowCount: number } | { field: string; equals: string };
+
+export interface BatchResult {
+  rows: Row[];
+  rowCount: number;
+  /** False when `keep` did not fit and the work was rolled back. */
+  kept: boolean;
+}
+
 export interface Database {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws.
+   * `key` names who is asking, so that one caller's queue cannot hold back the others.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, key?: string): Promise<T>;
+  /** Runs fixed statements in one transaction, in one trip to the database where it can. */
+  batch(queries: readonly Query[], options?: { key?: string; keep?: Keep }): Promise<BatchResult>;
   close(): Promise<void>;
+}
+
+export function fitsKeep(
+  result: { rows: Row[]; rowCount: number },
+  keep: Keep | undefined,
+): boolean {
+  if (!keep) return true;
+  if ('rowCount' in keep) return result.rowCount === keep.rowCount;
+  return result.rows[0]?.[keep.field] === keep.equals;
+}
+
+/** `batch` for a database that only has `transaction`. */
+export async function batchInTransaction(
+  db: Pick<Database, 'transaction'>,
+  queries: readonly Query[],
+  options: { key?: string; keep?: Keep } = {},
+): Promise<BatchResult> {
+  class RolledBack extends Error {
+    constructor(readonly result: BatchResult) {
+      super('rolled back');
+    }
+  }
+  try {
+    return await db.transaction(async (tx) => {
+      let last = { rows: [] as Row[], rowCount: 0 };
+      for (const query of queries) last = await tx.query(query.text, query.values);
+      const result = { ...last, kept: fitsKeep(last, options.keep) };
+      if (!result.kept) throw new RolledBack(result);
+      return result;
+    }, options.key);
+  } catch (error) {
+    if (error instanceof RolledBack) return error.result;
+    throw error;
+  }
+}
+
+/**
+ * Hands out `slots` turns to waiting callers, the one that has used the database least of late
+ * first: a caller sending heavy requests waits behind one sending light ones, and nobody starves.
+ */
+export class FairGate {
+  private free: number;
+  private waiting = new Map<string, (() => void)[]>();
+  private usage = new Map<string, { ms: number; at: number }>();
+
+  constructor(
+    slots: number,
+    private readonly halfLifeMs = 5000,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.free = slots;
+  }
+
+  private recentUse(key: string, at: number): number {
+    const used = this.usage.get(key);
+    return used ? used.ms * 0.5 ** ((at - used.at) / this.halfLifeMs) : 0;
+  }
+
+  /** Resolves with a release function once it is `key`'s turn. */
+  async enter(key: string): Promise<() => void> {
+    if (this.free > 0 && this.waiting.size === 0) this.free -= 1;
+    else {
+      await new Promise<void>((resolve) => {
+        const queue = this.waiting.get(key);
+        if (queue) queue.push(resolve);
+        else this.waiting.set(key, [resolve]);
+      });
+    }
+    const started = this.now();
+    return () => this.leave(key, started);
+  }
+
+  private leave(key: string, started: number): void {
+    const at = this.now();
+    this.usage.set(key, { ms: this.recentUse(key, at) + (at - started), at });
+    if (this.usage.size > 10_000) this.forgetIdle(at);
+    let next: string | null = null;
+    let least = Infinity;
+    for (const waitingKey of this.waiting.keys()) {
+      const used = this.recentUse(waitingKey, at);
+      if (used < least) [next, least] = [waitingKey, used];
+    }
+    if (next === null) {
+      this.free += 1;
+      return;
+    }
+    const queue = this.waiting.get(next) ?? [];
+    const resolve = queue.shift();
+    if (queue.length === 0) this.waiting.delete(next);
+    resolve?.();
+  }
+
+  private forgetIdle(at: number): void {
+    for (const [key, used] of this.usage) {
+      if (at - used.at > this.halfLifeMs * 10) this.usage.delete(key);
+    }
+  }
+}
+
+async function throughGate<T>(
+  gate: FairGate,
+  key: string | undefined,
+  fn: () => Promise<T>,
+): Promise<T> {
+  const leave = await gate.enter(key ?? '');
+  try {
+    return await fn();
+  } finally {
+    leave();
+  }
 }
 
 /** The fields of a database error that callers read; both drivers raise errors of this shape. */
@@ -56,6 +186,7 @@ interface WorkerReply {
   ok: boolean;
   rows?: Row[];
   rowCount?: number;
+  kept?: boolean;
   error?: DbError;
 }
 
@@ -90,7 +221,7 @@ export async function openPglite(dataDir?: string): Promise<Database> {
   const ready = new Promise<WorkerReply>((resolve, reject) => pending.set(0, { resolve, reject }));
   await ready;
 
-  function call(kind: 'query' | 'exec' | 'close', payload: object): Promise<WorkerReply> {
+  function call(kind: 'query' | 'exec' | 'batch' | 'close', payload: object): Promise<WorkerReply> {
     if (failure) return Promise.reject(failure);
     const id = nextId;
     nextId += 1;
@@ -110,12 +241,12 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     },
   };
 
-  // One connection: each transaction waits for the one before it.
-  let queue: Promise<unknown> = Promise.resolve();
+  // One connection: one transaction at a time.
+  const gate = new FairGate(1);
   return {
     kind: 'pglite',
-    transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-      const run = queue.then(async () => {
+    transaction: (fn, key) =>
+      throughGate(gate, key, async () => {
         await tx.exec('begin');
         try {
           const result = await fn(tx);
@@ -125,12 +256,17 @@ export async function openPglite(dataDir?: string): Promise<Database> {
           await tx.exec('rollback').catch(() => undefined);
           throw error;
         }
-      });
-      queue = run.catch(() => undefined);
-      return run;
-    },
+      }),
+    batch: (queries, options = {}) =>
+      throughGate(gate, options.key, async () => {
+        const reply = await call('batch', {
+          queries: queries.map((q) => ({ text: q.text, values: [...(q.values ?? [])] })),
+          keep: options.keep,
+        });
+        return { rows: reply.rows ?? [], rowCount: reply.rowCount ?? 0, kept: reply.kept ?? true };
+      }),
     close: async () => {
-      await queue;
+      await gate.enter('close');
       await call('close', {});
       await worker.terminate();
     },
@@ -141,6 +277,7 @@ const keepText = (value: string): string => value;
 
 export function openPostgres(connectionString: string, maxConnections = 10): Database {
   const pool = new pg.Pool({ connectionString, max: maxConnections });
+  const gate = new FairGate(maxConnections);
   // An idle client losing its connection must not crash the process; the pool replaces it.
   pool.on('error', () => undefined);
   const types = { getTypeParser: () => keepText };
@@ -165,20 +302,24 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
     }
   }
 
-  return {
+  const database: Database = {
     kind: 'postgres',
-    transaction: (fn) =>
-      inTransaction((client) =>
-        fn({
-          query: async (text, values = []) => {
-            const result = await client.query({ text, values: [...values], types });
-            return { rows: result.rows as Row[], rowCount: result.rowCount ?? 0 };
-          },
-          exec: async (sql) => {
-            await client.query(sql);
-          },
-        }),
+    transaction: (fn, key) =>
+      throughGate(gate, key, () =>
+        inTransaction((client) =>
+          fn({
+            query: async (text, values = []) => {
+              const result = await client.query({ text, values: [...values], types });
+              return { rows: result.rows as Row[], rowCount: result.rowCount ?? 0 };
+            },
+            exec: async (sql) => {
+              await client.query(sql);
+            },
+          }),
+        ),
       ),
+    batch: (queries, options) => batchInTransaction(database, queries, options),
     close: () => pool.end(),
   };
+  return database;
 }

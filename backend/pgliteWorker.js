@@ -17,6 +17,12 @@ function errorFields(error) {
   };
 }
 
+function fits(result, keep) {
+  if (!keep) return true;
+  if ('rowCount' in keep) return result.rowCount === keep.rowCount;
+  return result.rows[0]?.[keep.field] === keep.equals;
+}
+
 async function main() {
   const db = await PGlite.create(workerData.dataDir ? { dataDir: workerData.dataDir } : {});
   const run = {
@@ -27,6 +33,22 @@ async function main() {
     exec: async ({ sql }) => {
       await db.exec(sql);
       return { rows: [], rowCount: 0 };
+    },
+    // A whole request in one message: begin, its statements, then commit — or rollback when the
+    // last result does not fit `keep` (a single-object write touching other than one row).
+    batch: async ({ queries, keep }) => {
+      await db.exec('begin');
+      try {
+        let last = { rows: [], affectedRows: 0 };
+        for (const { text, values } of queries) last = await db.query(text, values, options);
+        const result = { rows: last.rows, rowCount: last.affectedRows ?? 0 };
+        const kept = fits(result, keep);
+        await db.exec(kept ? 'commit' : 'rollback');
+        return { ...result, kept };
+      } catch (error) {
+        await db.exec('rollback').catch(() => undefined);
+        throw error;
+      }
     },
     close: async () => {
       await db.close();

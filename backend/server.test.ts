@@ -79,6 +79,7 @@ describe.each([
             'select name from vellora_backend.applied_migrations order by name',
           );
           expect(ledger.map((row) => row.name)).toEqual([
+            'backend/internal-0002.sql',
             'backend/internal.sql',
             'backend/platform.sql',
             'supabase/migrations/0001_notes.sql',
