@@ -71,9 +71,9 @@ const NAME = /^[^,()!:."*\s]+$/;
 // is bounded before the database sees it. Far above what the app asks: one embed, 20 columns.
 export const QUERY_LIMITS = {
   /** Embeds inside embeds. */
-  embedDepth: 3,
+  embedDepth: 2,
   /** Embeds in the whole select tree. */
-  embeds: 6,
+  embeds: 4,
   /** and/or groups inside groups. */
   logicDepth: 10,
 };
