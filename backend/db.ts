@@ -138,6 +138,38 @@ export class FairGate {
   }
 }
 
+/** A value written into SQL text as a literal (quotes doubled; backslashes in an E'' literal). */
+function literal(value: SqlValue): string {
+  if (value === null) return 'null';
+  const quoted = `'${value.replace(/'/g, "''").replace(/\\/g, '\\\\')}'`;
+  return value.includes('\\') ? `E${quoted}` : quoted;
+}
+
+// Quoted names and literals are passed over whole, so a "$1" inside one is left alone.
+const PLACEHOLDER = /"(?:[^"]|"")*"|'(?:[^']|'')*'|\$(\d+)/g;
+
+/**
+ * The statements as one script, their values written in as literals: PGlite parses one
+ * message instead of preparing each statement, which halves the cost of a small request.
+ * Null when a value holds a NUL, which no literal can carry (the bound form refuses it).
+ */
+export function inlineScript(queries: readonly Query[]): string | null {
+  const parts: string[] = [];
+  for (const query of queries) {
+    const values = query.values ?? [];
+    if (values.some((value) => value !== null && value.includes('\u0000'))) return null;
+    parts.push(
+      query.text.replace(PLACEHOLDER, (whole, index: string | undefined) => {
+        if (index === undefined) return whole;
+        const value = values[Number(index) - 1];
+        if (value === undefined) throw new Error(`no value for $${index}`);
+        return literal(value);
+      }),
+    );
+  }
+  return parts.join(';\n');
+}
+
 async function throughGate<T>(
   gate: FairGate,
   key: string | undefined,
@@ -221,7 +253,10 @@ export async function openPglite(dataDir?: string): Promise<Database> {
   const ready = new Promise<WorkerReply>((resolve, reject) => pending.set(0, { resolve, reject }));
   await ready;
 
-  function call(kind: 'query' | 'exec' | 'batch' | 'close', payload: object): Promise<WorkerReply> {
+  function call(
+    kind: 'query' | 'exec' | 'batch' | 'script' | 'close',
+    payload: object,
+  ): Promise<WorkerReply> {
     if (failure) return Promise.reject(failure);
     const id = nextId;
     nextId += 1;
@@ -259,10 +294,14 @@ export async function openPglite(dataDir?: string): Promise<Database> {
       }),
     batch: (queries, options = {}) =>
       throughGate(gate, options.key, async () => {
-        const reply = await call('batch', {
-          queries: queries.map((q) => ({ text: q.text, values: [...(q.values ?? [])] })),
-          keep: options.keep,
-        });
+        const script = options.keep ? null : inlineScript(queries);
+        const reply =
+          script === null
+            ? await call('batch', {
+                queries: queries.map((q) => ({ text: q.text, values: [...(q.values ?? [])] })),
+                keep: options.keep,
+              })
+            : await call('script', { sql: script });
         return { rows: reply.rows ?? [], rowCount: reply.rowCount ?? 0, kept: reply.kept ?? true };
       }),
     close: async () => {
@@ -318,7 +357,33 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
           }),
         ),
       ),
-    batch: (queries, options) => batchInTransaction(database, queries, options),
+    // One simple-protocol message per request (begin, statements, commit): a round trip
+    // instead of four, which is most of what a small request costs the server.
+    batch: (queries, options = {}) => {
+      const script = options.keep ? null : inlineScript(queries);
+      if (script === null) return batchInTransaction(database, queries, options);
+      return throughGate(gate, options.key, async () => {
+        const client = await pool.connect();
+        let broken = false;
+        try {
+          const results = (await client.query({
+            text: `begin;\n${script};\ncommit`,
+            types,
+          })) as unknown as pg.QueryResult[];
+          const last = results[results.length - 2];
+          return { rows: last.rows as Row[], rowCount: last.rowCount ?? 0, kept: true };
+        } catch (error) {
+          try {
+            await client.query('rollback');
+          } catch {
+            broken = true;
+          }
+          throw error;
+        } finally {
+          client.release(broken);
+        }
+      });
+    },
     close: () => pool.end(),
   };
   return database;

@@ -50,6 +50,17 @@ async function main() {
         throw error;
       }
     },
+    // The same as one script: begin, the statements with their values written in, commit.
+    script: async ({ sql }) => {
+      try {
+        const results = await db.exec(`begin;\n${sql};\ncommit`, options);
+        const last = results[results.length - 2] ?? { rows: [], affectedRows: 0 };
+        return { rows: last.rows, rowCount: last.affectedRows ?? 0, kept: true };
+      } catch (error) {
+        await db.exec('rollback').catch(() => undefined);
+        throw error;
+      }
+    },
     close: async () => {
       await db.close();
       return { rows: [], rowCount: 0 };
