@@ -14,50 +14,53 @@ alter table public.notes
 
 -- A note's author is who wrote it: it never changes, also on a copy in a relative's circle,
 -- whose owner may still edit the rating and the body.
-create function public.keep_note_author() returns trigger
+create function public.refuse_note_author_change() returns trigger
 language plpgsql
 set search_path = public
 as $$
 begin
-  if new.author_id is distinct from old.author_id or new.author_name is distinct from old.author_name then
-    raise exception 'A note''s author cannot be changed' using errcode = '42501';
-  end if;
-  return new;
+  raise exception 'A note''s author cannot be changed' using errcode = '42501';
 end
 $$;
 
 create trigger notes_keep_author
   before update on public.notes
-  for each row execute function public.keep_note_author();
+  for each row
+  when (new.author_id is distinct from old.author_id or new.author_name is distinct from old.author_name)
+  execute function public.refuse_note_author_change();
 
 -- Where an entry was copied from is written by import_entry alone (it runs as the owner of
--- the schema); a request role may neither set these fields nor change them.
-create function public.keep_import_fields() returns trigger
+-- the schema); a request role may neither set these fields nor change them. The conditions
+-- sit on the triggers, so an ordinary write calls no function.
+create function public.refuse_import_fields() returns trigger
 language plpgsql
 set search_path = public
 as $$
 begin
-  if current_user not in ('anon', 'authenticated') then
-    return new;
-  end if;
-  if tg_op = 'INSERT' then
-    if new.imported_from_name is not null or new.imported_from_entry_id is not null then
-      raise exception 'Only an import sets where an entry came from' using errcode = '42501';
-    end if;
-  elsif new.imported_from_name is distinct from old.imported_from_name
-    or new.imported_from_entry_id is distinct from old.imported_from_entry_id then
+  if current_user in ('anon', 'authenticated') then
     raise exception 'Only an import sets where an entry came from' using errcode = '42501';
   end if;
   return new;
 end
 $$;
 
-create trigger entries_keep_import_fields
-  before insert or update on public.entries
-  for each row execute function public.keep_import_fields();
+create trigger entries_keep_import_fields_on_insert
+  before insert on public.entries
+  for each row
+  when (new.imported_from_name is not null or new.imported_from_entry_id is not null)
+  execute function public.refuse_import_fields();
 
-revoke execute on function public.keep_note_author() from public, anon, authenticated;
-revoke execute on function public.keep_import_fields() from public, anon, authenticated;
+create trigger entries_keep_import_fields_on_update
+  before update on public.entries
+  for each row
+  when (
+    new.imported_from_name is distinct from old.imported_from_name
+    or new.imported_from_entry_id is distinct from old.imported_from_entry_id
+  )
+  execute function public.refuse_import_fields();
+
+revoke execute on function public.refuse_note_author_change() from public, anon, authenticated;
+revoke execute on function public.refuse_import_fields() from public, anon, authenticated;
 
 -- A token that cannot be one of ours (the invite trigger makes 64 letters and digits) is no
 -- such invite: the same empty answer as an unknown token, never an error.
