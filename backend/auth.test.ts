@@ -15,7 +15,7 @@ let addresses = 0;
 beforeAll(async () => {
   backend = await startTestBackend({ migrationsDir: FIXTURE, clock: () => Date.now() + offset });
 }, 60_000);
-afterAll(() => backend.stop());
+afterAll(() => backend.stop(), 60_000);
 
 const later = (ms: number) => {
   offset += ms;

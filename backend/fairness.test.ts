@@ -15,7 +15,7 @@ let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend();
 }, 60_000);
-afterAll(() => backend.stop());
+afterAll(() => backend.stop(), 60_000);
 
 const seedSql = (owner: string, tag: string) => `
   insert into public.entries (id, owner_id, name, role, phone, visibility)

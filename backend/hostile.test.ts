@@ -48,7 +48,7 @@ beforeAll(async () => {
     end $$;
     create function public.sleep_long() returns void language sql as $$ select pg_sleep(3) $$;`);
 }, 60_000);
-afterAll(() => backend.stop());
+afterAll(() => backend.stop(), 60_000);
 
 // Every row must leave Alice's data as it was and the server answering a light read quickly.
 afterEach(async () => {
