@@ -224,12 +224,17 @@ interface WorkerReply {
 
 type Pending = { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void };
 
-/** PGlite in a worker thread (see pgliteWorker.js); transactions are serialised here. */
-export async function openPglite(dataDir?: string): Promise<Database> {
+/**
+ * PGlite in a worker thread (see pgliteWorker.js), which also hands out the one connection's
+ * turns. `messagePerStatement` sends each statement of a request on its own, as this backend
+ * once did: benchmarks measure the difference side by side.
+ */
+export async function openPglite(dataDir?: string, messagePerStatement = false): Promise<Database> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const worker = new Worker(join(__dirname, 'pgliteWorker.js'), { workerData: { dataDir } });
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  let nextTxn = 1;
   let failure: Error | null = null;
 
   const failAll = (error: Error): void => {
@@ -253,63 +258,70 @@ export async function openPglite(dataDir?: string): Promise<Database> {
   const ready = new Promise<WorkerReply>((resolve, reject) => pending.set(0, { resolve, reject }));
   await ready;
 
+  const inFlight = new Set<Promise<unknown>>();
   function call(
-    kind: 'query' | 'exec' | 'batch' | 'script' | 'close',
+    kind: 'query' | 'exec' | 'batch' | 'script' | 'begin' | 'end' | 'close',
     payload: object,
   ): Promise<WorkerReply> {
     if (failure) return Promise.reject(failure);
     const id = nextId;
     nextId += 1;
-    return new Promise((resolve, reject) => {
+    const answer = new Promise<WorkerReply>((resolve, reject) => {
       pending.set(id, { resolve, reject });
       worker.postMessage({ id, kind, ...payload });
     });
+    const settled = answer.catch(() => undefined);
+    inFlight.add(settled);
+    void settled.then(() => inFlight.delete(settled));
+    return answer;
   }
 
-  const tx: Queryable = {
+  const inTransaction = (txn: number): Queryable => ({
     query: async (text, values = []) => {
-      const reply = await call('query', { text, values: [...values] });
+      const reply = await call('query', { txn, text, values: [...values] });
       return { rows: reply.rows ?? [], rowCount: reply.rowCount ?? 0 };
     },
     exec: async (sql) => {
-      await call('exec', { sql });
+      await call('exec', { txn, sql });
     },
-  };
+  });
 
-  // One connection: one transaction at a time.
-  const gate = new FairGate(1);
-  return {
+  const database: Database = {
     kind: 'pglite',
-    transaction: (fn, key) =>
-      throughGate(gate, key, async () => {
-        await tx.exec('begin');
-        try {
-          const result = await fn(tx);
-          await tx.exec('commit');
-          return result;
-        } catch (error) {
-          await tx.exec('rollback').catch(() => undefined);
-          throw error;
-        }
-      }),
-    batch: (queries, options = {}) =>
-      throughGate(gate, options.key, async () => {
-        const script = options.keep ? null : inlineScript(queries);
-        const reply =
-          script === null
-            ? await call('batch', {
-                queries: queries.map((q) => ({ text: q.text, values: [...(q.values ?? [])] })),
-                keep: options.keep,
-              })
-            : await call('script', { sql: script });
-        return { rows: reply.rows ?? [], rowCount: reply.rowCount ?? 0, kept: reply.kept ?? true };
-      }),
+    transaction: async (fn, key = '') => {
+      const txn = nextTxn;
+      nextTxn += 1;
+      await call('begin', { txn, key });
+      let result;
+      try {
+        result = await fn(inTransaction(txn));
+      } catch (error) {
+        await call('end', { txn, commit: false }).catch(() => undefined);
+        throw error;
+      }
+      await call('end', { txn, commit: true });
+      return result;
+    },
+    batch: async (queries, options = {}) => {
+      if (messagePerStatement) return batchInTransaction(database, queries, options);
+      const script = options.keep ? null : inlineScript(queries);
+      const reply =
+        script === null
+          ? await call('batch', {
+              key: options.key ?? '',
+              queries: queries.map((q) => ({ text: q.text, values: [...(q.values ?? [])] })),
+              keep: options.keep,
+            })
+          : await call('script', { key: options.key ?? '', sql: script });
+      return { rows: reply.rows ?? [], rowCount: reply.rowCount ?? 0, kept: reply.kept ?? true };
+    },
     close: async () => {
-      await gate.enter('close');
+      while (inFlight.size > 0) await Promise.all([...inFlight]);
       await call('close', {});
       await worker.terminate();
     },
   };
+  return database;
 }
 
 const keepText = (value: string): string => value;

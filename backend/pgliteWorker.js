@@ -1,12 +1,18 @@
 // PGlite runs in this worker thread: its WebAssembly work stays off the HTTP thread, and Node's
 // own loader serves its dynamic imports (which test sandboxes cannot). Plain CommonJS so that it
 // loads without a TypeScript step. Values and results travel as text.
+//
+// The connection's turns are handed out here, where the work is done, so that PGlite never
+// waits for the HTTP thread between two requests: each request (a script or a batch) or
+// interactive transaction (begin … end) waits under its caller's key, and the next turn goes to
+// the waiting caller that used the database least of late.
 const { parentPort, workerData } = require('node:worker_threads');
 const { PGlite } = require('@electric-sql/pglite');
 
 const asText = (value) => String(value);
 const textForEveryType = new Proxy({}, { get: () => asText });
 const options = { serializers: textForEveryType, parsers: textForEveryType };
+const HALF_LIFE_MS = 5000;
 
 function errorFields(error) {
   return {
@@ -61,17 +67,87 @@ async function main() {
         throw error;
       }
     },
+    begin: async () => {
+      await db.exec('begin');
+      return { rows: [], rowCount: 0 };
+    },
+    end: async ({ commit }) => {
+      try {
+        await db.exec(commit ? 'commit' : 'rollback');
+      } catch (error) {
+        await db.exec('rollback').catch(() => undefined);
+        throw error;
+      }
+      return { rows: [], rowCount: 0 };
+    },
     close: async () => {
       await db.close();
       return { rows: [], rowCount: 0 };
     },
   };
+
+  const waiting = new Map(); // key → messages, oldest first
+  const usage = new Map(); // key → { ms, at }
+  let busy = null; // { key, started } while a turn is taken
+
+  const recentUse = (key, at) => {
+    const used = usage.get(key);
+    return used ? used.ms * 0.5 ** ((at - used.at) / HALF_LIFE_MS) : 0;
+  };
+
+  function reply(message, work) {
+    return work.then(
+      (result) => parentPort.postMessage({ id: message.id, ok: true, ...result }),
+      (error) => parentPort.postMessage({ id: message.id, ok: false, error: errorFields(error) }),
+    );
+  }
+
+  function endTurn() {
+    const at = performance.now();
+    usage.set(busy.key, { ms: recentUse(busy.key, at) + (at - busy.started), at });
+    if (usage.size > 10_000) {
+      for (const [key, used] of usage) if (at - used.at > HALF_LIFE_MS * 10) usage.delete(key);
+    }
+    busy = null;
+    next();
+  }
+
+  function next() {
+    if (busy || waiting.size === 0) return;
+    const at = performance.now();
+    let key = null;
+    let least = Infinity;
+    for (const candidate of waiting.keys()) {
+      const used = recentUse(candidate, at);
+      if (used < least) [key, least] = [candidate, used];
+    }
+    const queue = waiting.get(key);
+    const message = queue.shift();
+    if (queue.length === 0) waiting.delete(key);
+    busy = { key, started: at };
+    const work = run[message.kind](message);
+    reply(message, work);
+    // A request ends its turn when answered; a transaction when its end message is done (or
+    // when it could not begin).
+    if (message.kind === 'begin') work.catch(endTurn);
+    else work.then(endTurn, endTurn);
+  }
+
   parentPort.on('message', (message) => {
-    run[message.kind](message)
-      .then((result) => parentPort.postMessage({ id: message.id, ok: true, ...result }))
-      .catch((error) =>
-        parentPort.postMessage({ id: message.id, ok: false, error: errorFields(error) }),
-      );
+    if (message.kind === 'close') {
+      reply(message, run.close(message));
+    } else if (message.txn !== undefined && message.kind !== 'begin') {
+      // The statements of the transaction holding the turn.
+      const work = run[message.kind](message);
+      reply(message, work);
+      if (message.kind === 'end') work.then(endTurn, endTurn);
+    } else {
+      const key = message.key ?? '';
+      const queue = waiting.get(key);
+      if (queue) queue.push(message);
+      else waiting.set(key, [message]);
+      next();
+    }
   });
   parentPort.postMessage({ id: 0, ok: true, rows: [], rowCount: 0 });
 }

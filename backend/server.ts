@@ -64,6 +64,8 @@ export interface BackendOptions {
   bodyLimit?: number;
   /** Connections in the PostgreSQL pool. */
   poolSize?: number;
+  /** Each statement of a request its own message to PGlite, as before (benchmarks only). */
+  pgliteMessagePerStatement?: boolean;
   /** How long one request's statement may run on PostgreSQL (PGlite cannot cancel one). */
   statementTimeoutMs?: number;
   /** Told about unexpected server faults (never about codes or tokens). */
@@ -106,7 +108,10 @@ function resolveSecret(options: BackendOptions, dataDir: string): string {
 
 async function openDatabase(options: BackendOptions, dataDir: string): Promise<Database> {
   if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize);
-  return openPglite(options.memory ? undefined : join(dataDir, 'pgdata'));
+  return openPglite(
+    options.memory ? undefined : join(dataDir, 'pgdata'),
+    options.pgliteMessagePerStatement,
+  );
 }
 
 function mailboxAddress(raw: string): string | null {

@@ -3,7 +3,8 @@
 //   its p99 alone (bar on PostgreSQL: ≤ 3×; on PGlite, one transaction at a time, it is shown);
 // - 50 callers in 5 processes making one-row inserts through supabase-js, against a pg pool in
 //   the same processes running the same transaction (role, claims, insert) directly: the
-//   backend on PostgreSQL (all its server processes) ≥ 0.5×, on PGlite ≥ 0.2×;
+//   backend on PostgreSQL (all its server processes) ≥ 0.5×; on PGlite, against the same server
+//   sending each statement to PGlite on its own (as it once did): ≥ 2×;
 // - 50 callers reading a 2,000-entry circle with its notes, the same way: ≥ 0.5× on PostgreSQL.
 // PostgreSQL parts need POSTGRES_TEST_URL (a database on which new ones may be made).
 import { type ChildProcess, fork, spawn } from 'node:child_process';
@@ -11,6 +12,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { type BackendHandle, startBackend } from '../backend/server';
 import { freshPostgresDatabase } from '../backend/testing';
 import type { CallerReport, CallerTask } from './loadCallers';
 import { exitWithVerdict, reportRatio } from './measure';
@@ -235,6 +237,56 @@ async function throughput(
   reportRatio(`${label} (mean of ${ROUNDS} rounds)`, mean, 1, { atLeast: bar }, '×');
 }
 
+/** 50 callers' one-row inserts on PGlite: one message per request against one per statement. */
+async function pgliteWrites() {
+  const [current, before] = await Promise.all(
+    [false, true].map((perStatement) =>
+      startBackend({ memory: true, dev: true, port: 0, pgliteMessagePerStatement: perStatement }),
+    ),
+  );
+  try {
+    const keysOf = (handle: BackendHandle): Keys => ({
+      url: handle.url,
+      anon_key: handle.anonKey,
+      service_key: handle.serviceKey,
+    });
+    const task = async (handle: BackendHandle): Promise<CallerTask> => ({
+      kind: 'insert',
+      via: 'backend',
+      url: handle.url,
+      anonKey: handle.anonKey,
+      databaseUrl: null,
+      users: await Promise.all(
+        Array.from({ length: PROCESSES * CALLERS_EACH }, (_, i) =>
+          signIn(keysOf(handle), `w${i}@example.com`),
+        ),
+      ),
+      select: '',
+      durationMs: SECONDS * 1000,
+    });
+    const [now, then] = await Promise.all([task(current), task(before)]);
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const oneMessage = await rate(now);
+      const perStatement = await rate(then);
+      console.log(
+        `PGlite, 50 callers, one-row inserts, round ${round + 1}: one message a request ${oneMessage.toFixed(0)}/s, one a statement ${perStatement.toFixed(0)}/s → ${(oneMessage / perStatement).toFixed(2)}×`,
+      );
+      ratios.push(oneMessage / perStatement);
+    }
+    const mean = ratios.reduce((a, b) => a + b, 0) / ratios.length;
+    reportRatio(
+      `PGlite, 50 callers, one-row inserts, now vs one message a statement (mean of ${ROUNDS} rounds)`,
+      mean,
+      1,
+      { atLeast: 2 },
+      '×',
+    );
+  } finally {
+    await Promise.all([current.stop(), before.stop()]);
+  }
+}
+
 async function main(): Promise<void> {
   const base = process.env.POSTGRES_TEST_URL;
   const pglite = await startServer(null);
@@ -243,6 +295,7 @@ async function main(): Promise<void> {
   } finally {
     await pglite.stop();
   }
+  await pgliteWrites();
   if (!base) {
     console.log('PostgreSQL parts skipped: set POSTGRES_TEST_URL to a database the bench may use.');
     exitWithVerdict();
@@ -279,62 +332,6 @@ async function main(): Promise<void> {
       );
     } finally {
       await server.stop();
-    }
-    const onPglite = await startServer(null);
-    try {
-      const writers = await Promise.all(
-        Array.from({ length: PROCESSES * CALLERS_EACH }, (_, i) =>
-          signIn(onPglite.keys, `w${i}@example.com`),
-        ),
-      );
-      // The direct pool runs on PostgreSQL, the yardstick of the figures above.
-      const direct = await freshPostgresDatabase(base);
-      try {
-        const primer = await startServer(direct.url);
-        const directUsers = await Promise.all(
-          writers.map((_, i) => signIn(primer.keys, `w${i}@example.com`)),
-        );
-        await primer.stop();
-        const ratios: number[] = [];
-        for (let round = 0; round < ROUNDS; round += 1) {
-          const viaBackend = await rate({
-            kind: 'insert',
-            via: 'backend',
-            url: onPglite.keys.url,
-            anonKey: onPglite.keys.anon_key,
-            databaseUrl: null,
-            users: writers,
-            select: '',
-            durationMs: SECONDS * 1000,
-          });
-          const pool = await rate({
-            kind: 'insert',
-            via: 'direct',
-            url: '',
-            anonKey: '',
-            databaseUrl: direct.url,
-            users: directUsers,
-            select: '',
-            durationMs: SECONDS * 1000,
-          });
-          console.log(
-            `PGlite, 50 callers, one-row inserts, round ${round + 1}: backend ${viaBackend.toFixed(0)}/s, direct pool on PostgreSQL ${pool.toFixed(0)}/s → ${(viaBackend / pool).toFixed(2)}×`,
-          );
-          ratios.push(viaBackend / pool);
-        }
-        const mean = ratios.reduce((a, b) => a + b, 0) / ratios.length;
-        reportRatio(
-          `PGlite, 50 callers, one-row inserts (mean of ${ROUNDS} rounds)`,
-          mean,
-          1,
-          { atLeast: 0.2 },
-          '×',
-        );
-      } finally {
-        await direct.drop();
-      }
-    } finally {
-      await onPglite.stop();
     }
   } finally {
     await database.drop();
