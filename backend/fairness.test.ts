@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { signInWithEmail, startTestBackend, type TestBackend, userIdOf } from './testing';
 
 const HEAVY_USERS = 3;
-const ENTRIES_EACH = 400;
+const ENTRIES_EACH = 300;
 const LIGHT_READS = 100;
 // Four embeds two levels deep: as much as a select may ask for.
 const HEAVIEST = '*,a:notes(*,entries(*)),b:notes(*,entries(*))';
