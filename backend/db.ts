@@ -138,38 +138,6 @@ export class FairGate {
   }
 }
 
-/** A value written into SQL text as a literal (quotes doubled; backslashes in an E'' literal). */
-function literal(value: SqlValue): string {
-  if (value === null) return 'null';
-  const quoted = `'${value.replace(/'/g, "''").replace(/\\/g, '\\\\')}'`;
-  return value.includes('\\') ? `E${quoted}` : quoted;
-}
-
-// Quoted names and literals are passed over whole, so a "$1" inside one is left alone.
-const PLACEHOLDER = /"(?:[^"]|"")*"|'(?:[^']|'')*'|\$(\d+)/g;
-
-/**
- * The statements as one script, their values written in as literals: PGlite parses one
- * message instead of preparing each statement, which halves the cost of a small request.
- * Null when a value holds a NUL, which no literal can carry (the bound form refuses it).
- */
-export function inlineScript(queries: readonly Query[]): string | null {
-  const parts: string[] = [];
-  for (const query of queries) {
-    const values = query.values ?? [];
-    if (values.some((value) => value !== null && value.includes('\u0000'))) return null;
-    parts.push(
-      query.text.replace(PLACEHOLDER, (whole, index: string | undefined) => {
-        if (index === undefined) return whole;
-        const value = values[Number(index) - 1];
-        if (value === undefined) throw new Error(`no value for $${index}`);
-        return literal(value);
-      }),
-    );
-  }
-  return parts.join(';\n');
-}
-
 async function throughGate<T>(
   gate: FairGate,
   key: string | undefined,
@@ -260,7 +228,7 @@ export async function openPglite(dataDir?: string, messagePerStatement = false):
 
   const inFlight = new Set<Promise<unknown>>();
   function call(
-    kind: 'query' | 'exec' | 'batch' | 'script' | 'begin' | 'end' | 'close',
+    kind: 'query' | 'exec' | 'batch' | 'begin' | 'end' | 'close',
     payload: object,
   ): Promise<WorkerReply> {
     if (failure) return Promise.reject(failure);
@@ -304,15 +272,11 @@ export async function openPglite(dataDir?: string, messagePerStatement = false):
     },
     batch: async (queries, options = {}) => {
       if (messagePerStatement) return batchInTransaction(database, queries, options);
-      const script = options.keep ? null : inlineScript(queries);
-      const reply =
-        script === null
-          ? await call('batch', {
-              key: options.key ?? '',
-              queries: queries.map((q) => ({ text: q.text, values: [...(q.values ?? [])] })),
-              keep: options.keep,
-            })
-          : await call('script', { key: options.key ?? '', sql: script });
+      const reply = await call('batch', {
+        key: options.key ?? '',
+        queries: queries.map((q) => ({ text: q.text, values: [...(q.values ?? [])] })),
+        keep: options.keep,
+      });
       return { rows: reply.rows ?? [], rowCount: reply.rowCount ?? 0, kept: reply.kept ?? true };
     },
     close: async () => {
@@ -327,7 +291,7 @@ export async function openPglite(dataDir?: string, messagePerStatement = false):
 const keepText = (value: string): string => value;
 
 export function openPostgres(connectionString: string, maxConnections = 10): Database {
-  const pool = new pg.Pool({ connectionString, max: maxConnections });
+  const pool = new pg.Pool({ connectionString, max: maxConnections, pipeline: true });
   const gate = new FairGate(maxConnections);
   // An idle client losing its connection must not crash the process; the pool replaces it.
   pool.on('error', () => undefined);
@@ -369,21 +333,29 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
           }),
         ),
       ),
-    // One simple-protocol message per request (begin, statements, commit): a round trip
-    // instead of four, which is most of what a small request costs the server.
-    batch: (queries, options = {}) => {
-      const script = options.keep ? null : inlineScript(queries);
-      if (script === null) return batchInTransaction(database, queries, options);
-      return throughGate(gate, options.key, async () => {
+    // The client pipelines: begin, the statements and commit go out in one write and come back in
+    // one round trip, each statement bound and with its own sync. A statement that fails leaves
+    // the transaction aborted, so the commit behind it rolls back.
+    batch: (queries, options = {}) =>
+      throughGate(gate, options.key, async () => {
         const client = await pool.connect();
         let broken = false;
         try {
-          const results = (await client.query({
-            text: `begin;\n${script};\ncommit`,
-            types,
-          })) as unknown as pg.QueryResult[];
-          const last = results[results.length - 2];
-          return { rows: last.rows as Row[], rowCount: last.rowCount ?? 0, kept: true };
+          const sent = [
+            client.query('begin'),
+            ...queries.map((q) =>
+              client.query({ text: q.text, values: [...(q.values ?? [])], types }),
+            ),
+            ...(options.keep ? [] : [client.query('commit')]),
+          ];
+          const settled = await Promise.allSettled(sent);
+          const failed = settled.find((outcome) => outcome.status === 'rejected');
+          if (failed) throw failed.reason;
+          const last = (settled[queries.length] as PromiseFulfilledResult<pg.QueryResult>).value;
+          const result = { rows: last.rows as Row[], rowCount: last.rowCount ?? 0 };
+          const kept = fitsKeep(result, options.keep);
+          if (options.keep) await client.query(kept ? 'commit' : 'rollback');
+          return { ...result, kept };
         } catch (error) {
           try {
             await client.query('rollback');
@@ -394,8 +366,7 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
         } finally {
           client.release(broken);
         }
-      });
-    },
+      }),
     close: () => pool.end(),
   };
   return database;

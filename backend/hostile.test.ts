@@ -279,6 +279,19 @@ it.each([
   expect(data).toEqual([]);
 });
 
+it.each([
+  ['quotes and a statement', `x'); delete from public.entries; --`],
+  ['backslashes', `a\\'b\\\\c\\`],
+  ['placeholders', '$1 $2 $$ $tag$ "$1" \'$1\''],
+])('keeps a value with %s as it was sent, touching nothing else', async (_name, text) => {
+  const id = crypto.randomUUID();
+  const entry = { id, owner_id: aliceId, name: text, role: text };
+  expect((await alice.from('entries').insert(entry)).error).toBeNull();
+  const { data } = await alice.from('entries').select('name, role').eq('name', text);
+  expect(data).toEqual([{ name: text, role: text }]);
+  expect((await alice.from('entries').delete().eq('id', id)).error).toBeNull();
+});
+
 it('answers a server fault with "Internal error" and a reference, the detail only in the log', async () => {
   await backend.reloadCatalog();
   const sent = await send('/rest/v1/rpc/break_inside', { body: '{}' });

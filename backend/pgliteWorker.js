@@ -3,11 +3,12 @@
 // loads without a TypeScript step. Values and results travel as text.
 //
 // The connection's turns are handed out here, where the work is done, so that PGlite never
-// waits for the HTTP thread between two requests: each request (a script or a batch) or
+// waits for the HTTP thread between two requests: each request (a batch) or
 // interactive transaction (begin … end) waits under its caller's key, and the next turn goes to
 // the waiting caller that used the database least of late.
+const { Buffer } = require('node:buffer');
 const { parentPort, workerData } = require('node:worker_threads');
-const { PGlite } = require('@electric-sql/pglite');
+const { PGlite, protocol } = require('@electric-sql/pglite');
 
 const asText = (value) => String(value);
 const textForEveryType = new Proxy({}, { get: () => asText });
@@ -21,6 +22,45 @@ function errorFields(error) {
     detail: typeof error?.detail === 'string' ? error.detail : undefined,
     hint: typeof error?.hint === 'string' ? error.hint : undefined,
   };
+}
+
+/**
+ * The statements as one pipeline of the extended protocol — parse, bind, describe, execute each,
+ * then one sync — so PGlite runs them from a single call, every value bound. Until the sync they
+ * share one transaction (an implicit one, unless a statement begins one).
+ */
+function pipeline(queries) {
+  const { serialize } = protocol;
+  const parts = [];
+  for (const { text, values } of queries) {
+    parts.push(serialize.parse({ text }), serialize.bind({ values }));
+    parts.push(serialize.describe({ type: 'P' }), serialize.execute({}));
+  }
+  parts.push(serialize.sync());
+  return Buffer.concat(parts);
+}
+
+/** The last statement's rows (as text) and row count, read from the pipeline's answers. */
+function lastResult(messages) {
+  let names = [];
+  let rows = [];
+  let last = { rows: [], rowCount: 0 };
+  for (const message of messages) {
+    if (message.name === 'rowDescription') {
+      names = message.fields.map((field) => field.name);
+      rows = [];
+    } else if (message.name === 'dataRow') {
+      const row = {};
+      message.fields.forEach((value, i) => (row[names[i]] = value));
+      rows.push(row);
+    } else if (message.name === 'commandComplete') {
+      const count = /(\d+)$/.exec(message.text);
+      last = { rows, rowCount: count ? Number(count[1]) : 0 };
+      names = [];
+      rows = [];
+    }
+  }
+  return last;
 }
 
 function fits(result, keep) {
@@ -40,30 +80,23 @@ async function main() {
       await db.exec(sql);
       return { rows: [], rowCount: 0 };
     },
-    // A whole request in one message: begin, its statements, then commit — or rollback when the
-    // last result does not fit `keep` (a single-object write touching other than one row).
+    // A whole request in one message and one pipeline: its statements, committed at the sync.
+    // A request with `keep` opens the transaction itself, to roll it back when the last result
+    // does not fit (a single-object write touching other than one row).
     batch: async ({ queries, keep }) => {
-      await db.exec('begin');
       try {
-        let last = { rows: [], affectedRows: 0 };
-        for (const { text, values } of queries) last = await db.query(text, values, options);
-        const result = { rows: last.rows, rowCount: last.affectedRows ?? 0 };
+        if (!keep) {
+          const { messages } = await db.execProtocol(pipeline(queries));
+          return { ...lastResult(messages), kept: true };
+        }
+        const begin = { text: 'begin', values: [] };
+        const { messages } = await db.execProtocol(pipeline([begin, ...queries]));
+        const result = lastResult(messages);
         const kept = fits(result, keep);
         await db.exec(kept ? 'commit' : 'rollback');
         return { ...result, kept };
       } catch (error) {
-        await db.exec('rollback').catch(() => undefined);
-        throw error;
-      }
-    },
-    // The same as one script: begin, the statements with their values written in, commit.
-    script: async ({ sql }) => {
-      try {
-        const results = await db.exec(`begin;\n${sql};\ncommit`, options);
-        const last = results[results.length - 2] ?? { rows: [], affectedRows: 0 };
-        return { rows: last.rows, rowCount: last.affectedRows ?? 0, kept: true };
-      } catch (error) {
-        await db.exec('rollback').catch(() => undefined);
+        if (db.isInTransaction()) await db.exec('rollback').catch(() => undefined);
         throw error;
       }
     },
