@@ -2,6 +2,7 @@
 // ways (as on the wire protocol), so PGlite and node-postgres behave alike.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
@@ -17,6 +18,8 @@ export interface Queryable {
 export interface Query {
   text: string;
   values?: readonly SqlValue[];
+  /** A fixed statement's name: PostgreSQL then parses it once per connection. */
+  name?: string;
 }
 
 /** When the last statement's result does not fit, the transaction is rolled back instead. */
@@ -290,6 +293,20 @@ export async function openPglite(dataDir?: string, messagePerStatement = false):
 
 const keepText = (value: string): string => value;
 
+/**
+ * The messages `send` writes, held back and written to the socket at once: a pipelined request
+ * is one system call instead of one or two a message.
+ */
+function inOneWrite<T>(client: pg.PoolClient, send: () => T): T {
+  const { stream } = (client as unknown as { connection: { stream: Writable } }).connection;
+  stream.cork();
+  try {
+    return send();
+  } finally {
+    stream.uncork();
+  }
+}
+
 export function openPostgres(connectionString: string, maxConnections = 10): Database {
   const pool = new pg.Pool({ connectionString, max: maxConnections, pipeline: true });
   const gate = new FairGate(maxConnections);
@@ -341,13 +358,13 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
         const client = await pool.connect();
         let broken = false;
         try {
-          const sent = [
+          const sent = inOneWrite(client, () => [
             client.query('begin'),
             ...queries.map((q) =>
-              client.query({ text: q.text, values: [...(q.values ?? [])], types }),
+              client.query({ name: q.name, text: q.text, values: [...(q.values ?? [])], types }),
             ),
             ...(options.keep ? [] : [client.query('commit')]),
-          ];
+          ]);
           const settled = await Promise.allSettled(sent);
           const failed = settled.find((outcome) => outcome.status === 'rejected');
           if (failed) throw failed.reason;

@@ -83,7 +83,7 @@ export function asCaller(
     options.readOnly ? 'on' : 'off',
     String(options.statementTimeoutMs),
   ];
-  return db.batch([{ text: SET_CONTEXT, values: context }, query], {
+  return db.batch([{ name: 'vellora_set_context', text: SET_CONTEXT, values: context }, query], {
     key: caller.key,
     keep: options.keep,
   });
