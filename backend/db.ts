@@ -18,7 +18,7 @@ export interface Queryable {
 export interface Query {
   text: string;
   values?: readonly SqlValue[];
-  /** A fixed statement's name: PostgreSQL then parses it once per connection. */
+  /** A fixed statement's name: the database then parses it once per connection. */
   name?: string;
 }
 
@@ -277,7 +277,11 @@ export async function openPglite(dataDir?: string, messagePerStatement = false):
       if (messagePerStatement) return batchInTransaction(database, queries, options);
       const reply = await call('batch', {
         key: options.key ?? '',
-        queries: queries.map((q) => ({ text: q.text, values: [...(q.values ?? [])] })),
+        queries: queries.map((q) => ({
+          name: q.name,
+          text: q.text,
+          values: [...(q.values ?? [])],
+        })),
         keep: options.keep,
       });
       return { rows: reply.rows ?? [], rowCount: reply.rowCount ?? 0, kept: reply.kept ?? true };

@@ -29,11 +29,12 @@ function errorFields(error) {
  * then one sync — so PGlite runs them from a single call, every value bound. Until the sync they
  * share one transaction (an implicit one, unless a statement begins one).
  */
-function pipeline(queries) {
+function pipeline(queries, prepared) {
   const { serialize } = protocol;
   const parts = [];
-  for (const { text, values } of queries) {
-    parts.push(serialize.parse({ text }), serialize.bind({ values }));
+  for (const { text, values, name = '' } of queries) {
+    if (!prepared.has(name)) parts.push(serialize.parse({ text, name }));
+    parts.push(serialize.bind({ statement: name, values }));
     parts.push(serialize.describe({ type: 'P' }), serialize.execute({}));
   }
   parts.push(serialize.sync());
@@ -71,6 +72,15 @@ function fits(result, keep) {
 
 async function main() {
   const db = await PGlite.create(workerData.dataDir ? { dataDir: workerData.dataDir } : {});
+  // Named statements this connection has parsed: a fixed statement is parsed once.
+  const prepared = new Set();
+  const notePrepared = async (queries) => {
+    for (const { name } of queries) {
+      if (!name || prepared.has(name)) continue;
+      const known = await db.query('select 1 from pg_prepared_statements where name = $1', [name]);
+      if (known.rows.length > 0) prepared.add(name);
+    }
+  };
   const run = {
     query: async ({ text, values }) => {
       const result = await db.query(text, values, options);
@@ -86,11 +96,11 @@ async function main() {
     batch: async ({ queries, keep }) => {
       try {
         if (!keep) {
-          const { messages } = await db.execProtocol(pipeline(queries));
+          const { messages } = await db.execProtocol(pipeline(queries, prepared));
           return { ...lastResult(messages), kept: true };
         }
         const begin = { text: 'begin', values: [] };
-        const { messages } = await db.execProtocol(pipeline([begin, ...queries]));
+        const { messages } = await db.execProtocol(pipeline([begin, ...queries], prepared));
         const result = lastResult(messages);
         const kept = fits(result, keep);
         await db.exec(kept ? 'commit' : 'rollback');
@@ -98,6 +108,8 @@ async function main() {
       } catch (error) {
         if (db.isInTransaction()) await db.exec('rollback').catch(() => undefined);
         throw error;
+      } finally {
+        await notePrepared(queries);
       }
     },
     begin: async () => {

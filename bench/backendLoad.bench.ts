@@ -265,6 +265,8 @@ async function pgliteWrites() {
       durationMs: SECONDS * 1000,
     });
     const [now, then] = await Promise.all([task(current), task(before)]);
+    // A second of each first, untimed, so that neither side is measured cold.
+    for (const warm of [now, then]) await rate({ ...warm, durationMs: 1000 });
     const ratios: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const oneMessage = await rate(now);
