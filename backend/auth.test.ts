@@ -15,7 +15,7 @@ let addresses = 0;
 beforeAll(async () => {
   backend = await startTestBackend({ migrationsDir: FIXTURE, clock: () => Date.now() + offset });
 }, 60_000);
-afterAll(() => backend.stop());
+afterAll(() => backend.stop(), 60_000);
 
 const later = (ms: number) => {
   offset += ms;
@@ -183,6 +183,24 @@ describe('signing in with a one-time code', () => {
     expect((await verify(client, email, code)).error?.code).toBe('otp_expired');
   });
 
+  it('allows 15 wrong codes an hour per address, however many codes are sent, then refuses codes until the hour is over', async () => {
+    const email = freshEmail();
+    const client = anonClient(backend);
+    for (let round = 0; round < 3; round += 1) {
+      expect((await client.auth.signInWithOtp({ email })).error).toBeNull();
+      const code = await latestCode(email);
+      for (let i = 0; i < 5; i += 1) await verify(client, email, wrong(code));
+      later(30_000);
+    }
+    // Past the limit a new code is refused as too soon, and a right one would be wrong.
+    const refused = await client.auth.signInWithOtp({ email });
+    expect(refused.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+    expect(refused.error?.message).toMatch(/after \d+ seconds\.$/);
+    later(59 * MINUTE);
+    expect((await client.auth.signInWithOtp({ email })).error).toBeNull();
+    expect((await verify(client, email, await latestCode(email))).error).toBeNull();
+  });
+
   it.each([
     ['a second before ten minutes is taken', 10 * MINUTE - 1000, null],
     ['ten minutes old is refused', 10 * MINUTE, 'otp_expired'],
@@ -283,7 +301,7 @@ describe('signing in with a one-time code', () => {
 });
 
 describe('sessions', () => {
-  it('rotates the refresh token and refuses the old one', async () => {
+  it('rotates the refresh token; a spent one is taken again only within 10 s, later it ends the session', async () => {
     const client = await signedIn(freshEmail());
     const before = (await client.auth.getSession()).data.session!;
     const refreshed = await client.auth.refreshSession();
@@ -293,15 +311,25 @@ describe('sessions', () => {
     expect(after.user.id).toBe(before.user.id);
     expect(claimsOf(after.access_token).session_id).toBe(claimsOf(before.access_token).session_id);
 
-    const reused = await anonClient(backend).auth.refreshSession({
-      refresh_token: before.refresh_token,
-    });
+    const refresh = (refreshToken: string) =>
+      anonClient(backend).auth.refreshSession({ refresh_token: refreshToken });
+    // A client that lost the answer retries with the same token.
+    later(9_000);
+    const retried = await refresh(before.refresh_token);
+    expect(retried.error).toBeNull();
+    expect(claimsOf(retried.data.session!.access_token).session_id).toBe(
+      claimsOf(before.access_token).session_id,
+    );
+
+    later(2_000);
+    const reused = await refresh(before.refresh_token);
     expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
-    const unknown = await anonClient(backend).auth.refreshSession({ refresh_token: 'made-up' });
+    // Every token of that session is gone with it.
+    for (const token of [after.refresh_token, retried.data.session!.refresh_token]) {
+      expect((await refresh(token)).error).toMatchObject({ status: 400 });
+    }
+    const unknown = await refresh('made-up');
     expect(unknown.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
-    expect(
-      (await anonClient(backend).auth.refreshSession({ refresh_token: after.refresh_token })).error,
-    ).toBeNull();
   });
 
   it.each([

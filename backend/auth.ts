@@ -11,7 +11,7 @@ import {
 
 import type { Database, Queryable, Row } from './db';
 import { json, parseJsonBody, type Reply, type Request } from './http';
-import { type JwtClaims, signJwt, verifyJwt } from './jwt';
+import { type JwtCheck, type JwtClaims, signJwt } from './jwt';
 import type { Channel, CodeSender } from './mailbox';
 
 export interface OtpRules {
@@ -21,12 +21,20 @@ export interface OtpRules {
   resendMs: number;
   /** Wrong tries that end a code. */
   maxWrongTries: number;
+  /** Wrong tries per address within `failureWindowMs`, whatever the number of codes sent. */
+  maxWrongPerWindow: number;
+  failureWindowMs: number;
+  /** How long a spent refresh token may still be presented by a client retrying a lost answer. */
+  refreshReuseGraceMs: number;
 }
 
 export const DEFAULT_OTP_RULES: OtpRules = {
   lifetimeMs: 10 * 60 * 1000,
   resendMs: 30 * 1000,
   maxWrongTries: 5,
+  maxWrongPerWindow: 15,
+  failureWindowMs: 60 * 60 * 1000,
+  refreshReuseGraceMs: 10 * 1000,
 };
 
 export const ACCESS_TOKEN_SECONDS = 3600;
@@ -37,13 +45,15 @@ export interface AuthConfig {
   secret: string;
   issuer: string;
   clock: () => number;
+  /** Checks a bearer token (signature, expiry). */
+  verify: (token: string, nowSeconds: number) => JwtCheck;
   sender: CodeSender | null;
   rules: OtpRules;
 }
 
 export type Address = { kind: 'email' | 'phone'; value: string };
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL = /^[^\s@\u0000-\u001f\u007f]+@[^\s@\u0000-\u001f\u007f]+\.[^\s@\u0000-\u001f\u007f]+$/;
 const PHONE = /^[1-9][0-9]{1,14}$/;
 
 export function emailAddress(raw: string): Address | null {
@@ -251,15 +261,17 @@ export function createAuth(config: AuthConfig) {
     const createUser = body.create_user !== false;
     const channel: Channel = address.kind === 'phone' ? 'sms' : 'email';
     const now = clock();
-    return db.transaction(async (tx) => {
-      const user = await findUser(tx, address);
-      if (!user && !createUser)
-        return authError(422, 'otp_disabled', 'Signups not allowed for otp');
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const salt = randomBytes(16).toString('hex');
-      // One statement decides the rate limit, so two requests at once cannot both get a code.
-      const stored = await tx.query(
-        `insert into auth.one_time_codes
+    const outcome = await db.transaction(
+      async (tx): Promise<{ reply: Reply; code?: string }> => {
+        const user = await findUser(tx, address);
+        if (!user && !createUser) {
+          return { reply: authError(422, 'otp_disabled', 'Signups not allowed for otp') };
+        }
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        const salt = randomBytes(16).toString('hex');
+        // One statement decides the rate limits, so two requests at once cannot both get a code.
+        const stored = await tx.query(
+          `insert into auth.one_time_codes
            (address, code_hash, salt, create_user, sent_at, expires_at, failed_attempts, consumed_at)
          values ($1, $2, $3, $4, $5, $6, 0, null)
          on conflict (address) do update set
@@ -267,31 +279,65 @@ export function createAuth(config: AuthConfig) {
            sent_at = excluded.sent_at, expires_at = excluded.expires_at,
            failed_attempts = 0, consumed_at = null
          where auth.one_time_codes.sent_at <= $7
+           and not (auth.one_time_codes.window_started_at > $8
+                    and auth.one_time_codes.window_failures >= $9)
          returning 1`,
-        [
-          addressKey(address),
-          hashCode(secret, salt, code),
-          salt,
-          createUser ? 'true' : 'false',
-          iso(now),
-          iso(now + rules.lifetimeMs),
-          iso(now - rules.resendMs),
-        ],
-      );
-      if (stored.rows.length === 0) return tooSoon(tx, address, now);
-      await sender.send({ to: displayAddress(address), channel, code, sent_at: iso(now) });
-      return json(200, address.kind === 'phone' ? { message_id: randomUUID() } : {}, API_VERSION);
-    });
+          [
+            addressKey(address),
+            hashCode(secret, salt, code),
+            salt,
+            createUser ? 'true' : 'false',
+            iso(now),
+            iso(now + rules.lifetimeMs),
+            iso(now - rules.resendMs),
+            iso(now - rules.failureWindowMs),
+            String(rules.maxWrongPerWindow),
+          ],
+        );
+        if (stored.rows.length === 0) return { reply: await tooSoon(tx, address, now) };
+        return {
+          reply: json(
+            200,
+            address.kind === 'phone' ? { message_id: randomUUID() } : {},
+            API_VERSION,
+          ),
+          code,
+        };
+      },
+      `auth:${addressKey(address)}`,
+    );
+    // Sent once the code is stored: a code that was rolled back is never delivered.
+    if (outcome.code !== undefined) {
+      await sender.send({
+        to: displayAddress(address),
+        channel,
+        code: outcome.code,
+        sent_at: iso(now),
+      });
+    }
+    return outcome.reply;
   }
 
   async function tooSoon(tx: Queryable, address: Address, now: number): Promise<Reply> {
     const last = await tx.query(
-      `select (extract(epoch from sent_at) * 1000)::bigint::text as sent_ms
+      `select (extract(epoch from sent_at) * 1000)::bigint::text as sent_ms,
+              (extract(epoch from window_started_at) * 1000)::bigint::text as window_ms,
+              window_failures::text as window_failures
          from auth.one_time_codes where address = $1`,
       [addressKey(address)],
     );
-    const sentMs = Number(last.rows[0]?.sent_ms ?? now);
-    const seconds = Math.max(1, Math.ceil((sentMs + rules.resendMs - now) / 1000));
+    const row = last.rows[0];
+    const sentMs = Number(row?.sent_ms ?? now);
+    const windowMs = row?.window_ms ? Number(row.window_ms) : null;
+    const locked =
+      windowMs !== null &&
+      windowMs > now - rules.failureWindowMs &&
+      Number(row?.window_failures) >= rules.maxWrongPerWindow;
+    const until = Math.max(
+      sentMs + rules.resendMs,
+      locked && windowMs !== null ? windowMs + rules.failureWindowMs : 0,
+    );
+    const seconds = Math.max(1, Math.ceil((until - now) / 1000));
     const code =
       address.kind === 'phone' ? 'over_sms_send_rate_limit' : 'over_email_send_rate_limit';
     return authError(
@@ -319,18 +365,29 @@ export function createAuth(config: AuthConfig) {
     return db.transaction(async (tx) => {
       const found = await tx.query(
         `select code_hash, salt, create_user::text as create_user, failed_attempts::text as failed,
-                (consumed_at is not null or expires_at <= $2)::text as dead
+                (consumed_at is not null or expires_at <= $2)::text as dead,
+                (case when window_started_at > $3 then window_failures else 0 end)::text
+                  as window_failures
            from auth.one_time_codes where address = $1 for update`,
-        [addressKey(address), iso(now)],
+        [addressKey(address), iso(now), iso(now - rules.failureWindowMs)],
       );
       const row = found.rows[0];
-      if (!row || row.dead === 'true' || Number(row.failed) >= rules.maxWrongTries) {
+      if (
+        !row ||
+        row.dead === 'true' ||
+        Number(row.failed) >= rules.maxWrongTries ||
+        Number(row.window_failures) >= rules.maxWrongPerWindow
+      ) {
         return invalidCode();
       }
       if (!sameHex(hashCode(secret, row.salt ?? '', token), row.code_hash ?? '')) {
+        // A window starts with the first wrong code after the last one ended.
         await tx.query(
-          'update auth.one_time_codes set failed_attempts = failed_attempts + 1 where address = $1',
-          [addressKey(address)],
+          `update auth.one_time_codes set failed_attempts = failed_attempts + 1,
+             window_failures = case when window_started_at > $3 then window_failures + 1 else 1 end,
+             window_started_at = case when window_started_at > $3 then window_started_at else $2 end
+           where address = $1`,
+          [addressKey(address), iso(now), iso(now - rules.failureWindowMs)],
         );
         return invalidCode();
       }
@@ -392,10 +449,10 @@ export function createAuth(config: AuthConfig) {
     return db.transaction(async (tx) => {
       const found = await tx.query(
         `select r.session_id::text as session_id, s.user_id::text as user_id,
-                (r.used_at is not null)::text as used
+                (r.used_at is not null)::text as used, (r.used_at > $2)::text as in_grace
            from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
           where r.token_hash = $1 for update of r`,
-        [tokenHash],
+        [tokenHash, iso(now - rules.refreshReuseGraceMs)],
       );
       const row = found.rows[0];
       if (!row) {
@@ -405,18 +462,17 @@ export function createAuth(config: AuthConfig) {
           'Invalid Refresh Token: Refresh Token Not Found',
         );
       }
-      if (row.used === 'true') {
+      if (row.used === 'true' && row.in_grace !== 'true') {
+        // A spent token presented again may have been stolen: the whole session ends.
+        await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
         return authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       }
-      // Only the latest used token is kept: enough to tell a reuse from a made-up token.
-      await tx.query(
-        'delete from auth.refresh_tokens where session_id = $1 and used_at is not null',
-        [row.session_id],
-      );
-      await tx.query('update auth.refresh_tokens set used_at = $2 where token_hash = $1', [
-        tokenHash,
-        iso(now),
-      ]);
+      // Spent tokens are kept with their session, so that any reuse of one is recognised.
+      if (row.used !== 'true')
+        await tx.query('update auth.refresh_tokens set used_at = $2 where token_hash = $1', [
+          tokenHash,
+          iso(now),
+        ]);
       const user = await userById(tx, row.user_id ?? '');
       if (!user) {
         return authError(
@@ -437,7 +493,7 @@ export function createAuth(config: AuthConfig) {
     if (!match) {
       return authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     }
-    const checked = verifyJwt(match[1], secret, nowSeconds());
+    const checked = config.verify(match[1], nowSeconds());
     if (!checked.ok) {
       const message =
         checked.reason === 'expired'

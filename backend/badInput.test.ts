@@ -27,7 +27,7 @@ beforeAll(async () => {
   await alice.from('books').insert([{ title: 'Alice one', rating: 1 }, { title: 'Alice two' }]);
   await bob.from('books').insert({ title: 'Bob secret', rating: 5 });
 }, 60_000);
-afterAll(() => backend.stop());
+afterAll(() => backend.stop(), 60_000);
 
 async function booksByOwner(): Promise<Record<string, number>> {
   const rows = await backend.adminQuery(

@@ -4,11 +4,33 @@
 //   --port N          listen on N (0 = any free port)
 //   --keys-file PATH  where to write {url, anon_key, service_key} (default <data dir>/keys.json)
 //   --data-dir PATH   where PGlite and the JWT secret live
+//   --workers N       server processes sharing the port (PostgreSQL only; default: the cores, at most 8)
+//   --pool N          connections per server process (PostgreSQL only)
 // DATABASE_URL runs on PostgreSQL instead of PGlite; JWT_SECRET sets the signing secret.
+import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_DATA_DIR, startBackend } from './server';
+import { openPostgres } from './db';
+import {
+  applyMigrations,
+  DEFAULT_MIGRATIONS_DIR,
+  folderMigrations,
+  platformMigrations,
+} from './migrations';
+import { freshSecret, loadOrCreateSecret } from './secrets';
+import { type BackendHandle, DEFAULT_DATA_DIR, startBackend } from './server';
+
+const MAX_DEFAULT_WORKERS = 8;
+
+function count(text: string | undefined, what: string, fallback: number): number {
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 256)
+    throw new Error(`${what} needs a whole number, got "${text}"`);
+  return n;
+}
 
 function options() {
   const { values } = parseArgs({
@@ -18,6 +40,8 @@ function options() {
       port: { type: 'string', default: '54321' },
       'keys-file': { type: 'string' },
       'data-dir': { type: 'string' },
+      workers: { type: 'string' },
+      pool: { type: 'string' },
     },
   });
   const port = Number(values.port);
@@ -25,57 +49,120 @@ function options() {
     throw new Error(`--port needs a port number, got "${values.port}"`);
   }
   const dataDir = resolve(values['data-dir'] ?? DEFAULT_DATA_DIR);
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  // PGlite has one connection and lives in one process: more processes could not share it.
+  const workers = databaseUrl
+    ? count(values.workers, '--workers', Math.min(availableParallelism(), MAX_DEFAULT_WORKERS))
+    : 1;
   return {
     memory: values.memory,
     dev: values.dev,
     port,
     dataDir,
     keysFile: resolve(values['keys-file'] ?? join(dataDir, 'keys.json')),
-    databaseUrl: process.env.DATABASE_URL || undefined,
+    databaseUrl,
     jwtSecret: process.env.JWT_SECRET || undefined,
+    workers,
+    poolSize: count(values.pool, '--pool', workers > 1 ? 5 : 10),
   };
 }
 
-async function main(): Promise<void> {
-  const settings = options();
-  const backend = await startBackend(settings);
+type Settings = ReturnType<typeof options>;
+
+function describe(
+  settings: Settings,
+  backend: Pick<BackendHandle, 'url' | 'anonKey' | 'keysFile'>,
+): string {
   const store = settings.databaseUrl
-    ? 'PostgreSQL (DATABASE_URL)'
+    ? `PostgreSQL (DATABASE_URL), ${settings.workers} server process${settings.workers > 1 ? 'es' : ''}`
     : settings.memory
       ? 'PGlite in memory'
       : `PGlite in ${join(settings.dataDir, 'pgdata')}`;
-  process.stdout.write(
-    [
-      `backend listening on ${backend.url}`,
-      `  database:  ${store}`,
-      `  anon key:  ${backend.anonKey}`,
-      `  keys file: ${backend.keysFile}`,
-      settings.dev ? `  mailbox:   ${backend.url}/dev/v1/mailbox?to=<address> (service key)` : null,
-      '',
-    ]
-      .filter((line) => line !== null)
-      .join('\n'),
-  );
+  return [
+    `backend listening on ${backend.url}`,
+    `  database:  ${store}`,
+    `  anon key:  ${backend.anonKey}`,
+    `  keys file: ${backend.keysFile}`,
+    settings.dev ? `  mailbox:   ${backend.url}/dev/v1/mailbox?to=<address> (service key)` : null,
+    '',
+  ]
+    .filter((line) => line !== null)
+    .join('\n');
+}
+
+function fail(error: unknown): never {
+  process.stderr.write(`backend: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}
+
+/** One server in this process; with `report`, tells the primary process it is listening. */
+async function serveHere(settings: Settings, report: boolean): Promise<void> {
+  const backend = await startBackend(settings);
+  if (report)
+    process.send?.({ url: backend.url, anonKey: backend.anonKey, keysFile: backend.keysFile });
+  else process.stdout.write(describe(settings, backend));
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    process.stdout.write('backend stopping…\n');
-    backend.stop().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        process.stderr.write(
-          `backend: stop failed: ${error instanceof Error ? error.message : String(error)}\n`,
-        );
-        process.exit(1);
-      },
-    );
+    if (!report) process.stdout.write('backend stopping…\n');
+    backend.stop().then(() => process.exit(0), fail);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`backend: ${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
-});
+/**
+ * Several server processes on one port (the cluster module shares the socket), each with its
+ * own pool. Everything they must agree on — codes, rate limits, sessions, the dev mailbox —
+ * is in the database; the migrations run once, here, before any of them starts.
+ */
+async function serveInCluster(settings: Settings): Promise<void> {
+  const secret =
+    settings.jwtSecret ?? (settings.memory ? freshSecret() : loadOrCreateSecret(settings.dataDir));
+  const db = openPostgres(settings.databaseUrl ?? '', 1);
+  try {
+    await applyMigrations(db, [
+      ...platformMigrations(),
+      ...folderMigrations(DEFAULT_MIGRATIONS_DIR),
+    ]);
+  } finally {
+    await db.close();
+  }
+  let announced = false;
+  let stopping = false;
+  for (let i = 0; i < settings.workers; i += 1) {
+    const worker = cluster.fork({ JWT_SECRET: secret, VELLORA_BACKEND_WORKER: '1' });
+    worker.on('message', (ready: { url: string; anonKey: string; keysFile: string | null }) => {
+      if (announced) return;
+      announced = true;
+      process.stdout.write(describe(settings, ready));
+    });
+  }
+  cluster.on('exit', (_worker, code) => {
+    if (!stopping && code !== 0) {
+      stopping = true;
+      process.stderr.write(`backend: a server process stopped (exit ${code}); stopping\n`);
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+      process.exitCode = 1;
+    }
+  });
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write('backend stopping…\n');
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const settings = options();
+  if (process.env.VELLORA_BACKEND_WORKER === '1') {
+    await serveHere({ ...settings, jwtSecret: process.env.JWT_SECRET }, true);
+  } else if (settings.workers > 1) await serveInCluster(settings);
+  else await serveHere(settings, false);
+}
+
+main().catch(fail);

@@ -2,6 +2,7 @@
 // ways (as on the wire protocol), so PGlite and node-postgres behave alike.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
@@ -14,11 +15,143 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+export interface Query {
+  text: string;
+  values?: readonly SqlValue[];
+  /** A fixed statement's name: the database then parses it once per connection. */
+  name?: string;
+}
+
+/** When the last statement's result does not fit, the transaction is rolled back instead. */
+export type Keep = { rowCount: number } | { field: string; equals: string };
+
+export interface BatchResult {
+  rows: Row[];
+  rowCount: number;
+  /** False when `keep` did not fit and the work was rolled back. */
+  kept: boolean;
+}
+
 export interface Database {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws.
+   * `key` names who is asking, so that one caller's queue cannot hold back the others.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, key?: string): Promise<T>;
+  /** Runs fixed statements in one transaction, in one trip to the database where it can. */
+  batch(queries: readonly Query[], options?: { key?: string; keep?: Keep }): Promise<BatchResult>;
   close(): Promise<void>;
+}
+
+export function fitsKeep(
+  result: { rows: Row[]; rowCount: number },
+  keep: Keep | undefined,
+): boolean {
+  if (!keep) return true;
+  if ('rowCount' in keep) return result.rowCount === keep.rowCount;
+  return result.rows[0]?.[keep.field] === keep.equals;
+}
+
+/** `batch` for a database that only has `transaction`. */
+export async function batchInTransaction(
+  db: Pick<Database, 'transaction'>,
+  queries: readonly Query[],
+  options: { key?: string; keep?: Keep } = {},
+): Promise<BatchResult> {
+  class RolledBack extends Error {
+    constructor(readonly result: BatchResult) {
+      super('rolled back');
+    }
+  }
+  try {
+    return await db.transaction(async (tx) => {
+      let last = { rows: [] as Row[], rowCount: 0 };
+      for (const query of queries) last = await tx.query(query.text, query.values);
+      const result = { ...last, kept: fitsKeep(last, options.keep) };
+      if (!result.kept) throw new RolledBack(result);
+      return result;
+    }, options.key);
+  } catch (error) {
+    if (error instanceof RolledBack) return error.result;
+    throw error;
+  }
+}
+
+/**
+ * Hands out `slots` turns to waiting callers, the one that has used the database least of late
+ * first: a caller sending heavy requests waits behind one sending light ones, and nobody starves.
+ */
+export class FairGate {
+  private free: number;
+  private waiting = new Map<string, (() => void)[]>();
+  private usage = new Map<string, { ms: number; at: number }>();
+
+  constructor(
+    slots: number,
+    private readonly halfLifeMs = 5000,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.free = slots;
+  }
+
+  private recentUse(key: string, at: number): number {
+    const used = this.usage.get(key);
+    return used ? used.ms * 0.5 ** ((at - used.at) / this.halfLifeMs) : 0;
+  }
+
+  /** Resolves with a release function once it is `key`'s turn. */
+  async enter(key: string): Promise<() => void> {
+    if (this.free > 0 && this.waiting.size === 0) this.free -= 1;
+    else {
+      await new Promise<void>((resolve) => {
+        const queue = this.waiting.get(key);
+        if (queue) queue.push(resolve);
+        else this.waiting.set(key, [resolve]);
+      });
+    }
+    const started = this.now();
+    return () => this.leave(key, started);
+  }
+
+  private leave(key: string, started: number): void {
+    const at = this.now();
+    this.usage.set(key, { ms: this.recentUse(key, at) + (at - started), at });
+    if (this.usage.size > 10_000) this.forgetIdle(at);
+    let next: string | null = null;
+    let least = Infinity;
+    for (const waitingKey of this.waiting.keys()) {
+      const used = this.recentUse(waitingKey, at);
+      if (used < least) [next, least] = [waitingKey, used];
+    }
+    if (next === null) {
+      this.free += 1;
+      return;
+    }
+    const queue = this.waiting.get(next) ?? [];
+    const resolve = queue.shift();
+    if (queue.length === 0) this.waiting.delete(next);
+    resolve?.();
+  }
+
+  private forgetIdle(at: number): void {
+    for (const [key, used] of this.usage) {
+      if (at - used.at > this.halfLifeMs * 10) this.usage.delete(key);
+    }
+  }
+}
+
+async function throughGate<T>(
+  gate: FairGate,
+  key: string | undefined,
+  fn: () => Promise<T>,
+): Promise<T> {
+  const leave = await gate.enter(key ?? '');
+  try {
+    return await fn();
+  } finally {
+    leave();
+  }
 }
 
 /** The fields of a database error that callers read; both drivers raise errors of this shape. */
@@ -56,17 +189,23 @@ interface WorkerReply {
   ok: boolean;
   rows?: Row[];
   rowCount?: number;
+  kept?: boolean;
   error?: DbError;
 }
 
 type Pending = { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void };
 
-/** PGlite in a worker thread (see pgliteWorker.js); transactions are serialised here. */
-export async function openPglite(dataDir?: string): Promise<Database> {
+/**
+ * PGlite in a worker thread (see pgliteWorker.js), which also hands out the one connection's
+ * turns. `messagePerStatement` sends each statement of a request on its own, as this backend
+ * once did: benchmarks measure the difference side by side.
+ */
+export async function openPglite(dataDir?: string, messagePerStatement = false): Promise<Database> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const worker = new Worker(join(__dirname, 'pgliteWorker.js'), { workerData: { dataDir } });
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  let nextTxn = 1;
   let failure: Error | null = null;
 
   const failAll = (error: Error): void => {
@@ -90,57 +229,91 @@ export async function openPglite(dataDir?: string): Promise<Database> {
   const ready = new Promise<WorkerReply>((resolve, reject) => pending.set(0, { resolve, reject }));
   await ready;
 
-  function call(kind: 'query' | 'exec' | 'close', payload: object): Promise<WorkerReply> {
+  const inFlight = new Set<Promise<unknown>>();
+  function call(
+    kind: 'query' | 'exec' | 'batch' | 'begin' | 'end' | 'close',
+    payload: object,
+  ): Promise<WorkerReply> {
     if (failure) return Promise.reject(failure);
     const id = nextId;
     nextId += 1;
-    return new Promise((resolve, reject) => {
+    const answer = new Promise<WorkerReply>((resolve, reject) => {
       pending.set(id, { resolve, reject });
       worker.postMessage({ id, kind, ...payload });
     });
+    const settled = answer.catch(() => undefined);
+    inFlight.add(settled);
+    void settled.then(() => inFlight.delete(settled));
+    return answer;
   }
 
-  const tx: Queryable = {
+  const inTransaction = (txn: number): Queryable => ({
     query: async (text, values = []) => {
-      const reply = await call('query', { text, values: [...values] });
+      const reply = await call('query', { txn, text, values: [...values] });
       return { rows: reply.rows ?? [], rowCount: reply.rowCount ?? 0 };
     },
     exec: async (sql) => {
-      await call('exec', { sql });
+      await call('exec', { txn, sql });
     },
-  };
+  });
 
-  // One connection: each transaction waits for the one before it.
-  let queue: Promise<unknown> = Promise.resolve();
-  return {
+  const database: Database = {
     kind: 'pglite',
-    transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-      const run = queue.then(async () => {
-        await tx.exec('begin');
-        try {
-          const result = await fn(tx);
-          await tx.exec('commit');
-          return result;
-        } catch (error) {
-          await tx.exec('rollback').catch(() => undefined);
-          throw error;
-        }
+    transaction: async (fn, key = '') => {
+      const txn = nextTxn;
+      nextTxn += 1;
+      await call('begin', { txn, key });
+      let result;
+      try {
+        result = await fn(inTransaction(txn));
+      } catch (error) {
+        await call('end', { txn, commit: false }).catch(() => undefined);
+        throw error;
+      }
+      await call('end', { txn, commit: true });
+      return result;
+    },
+    batch: async (queries, options = {}) => {
+      if (messagePerStatement) return batchInTransaction(database, queries, options);
+      const reply = await call('batch', {
+        key: options.key ?? '',
+        queries: queries.map((q) => ({
+          name: q.name,
+          text: q.text,
+          values: [...(q.values ?? [])],
+        })),
+        keep: options.keep,
       });
-      queue = run.catch(() => undefined);
-      return run;
+      return { rows: reply.rows ?? [], rowCount: reply.rowCount ?? 0, kept: reply.kept ?? true };
     },
     close: async () => {
-      await queue;
+      while (inFlight.size > 0) await Promise.all([...inFlight]);
       await call('close', {});
       await worker.terminate();
     },
   };
+  return database;
 }
 
 const keepText = (value: string): string => value;
 
+/**
+ * The messages `send` writes, held back and written to the socket at once: a pipelined request
+ * is one system call instead of one or two a message.
+ */
+function inOneWrite<T>(client: pg.PoolClient, send: () => T): T {
+  const { stream } = (client as unknown as { connection: { stream: Writable } }).connection;
+  stream.cork();
+  try {
+    return send();
+  } finally {
+    stream.uncork();
+  }
+}
+
 export function openPostgres(connectionString: string, maxConnections = 10): Database {
-  const pool = new pg.Pool({ connectionString, max: maxConnections });
+  const pool = new pg.Pool({ connectionString, max: maxConnections, pipeline: true });
+  const gate = new FairGate(maxConnections);
   // An idle client losing its connection must not crash the process; the pool replaces it.
   pool.on('error', () => undefined);
   const types = { getTypeParser: () => keepText };
@@ -165,20 +338,57 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
     }
   }
 
-  return {
+  const database: Database = {
     kind: 'postgres',
-    transaction: (fn) =>
-      inTransaction((client) =>
-        fn({
-          query: async (text, values = []) => {
-            const result = await client.query({ text, values: [...values], types });
-            return { rows: result.rows as Row[], rowCount: result.rowCount ?? 0 };
-          },
-          exec: async (sql) => {
-            await client.query(sql);
-          },
-        }),
+    transaction: (fn, key) =>
+      throughGate(gate, key, () =>
+        inTransaction((client) =>
+          fn({
+            query: async (text, values = []) => {
+              const result = await client.query({ text, values: [...values], types });
+              return { rows: result.rows as Row[], rowCount: result.rowCount ?? 0 };
+            },
+            exec: async (sql) => {
+              await client.query(sql);
+            },
+          }),
+        ),
       ),
+    // The client pipelines: begin, the statements and commit go out in one write and come back in
+    // one round trip, each statement bound and with its own sync. A statement that fails leaves
+    // the transaction aborted, so the commit behind it rolls back.
+    batch: (queries, options = {}) =>
+      throughGate(gate, options.key, async () => {
+        const client = await pool.connect();
+        let broken = false;
+        try {
+          const sent = inOneWrite(client, () => [
+            client.query('begin'),
+            ...queries.map((q) =>
+              client.query({ name: q.name, text: q.text, values: [...(q.values ?? [])], types }),
+            ),
+            ...(options.keep ? [] : [client.query('commit')]),
+          ]);
+          const settled = await Promise.allSettled(sent);
+          const failed = settled.find((outcome) => outcome.status === 'rejected');
+          if (failed) throw failed.reason;
+          const last = (settled[queries.length] as PromiseFulfilledResult<pg.QueryResult>).value;
+          const result = { rows: last.rows as Row[], rowCount: last.rowCount ?? 0 };
+          const kept = fitsKeep(result, options.keep);
+          if (options.keep) await client.query(kept ? 'commit' : 'rollback');
+          return { ...result, kept };
+        } catch (error) {
+          try {
+            await client.query('rollback');
+          } catch {
+            broken = true;
+          }
+          throw error;
+        } finally {
+          client.release(broken);
+        }
+      }),
     close: () => pool.end(),
   };
+  return database;
 }

@@ -64,14 +64,23 @@ function statusOf(code: string, role: string): number {
   return 400;
 }
 
-/** Maps a database error to a reply; anything else is a server fault with no detail shown. */
+/** A database fault that is not the caller's: the server logs it and shows a reference only. */
+export class ServerFault extends Error {
+  constructor(
+    readonly status: number,
+    readonly fault: unknown,
+  ) {
+    super(fault instanceof Error ? fault.message : String(fault));
+  }
+}
+
+/**
+ * Maps a database error to a reply; a server-side one is thrown on as a `ServerFault`, and
+ * anything else is not a database error (null).
+ */
 export function databaseErrorReply(error: unknown, role: string): Reply | null {
   if (!isDbError(error)) return null;
-  return apiError(
-    statusOf(error.code, role),
-    error.code,
-    error.message,
-    error.detail ?? null,
-    error.hint ?? null,
-  );
+  const status = statusOf(error.code, role);
+  if (status >= 500) throw new ServerFault(status, error);
+  return apiError(status, error.code, error.message, error.detail ?? null, error.hint ?? null);
 }

@@ -63,9 +63,34 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
 
 export type JsonParse = { ok: true; value: unknown } | { ok: false; message: string };
 
+/** Arrays and objects inside one another: the app's bodies nest two deep. */
+export const MAX_JSON_DEPTH = 32;
+
+/** The deepest nesting of arrays and objects in JSON text, outside strings. */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const ch = text.charCodeAt(i);
+    if (quoted) {
+      if (ch === 92)
+        i += 1; // backslash
+      else if (ch === 34) quoted = false;
+    } else if (ch === 34) quoted = true;
+    else if (ch === 91 || ch === 123) deepest = Math.max(deepest, (depth += 1));
+    else if (ch === 93 || ch === 125) depth -= 1;
+  }
+  return deepest;
+}
+
 export function parseJsonBody(body: Buffer): JsonParse {
+  const text = body.toString('utf8');
+  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+    return { ok: false, message: `JSON nested more than ${MAX_JSON_DEPTH} levels deep` };
+  }
   try {
-    return { ok: true, value: JSON.parse(body.toString('utf8')) };
+    return { ok: true, value: JSON.parse(text) };
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : 'invalid JSON' };
   }

@@ -4,9 +4,13 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 export type JwtClaims = Record<string, unknown> & { exp?: number; role?: string; sub?: string };
 
 export type JwtCheck =
-  { ok: true; claims: JwtClaims } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+  | { ok: true; claims: JwtClaims }
+  | { ok: false; reason: 'malformed' | 'signature' | 'expired' | 'claims' };
 
 const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+/** The audience of user tokens; tokens naming another are not ours to serve. */
+export const AUDIENCE = 'authenticated';
 
 function base64url(text: string | Buffer): string {
   return Buffer.from(text).toString('base64url');
@@ -34,8 +38,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Checks the signature first, so nothing from an unsigned token is trusted. */
-export function verifyJwt(token: string, secret: string, nowSeconds: number): JwtCheck {
+/** The signature and the shape: what never changes for a given token. */
+function verifySignature(token: string, secret: string): JwtCheck {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'malformed' };
   const [header, payload, signature] = parts;
@@ -48,8 +52,48 @@ export function verifyJwt(token: string, secret: string, nowSeconds: number): Jw
   }
   const claims = parseJson(payload);
   if (!isRecord(claims)) return { ok: false, reason: 'malformed' };
-  if (claims.exp !== undefined && (typeof claims.exp !== 'number' || claims.exp <= nowSeconds)) {
-    return { ok: false, reason: 'expired' };
+  if (typeof claims.exp !== 'number') return { ok: false, reason: 'claims' };
+  if (claims.nbf !== undefined && typeof claims.nbf !== 'number') {
+    return { ok: false, reason: 'claims' };
+  }
+  const aud = claims.aud;
+  if (aud !== undefined && aud !== AUDIENCE && !(Array.isArray(aud) && aud.includes(AUDIENCE))) {
+    return { ok: false, reason: 'claims' };
   }
   return { ok: true, claims: claims as JwtClaims };
+}
+
+/** The time claims, checked on every use. */
+function checkTimes(check: JwtCheck, nowSeconds: number): JwtCheck {
+  if (!check.ok) return check;
+  const { exp, nbf } = check.claims as { exp: number; nbf?: number };
+  if (exp <= nowSeconds) return { ok: false, reason: 'expired' };
+  if (nbf !== undefined && nbf > nowSeconds) return { ok: false, reason: 'claims' };
+  return check;
+}
+
+/** Checks the signature first, so nothing from an unsigned token is trusted. */
+export function verifyJwt(token: string, secret: string, nowSeconds: number): JwtCheck {
+  return checkTimes(verifySignature(token, secret), nowSeconds);
+}
+
+/**
+ * `verifyJwt` that checks each distinct signed token once: a token stays valid until it
+ * expires, so only its time claims are looked at again. Bounded; the oldest entries go first.
+ */
+export function tokenVerifier(
+  secret: string,
+  maxEntries = 10_000,
+): (token: string, nowSeconds: number) => JwtCheck {
+  const known = new Map<string, JwtCheck & { ok: true }>();
+  return (token, nowSeconds) => {
+    const cached = known.get(token);
+    if (cached) return checkTimes(cached, nowSeconds);
+    const check = verifySignature(token, secret);
+    if (check.ok) {
+      if (known.size >= maxEntries) known.delete(known.keys().next().value as string);
+      known.set(token, check);
+    }
+    return checkTimes(check, nowSeconds);
+  };
 }

@@ -15,7 +15,7 @@ let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend({ migrationsDir: FIXTURE, poolSize: 20 });
 }, 60_000);
-afterAll(() => backend.stop());
+afterAll(() => backend.stop(), 60_000);
 
 interface Outcome {
   error: { message: string } | null;

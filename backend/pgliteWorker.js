@@ -1,12 +1,19 @@
 // PGlite runs in this worker thread: its WebAssembly work stays off the HTTP thread, and Node's
 // own loader serves its dynamic imports (which test sandboxes cannot). Plain CommonJS so that it
 // loads without a TypeScript step. Values and results travel as text.
+//
+// The connection's turns are handed out here, where the work is done, so that PGlite never
+// waits for the HTTP thread between two requests: each request (a batch) or
+// interactive transaction (begin … end) waits under its caller's key, and the next turn goes to
+// the waiting caller that used the database least of late.
+const { Buffer } = require('node:buffer');
 const { parentPort, workerData } = require('node:worker_threads');
-const { PGlite } = require('@electric-sql/pglite');
+const { PGlite, protocol } = require('@electric-sql/pglite');
 
 const asText = (value) => String(value);
 const textForEveryType = new Proxy({}, { get: () => asText });
 const options = { serializers: textForEveryType, parsers: textForEveryType };
+const HALF_LIFE_MS = 5000;
 
 function errorFields(error) {
   return {
@@ -17,8 +24,63 @@ function errorFields(error) {
   };
 }
 
+/**
+ * The statements as one pipeline of the extended protocol — parse, bind, describe, execute each,
+ * then one sync — so PGlite runs them from a single call, every value bound. Until the sync they
+ * share one transaction (an implicit one, unless a statement begins one).
+ */
+function pipeline(queries, prepared) {
+  const { serialize } = protocol;
+  const parts = [];
+  for (const { text, values, name = '' } of queries) {
+    if (!prepared.has(name)) parts.push(serialize.parse({ text, name }));
+    parts.push(serialize.bind({ statement: name, values }));
+    parts.push(serialize.describe({ type: 'P' }), serialize.execute({}));
+  }
+  parts.push(serialize.sync());
+  return Buffer.concat(parts);
+}
+
+/** The last statement's rows (as text) and row count, read from the pipeline's answers. */
+function lastResult(messages) {
+  let names = [];
+  let rows = [];
+  let last = { rows: [], rowCount: 0 };
+  for (const message of messages) {
+    if (message.name === 'rowDescription') {
+      names = message.fields.map((field) => field.name);
+      rows = [];
+    } else if (message.name === 'dataRow') {
+      const row = {};
+      message.fields.forEach((value, i) => (row[names[i]] = value));
+      rows.push(row);
+    } else if (message.name === 'commandComplete') {
+      const count = /(\d+)$/.exec(message.text);
+      last = { rows, rowCount: count ? Number(count[1]) : 0 };
+      names = [];
+      rows = [];
+    }
+  }
+  return last;
+}
+
+function fits(result, keep) {
+  if (!keep) return true;
+  if ('rowCount' in keep) return result.rowCount === keep.rowCount;
+  return result.rows[0]?.[keep.field] === keep.equals;
+}
+
 async function main() {
   const db = await PGlite.create(workerData.dataDir ? { dataDir: workerData.dataDir } : {});
+  // Named statements this connection has parsed: a fixed statement is parsed once.
+  const prepared = new Set();
+  const notePrepared = async (queries) => {
+    for (const { name } of queries) {
+      if (!name || prepared.has(name)) continue;
+      const known = await db.query('select 1 from pg_prepared_statements where name = $1', [name]);
+      if (known.rows.length > 0) prepared.add(name);
+    }
+  };
   const run = {
     query: async ({ text, values }) => {
       const result = await db.query(text, values, options);
@@ -28,17 +90,109 @@ async function main() {
       await db.exec(sql);
       return { rows: [], rowCount: 0 };
     },
+    // A whole request in one message and one pipeline: its statements, committed at the sync.
+    // A request with `keep` opens the transaction itself, to roll it back when the last result
+    // does not fit (a single-object write touching other than one row).
+    batch: async ({ queries, keep }) => {
+      try {
+        if (!keep) {
+          const { messages } = await db.execProtocol(pipeline(queries, prepared));
+          return { ...lastResult(messages), kept: true };
+        }
+        const begin = { text: 'begin', values: [] };
+        const { messages } = await db.execProtocol(pipeline([begin, ...queries], prepared));
+        const result = lastResult(messages);
+        const kept = fits(result, keep);
+        await db.exec(kept ? 'commit' : 'rollback');
+        return { ...result, kept };
+      } catch (error) {
+        if (db.isInTransaction()) await db.exec('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        await notePrepared(queries);
+      }
+    },
+    begin: async () => {
+      await db.exec('begin');
+      return { rows: [], rowCount: 0 };
+    },
+    end: async ({ commit }) => {
+      try {
+        await db.exec(commit ? 'commit' : 'rollback');
+      } catch (error) {
+        await db.exec('rollback').catch(() => undefined);
+        throw error;
+      }
+      return { rows: [], rowCount: 0 };
+    },
     close: async () => {
       await db.close();
       return { rows: [], rowCount: 0 };
     },
   };
+
+  const waiting = new Map(); // key → messages, oldest first
+  const usage = new Map(); // key → { ms, at }
+  let busy = null; // { key, started } while a turn is taken
+
+  const recentUse = (key, at) => {
+    const used = usage.get(key);
+    return used ? used.ms * 0.5 ** ((at - used.at) / HALF_LIFE_MS) : 0;
+  };
+
+  function reply(message, work) {
+    return work.then(
+      (result) => parentPort.postMessage({ id: message.id, ok: true, ...result }),
+      (error) => parentPort.postMessage({ id: message.id, ok: false, error: errorFields(error) }),
+    );
+  }
+
+  function endTurn() {
+    const at = performance.now();
+    usage.set(busy.key, { ms: recentUse(busy.key, at) + (at - busy.started), at });
+    if (usage.size > 10_000) {
+      for (const [key, used] of usage) if (at - used.at > HALF_LIFE_MS * 10) usage.delete(key);
+    }
+    busy = null;
+    next();
+  }
+
+  function next() {
+    if (busy || waiting.size === 0) return;
+    const at = performance.now();
+    let key = null;
+    let least = Infinity;
+    for (const candidate of waiting.keys()) {
+      const used = recentUse(candidate, at);
+      if (used < least) [key, least] = [candidate, used];
+    }
+    const queue = waiting.get(key);
+    const message = queue.shift();
+    if (queue.length === 0) waiting.delete(key);
+    busy = { key, started: at };
+    const work = run[message.kind](message);
+    reply(message, work);
+    // A request ends its turn when answered; a transaction when its end message is done (or
+    // when it could not begin).
+    if (message.kind === 'begin') work.catch(endTurn);
+    else work.then(endTurn, endTurn);
+  }
+
   parentPort.on('message', (message) => {
-    run[message.kind](message)
-      .then((result) => parentPort.postMessage({ id: message.id, ok: true, ...result }))
-      .catch((error) =>
-        parentPort.postMessage({ id: message.id, ok: false, error: errorFields(error) }),
-      );
+    if (message.kind === 'close') {
+      reply(message, run.close(message));
+    } else if (message.txn !== undefined && message.kind !== 'begin') {
+      // The statements of the transaction holding the turn.
+      const work = run[message.kind](message);
+      reply(message, work);
+      if (message.kind === 'end') work.then(endTurn, endTurn);
+    } else {
+      const key = message.key ?? '';
+      const queue = waiting.get(key);
+      if (queue) queue.push(message);
+      else waiting.set(key, [message]);
+      next();
+    }
   });
   parentPort.postMessage({ id: 0, ok: true, rows: [], rowCount: 0 });
 }

@@ -1,9 +1,9 @@
 // Who a request runs as: the role and claims of its verified token, set for the one
 // transaction the request gets, so that row-level security sees the caller.
-import type { Database, Queryable } from './db';
+import type { BatchResult, Database, Keep, Query } from './db';
 import { apiError } from './errors';
 import { header, type Reply, type Request } from './http';
-import { verifyJwt } from './jwt';
+import type { JwtCheck } from './jwt';
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
 
@@ -12,7 +12,11 @@ export interface Caller {
   /** The verified claims as JSON text. */
   claims: string;
   sub: string;
+  /** Whom the database's turns are shared out by: the user, else the address asking. */
+  key: string;
 }
+
+export type Verify = (token: string, nowSeconds: number) => JwtCheck;
 
 const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
 
@@ -23,39 +27,64 @@ function unauthorized(code: string, message: string): Reply {
   });
 }
 
+const REFUSALS: Record<(JwtCheck & { ok: false })['reason'], [string, string]> = {
+  expired: ['PGRST303', 'JWT expired'],
+  signature: ['PGRST301', 'JWSError JWSInvalidSignature'],
+  malformed: ['PGRST301', 'JWT could not be decoded'],
+  claims: ['PGRST301', 'JWT claims are not valid (exp, nbf or aud)'],
+};
+
 /** Who is asking: the Bearer token (or the apikey header), checked before anything runs. */
-export function callerOf(request: Request, secret: string, nowSeconds: number): Caller | Reply {
+export function callerOf(request: Request, verify: Verify, nowSeconds: number): Caller | Reply {
   const bearer = /^Bearer\s+(\S+)$/i.exec(header(request.headers, 'authorization') ?? '');
   const token = bearer?.[1] ?? header(request.headers, 'apikey');
-  if (!token) return { role: 'anon', claims: JSON.stringify({ role: 'anon' }), sub: '' };
-  const checked = verifyJwt(token, secret, nowSeconds);
-  if (!checked.ok) {
-    if (checked.reason === 'expired') return unauthorized('PGRST303', 'JWT expired');
-    if (checked.reason === 'signature')
-      return unauthorized('PGRST301', 'JWSError JWSInvalidSignature');
-    return unauthorized('PGRST301', 'JWT could not be decoded');
+  const anonymousKey = `anon@${request.remoteAddress}`;
+  if (!token) {
+    return { role: 'anon', claims: JSON.stringify({ role: 'anon' }), sub: '', key: anonymousKey };
   }
+  const checked = verify(token, nowSeconds);
+  if (!checked.ok) return unauthorized(...REFUSALS[checked.reason]);
   const { role, sub } = checked.claims;
   if (typeof role !== 'string' || !ROLES.includes(role)) {
     return unauthorized('PGRST301', 'JWT role is not one this server serves');
   }
+  const user = typeof sub === 'string' ? sub : '';
   return {
     role: role as Role,
     claims: JSON.stringify(checked.claims),
-    sub: typeof sub === 'string' ? sub : '',
+    sub: user,
+    key: user ? `user:${user}` : `${role}@${request.remoteAddress}`,
   };
 }
 
 const SET_CONTEXT = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-  set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`;
+  set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+  set_config('transaction_read_only', $4, true), set_config('statement_timeout', $5, true)`;
 
-export async function asCaller<T>(
+export interface CallerOptions {
+  /** GET and HEAD run read-only, as on the hosted service: a procedure that writes is refused. */
+  readOnly: boolean;
+  /** Milliseconds a statement may run on PostgreSQL (PGlite cannot cancel one). */
+  statementTimeoutMs: number;
+  keep?: Keep;
+}
+
+/** Runs one statement as the caller, in a transaction of its own. */
+export function asCaller(
   db: Database,
   caller: Caller,
-  fn: (tx: Queryable) => Promise<T>,
-): Promise<T> {
-  return db.transaction(async (tx) => {
-    await tx.query(SET_CONTEXT, [caller.role, caller.claims, caller.sub]);
-    return fn(tx);
+  query: Query,
+  options: CallerOptions,
+): Promise<BatchResult> {
+  const context = [
+    caller.role,
+    caller.claims,
+    caller.sub,
+    options.readOnly ? 'on' : 'off',
+    String(options.statementTimeoutMs),
+  ];
+  return db.batch([{ name: 'vellora_set_context', text: SET_CONTEXT, values: context }, query], {
+    key: caller.key,
+    keep: options.keep,
   });
 }

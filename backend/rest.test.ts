@@ -75,7 +75,7 @@ beforeAll(async () => {
   must(await bob.from('shelves').insert({ title: 'Bob shelf', rank: 9 }));
 }, 60_000);
 
-afterAll(() => backend.stop());
+afterAll(() => backend.stop(), 60_000);
 
 const ids = (rows: { id: string }[] | null) => (rows ?? []).map((row) => row.id).sort();
 

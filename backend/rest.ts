@@ -12,7 +12,7 @@ import {
   QueryError,
   type Shaping,
 } from './restQuery';
-import { asCaller, type Caller } from './requestContext';
+import { asCaller, type Caller, type CallerOptions } from './requestContext';
 import {
   callSource,
   callSql,
@@ -136,6 +136,25 @@ function insertRows(
 export interface RestDeps {
   db: Database;
   catalog: () => Catalog;
+  statementTimeoutMs: number;
+}
+
+/** Runs one statement as the caller; GET and HEAD read-only. */
+function runStatement(
+  deps: RestDeps,
+  request: Request,
+  caller: Caller,
+  sql: string,
+  statement: Statement,
+  keep?: CallerOptions['keep'],
+) {
+  const readOnly = request.method === 'GET' || request.method === 'HEAD';
+  return asCaller(
+    deps.db,
+    caller,
+    { text: sql, values: statement.values },
+    { readOnly, statementTimeoutMs: deps.statementTimeoutMs, keep },
+  );
 }
 
 function findRelation(catalog: Catalog, name: string): Relation {
@@ -162,10 +181,8 @@ async function readTable(
   const root = rootShaping(parsed);
   const source = relationSource(relation, statement);
   const sql = readSql(context, parsed.select, source, { root, count: prefer.count, single });
-  const result = await asCaller(deps.db, caller, async (tx) =>
-    readRow((await tx.query(sql, statement.values)).rows[0]),
-  );
-  return rowsReply(request, 200, result, root.offset ?? 0, single);
+  const { rows } = await runStatement(deps, request, caller, sql, statement);
+  return rowsReply(request, 200, readRow(rows[0]), root.offset ?? 0, single);
 }
 
 /** Runs a write; with `return=representation` answers the written rows shaped by `select`. */
@@ -184,11 +201,15 @@ async function runWrite(
   if (!prefer.representation) {
     const sql = build(statement, false);
     checkAllShapingUsed(readContext(deps.catalog(), statement, parsed));
-    const n = await asCaller(deps.db, caller, async (tx) => {
-      const { rowCount } = await tx.query(sql, statement.values);
-      if (single && rowCount !== 1) throw notOneRow(rowCount);
-      return rowCount;
-    });
+    const { rowCount: n, kept } = await runStatement(
+      deps,
+      request,
+      caller,
+      sql,
+      statement,
+      single ? { rowCount: 1 } : undefined,
+    );
+    if (!kept) throw notOneRow(n);
     const headers: Record<string, string> = prefer.count ? { 'Content-Range': `*/${n}` } : {};
     return { status: status.none, headers };
   }
@@ -200,12 +221,17 @@ async function runWrite(
     single,
   });
   const sql = `with written as (${write}) ${read}`;
-  const result = await asCaller(deps.db, caller, async (tx) => {
-    const row = readRow((await tx.query(sql, statement.values)).rows[0]);
-    // Checked inside the transaction so that a refused single-object write is rolled back.
-    if (single && row.n !== 1) throw notOneRow(row.n);
-    return row;
-  });
+  // A single-object write that touches other than one row is rolled back.
+  const { rows, kept } = await runStatement(
+    deps,
+    request,
+    caller,
+    sql,
+    statement,
+    single ? { field: 'n', equals: '1' } : undefined,
+  );
+  const result = readRow(rows[0]);
+  if (!kept) throw notOneRow(result.n);
   return rowsReply(request, status.rows, result, 0, single);
 }
 
@@ -371,10 +397,8 @@ async function callFunction(
       result.kind === 'void'
         ? `select ${call.call}${from}`
         : `select to_json(${call.call})::text as body${from}`;
-    const body = await asCaller(deps.db, caller, async (tx) => {
-      const rows = await tx.query(sql, statement.values);
-      return rows.rows[0]?.body ?? 'null';
-    });
+    const { rows } = await runStatement(deps, request, caller, sql, statement);
+    const body = rows[0]?.body ?? 'null';
     if (result.kind === 'void') return { status: 204 };
     const headers = single ? OBJECT_TYPE : JSON_TYPE;
     return { status: 200, headers, body: request.method === 'HEAD' ? undefined : body };
@@ -390,10 +414,8 @@ async function callFunction(
           single,
         })
       : scalarSetSql(source, parsed, statement, catalog, single);
-  const rows = await asCaller(deps.db, caller, async (tx) =>
-    readRow((await tx.query(sql, statement.values)).rows[0]),
-  );
-  return rowsReply(request, 200, rows, root.offset ?? 0, single);
+  const { rows } = await runStatement(deps, request, caller, sql, statement);
+  return rowsReply(request, 200, readRow(rows[0]), root.offset ?? 0, single);
 }
 
 function scalarSetSql(

@@ -67,6 +67,34 @@ export class QueryError extends Error {
 
 const NAME = /^[^,()!:."*\s]+$/;
 
+// What one request may ask for, checked before anything recursive runs, so that a request's cost
+// is bounded before the database sees it. Far above what the app asks: one embed, 20 columns.
+export const QUERY_LIMITS = {
+  /** Embeds inside embeds. */
+  embedDepth: 2,
+  /** Embeds in the whole select tree. */
+  embeds: 4,
+  /** and/or groups inside groups. */
+  logicDepth: 10,
+};
+
+/** The deepest parenthesis nesting of `text`, outside double quotes. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '\\') i += 1;
+      else if (ch === '"') quoted = false;
+    } else if (ch === '"') quoted = true;
+    else if (ch === '(') deepest = Math.max(deepest, (depth += 1));
+    else if (ch === ')') depth -= 1;
+  }
+  return deepest;
+}
+
 /** Splits on `separator` at depth 0, outside double quotes (backslash escapes inside quotes). */
 export function splitTopLevel(text: string, separator = ','): string[] {
   const parts: string[] = [];
@@ -139,16 +167,52 @@ function parseSelectItem(text: string): SelectItem {
     alias,
     hint: named[0] ? checkName(named[0], 'hint') : null,
     inner,
-    select: parseSelect(text.slice(open + 1, -1)),
+    select: parseSelectLevel(text.slice(open + 1, -1)),
   };
 }
 
-export function parseSelect(text: string): SelectItem[] {
+function parseSelectLevel(text: string): SelectItem[] {
   if (text.trim() === '') return [{ kind: 'star' }];
-  return splitTopLevel(text).map((part) => {
+  const items = splitTopLevel(text).map((part) => {
     if (part === '') throw new QueryError(`empty item in select "${text}"`);
     return parseSelectItem(part);
   });
+  const keys = new Set<string>();
+  for (const item of items) {
+    const key =
+      item.kind === 'star'
+        ? '*'
+        : item.kind === 'column'
+          ? (item.alias ?? item.name)
+          : (item.alias ?? item.relation);
+    if (keys.has(key)) throw new QueryError(`"${key}" appears more than once in select`);
+    keys.add(key);
+  }
+  return items;
+}
+
+function countEmbeds(items: SelectItem[]): number {
+  return items.reduce(
+    (sum, item) => (item.kind === 'embed' ? sum + 1 + countEmbeds(item.select) : sum),
+    0,
+  );
+}
+
+export function parseSelect(text: string): SelectItem[] {
+  if (nestingDepth(text) > QUERY_LIMITS.embedDepth) {
+    throw new QueryError(
+      'the select nests embeds too deeply',
+      `at most ${QUERY_LIMITS.embedDepth} levels of embedded resources`,
+    );
+  }
+  const items = parseSelectLevel(text);
+  if (countEmbeds(items) > QUERY_LIMITS.embeds) {
+    throw new QueryError(
+      'the select has too many embedded resources',
+      `at most ${QUERY_LIMITS.embeds} embedded resources`,
+    );
+  }
+  return items;
 }
 
 // ---- filters ----
@@ -200,6 +264,16 @@ function parseLogicItem(text: string): Condition {
   const dot = text.indexOf('.');
   if (dot <= 0) throw new QueryError(`"${text}" is not a filter`);
   return parseOperation(checkName(text.slice(0, dot), 'column'), text.slice(dot + 1), true);
+}
+
+function parseLogicTree(text: string): Condition[] {
+  if (nestingDepth(text) > QUERY_LIMITS.logicDepth) {
+    throw new QueryError(
+      'the filter nests and/or groups too deeply',
+      `at most ${QUERY_LIMITS.logicDepth} levels`,
+    );
+  }
+  return parseLogicList(text);
 }
 
 export function parseLogicList(text: string): Condition[] {
@@ -296,7 +370,7 @@ export function parseQuery(
         kind: 'group',
         op: last,
         negate: notLogic,
-        items: parseLogicList(value),
+        items: parseLogicTree(value),
       });
     } else if (notLogic) {
       throw new QueryError(`"${key}" is not a valid parameter`);

@@ -252,14 +252,14 @@ function embedSql(
 ): string {
   const path = embedPath(parentPath, item);
   const { link, child, where, shaping } = childScope(context, source, item, path);
-  const object = objectSql(context, item.select, child, path);
   const condition = ` where ${where.join(' and ')}`;
-  if (!link.many) {
-    return `(select ${object} from ${child.from}${condition} limit 1)`;
-  }
   const rows = context.statement.alias('e');
-  const inner = `select ${object} as j from ${child.from}${condition}${orderSql(shaping.order, child)}${pagingSql(shaping, context.statement)}`;
-  return `coalesce((select json_agg(${rows}.j) from (${inner}) ${rows}), '[]'::json)`;
+  const shaped = rowSelect(context, item.select, child, path);
+  if (!link.many) {
+    return `(select ${shaped.json(rows)} from (select ${shaped.list} from ${child.from}${condition} limit 1) ${rows})`;
+  }
+  const inner = `select ${shaped.list} from ${child.from}${condition}${orderSql(shaping.order, child)}${pagingSql(shaping, context.statement)}`;
+  return `coalesce((select ${shaped.aggregate(rows)} from (${inner}) ${rows}), '[]'::json)`;
 }
 
 /** `!inner` embeds keep only parents that have a matching child. */
@@ -279,28 +279,64 @@ function innerJoinConditions(
 
 // json_build_object takes at most 100 arguments.
 const PAIRS_PER_CALL = 50;
+// Longer names are cut short as column aliases, so such keys go through json_build_object.
+const MAX_ALIAS_BYTES = 63;
 
-function objectSql(
+/** One select level as SQL: the select list, and how its rows become JSON. */
+interface RowSelect {
+  list: string;
+  /** One row (aliased `rows`) as a JSON object. */
+  json(rows: string): string;
+  /** Every row as a JSON array, null when there are none. */
+  aggregate(rows: string): string;
+}
+
+function keyedValues(
   context: ReadContext,
   items: SelectItem[],
   source: Source,
   path: string,
-): string {
-  const { statement } = context;
-  const pairs: string[] = [];
+): [string, string][] {
+  const pairs: [string, string][] = [];
   for (const item of items) {
     if (item.kind === 'star') {
-      for (const column of source.columns) {
-        pairs.push(`${statement.bind(column)}::text, ${source.alias}.${ident(column)}`);
-      }
+      for (const column of source.columns) pairs.push([column, `${source.alias}.${ident(column)}`]);
     } else if (item.kind === 'column') {
-      const column = checkColumn(source, item.name);
-      pairs.push(`${statement.bind(item.alias ?? item.name)}::text, ${column}`);
+      pairs.push([item.alias ?? item.name, checkColumn(source, item.name)]);
     } else {
-      const key = statement.bind(item.alias ?? item.relation);
-      pairs.push(`${key}::text, ${embedSql(context, source, item, path)}`);
+      pairs.push([item.alias ?? item.relation, embedSql(context, source, item, path)]);
     }
   }
+  return pairs;
+}
+
+/**
+ * The rows' own columns named by their keys, turned into JSON by row_to_json and json_agg: far
+ * cheaper than building each object by name.
+ */
+function rowSelect(
+  context: ReadContext,
+  items: SelectItem[],
+  source: Source,
+  path: string,
+): RowSelect {
+  const pairs = keyedValues(context, items, source, path);
+  if (pairs.every(([key]) => Buffer.byteLength(key) <= MAX_ALIAS_BYTES)) {
+    return {
+      list: pairs.map(([key, value]) => `${value} as ${ident(key)}`).join(', '),
+      json: (rows) => `row_to_json(${rows})`,
+      aggregate: (rows) => `json_agg(${rows})`,
+    };
+  }
+  return {
+    list: `${objectSql(context, pairs)} as j`,
+    json: (rows) => `${rows}.j`,
+    aggregate: (rows) => `json_agg(${rows}.j)`,
+  };
+}
+
+function objectSql(context: ReadContext, keyed: [string, string][]): string {
+  const pairs = keyed.map(([key, value]) => `${context.statement.bind(key)}::text, ${value}`);
   if (pairs.length <= PAIRS_PER_CALL) return `json_build_object(${pairs.join(', ')})`;
   const chunks: string[] = [];
   for (let i = 0; i < pairs.length; i += PAIRS_PER_CALL) {
@@ -338,7 +374,7 @@ export function readSql(
 ): string {
   const { statement } = context;
   context.used.add('');
-  const object = objectSql(context, select, source, '');
+  const shaped = rowSelect(context, select, source, '');
   const where = [
     ...(options.root ? whereSql(options.root.conditions, source, statement) : []),
     ...innerJoinConditions(context, select, source, ''),
@@ -350,12 +386,12 @@ export function readSql(
   const rows = statement.alias('r');
   const extras = [
     options.count ? `(select count(*) from ${source.from}${whereText})::text as total` : null,
-    options.single ? `(json_agg(${rows}.j) -> 0)::text as single` : null,
+    options.single ? `(${shaped.aggregate(rows)} -> 0)::text as single` : null,
   ].filter(Boolean);
   return (
-    `select coalesce(json_agg(${rows}.j), '[]'::json)::text as body, count(*)::text as n` +
+    `select coalesce(${shaped.aggregate(rows)}, '[]'::json)::text as body, count(*)::text as n` +
     extras.map((extra) => `, ${extra}`).join('') +
-    ` from (select ${object} as j from ${source.from}${whereText}${order}${paging}) ${rows}`
+    ` from (select ${shaped.list} from ${source.from}${whereText}${order}${paging}) ${rows}`
   );
 }
 

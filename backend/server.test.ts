@@ -79,6 +79,7 @@ describe.each([
             'select name from vellora_backend.applied_migrations order by name',
           );
           expect(ledger.map((row) => row.name)).toEqual([
+            'backend/internal-0002.sql',
             'backend/internal.sql',
             'backend/platform.sql',
             'supabase/migrations/0001_notes.sql',
@@ -142,47 +143,86 @@ it('keeps a user signed in across a restart on disk', async () => {
   }
 }, 60_000);
 
-it('prints the URL, the anon key and the keys file, never the service key', async () => {
-  const keysFile = join(scratch(), 'keys.json');
-  const env = { ...process.env };
-  delete env.DATABASE_URL;
-  const child = spawn(
-    join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
-    [join(__dirname, 'cli.ts'), '--memory', '--dev', '--port', '0', '--keys-file', keysFile],
-    { env },
+const onPostgres = process.env.TEST_DATABASE_URL;
+
+describe.each([
+  ['on PGlite', null],
+  ['on PostgreSQL in three processes', onPostgres ? '3' : 'skip'],
+])('the command %s', (_name, workers) => {
+  const run = workers === 'skip' ? it.skip : it;
+  run(
+    'prints the URL, the anon key and the keys file, never the service key; signs in',
+    async () => {
+      const keysFile = join(scratch(), 'keys.json');
+      const env = { ...process.env };
+      delete env.DATABASE_URL;
+      const database = workers && onPostgres ? await freshPostgresDatabase(onPostgres) : null;
+      if (database) env.DATABASE_URL = database.url;
+      const child = spawn(
+        join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+        [
+          join(__dirname, 'cli.ts'),
+          ...['--memory', '--dev', '--port', '0', '--keys-file', keysFile],
+          ...(workers ? ['--workers', workers] : []),
+        ],
+        { env },
+      );
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+      try {
+        await new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 30_000);
+          child.stdout.on('data', () => {
+            if (output.includes('keys file:')) {
+              clearTimeout(timer);
+              resolve();
+            }
+          });
+        });
+        const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as {
+          url: string;
+          anon_key: string;
+          service_key: string;
+        };
+        expect(modeOf(keysFile)).toBe(0o600);
+        expect(output).toContain(keys.url);
+        expect(output).toContain(keys.anon_key);
+        expect(output).toContain(keysFile);
+        expect(output).not.toContain(keys.service_key);
+        const answer = await fetch(`${keys.url}/rest/v1/rpc/nothing_here`, {
+          method: 'POST',
+          headers: { apikey: keys.anon_key, 'Content-Type': 'application/json' },
+          body: '{}',
+        });
+        expect(answer.status).toBe(404);
+
+        // Whichever process answers, the code sent by one is in the mailbox and verifies.
+        const client = anonClient({ url: keys.url, anonKey: keys.anon_key, serviceKey: '' });
+        expect((await client.auth.signInWithOtp({ email: 'cli@example.com' })).error).toBeNull();
+        const codes = await Promise.all(
+          Array.from({ length: 6 }, async () => {
+            const mailbox = await fetch(`${keys.url}/dev/v1/mailbox?to=cli@example.com`, {
+              headers: { Authorization: `Bearer ${keys.service_key}` },
+            });
+            return ((await mailbox.json()) as { code: string }[])[0]?.code;
+          }),
+        );
+        expect(new Set(codes).size).toBe(1);
+        const verified = await client.auth.verifyOtp({
+          email: 'cli@example.com',
+          token: codes[0]!,
+          type: 'email',
+        });
+        expect(verified.error).toBeNull();
+        expect((await client.from('nothing_here').select('*')).status).toBe(404);
+      } finally {
+        child.kill('SIGTERM');
+      }
+      expect(await exited).toBe(0);
+      await database?.drop();
+    },
+    60_000,
   );
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 30_000);
-      child.stdout.on('data', () => {
-        if (output.includes('keys file:')) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-    });
-    const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as {
-      url: string;
-      anon_key: string;
-      service_key: string;
-    };
-    expect(modeOf(keysFile)).toBe(0o600);
-    expect(output).toContain(keys.url);
-    expect(output).toContain(keys.anon_key);
-    expect(output).toContain(keysFile);
-    expect(output).not.toContain(keys.service_key);
-    const answer = await fetch(`${keys.url}/rest/v1/rpc/nothing_here`, {
-      method: 'POST',
-      headers: { apikey: keys.anon_key, 'Content-Type': 'application/json' },
-      body: '{}',
-    });
-    expect(answer.status).toBe(404);
-  } finally {
-    child.kill('SIGTERM');
-  }
-  expect(await exited).toBe(0);
-}, 60_000);
+});

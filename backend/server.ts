@@ -1,5 +1,6 @@
 // The local backend: a Postgres (PGlite or a PostgreSQL server) behind the hosted backend's HTTP
 // protocol subset — rows over /rest/v1, one-time-code sign-in over /auth/v1.
+import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -14,7 +15,7 @@ import {
 } from './auth';
 import { type Catalog, loadCatalog } from './catalog';
 import { type Database, openPglite, openPostgres, type Row, type SqlValue } from './db';
-import { apiError } from './errors';
+import { apiError, ServerFault } from './errors';
 import {
   BodyTooLarge,
   corsHeaders,
@@ -25,7 +26,7 @@ import {
   type Request,
   send,
 } from './http';
-import { verifyJwt } from './jwt';
+import { tokenVerifier } from './jwt';
 import { type CodeMessage, type CodeSender, DevMailbox } from './mailbox';
 import {
   applyMigrations,
@@ -63,6 +64,10 @@ export interface BackendOptions {
   bodyLimit?: number;
   /** Connections in the PostgreSQL pool. */
   poolSize?: number;
+  /** Each statement of a request its own message to PGlite, as before (benchmarks only). */
+  pgliteMessagePerStatement?: boolean;
+  /** How long one request's statement may run on PostgreSQL (PGlite cannot cancel one). */
+  statementTimeoutMs?: number;
   /** Told about unexpected server faults (never about codes or tokens). */
   onError?: (error: unknown) => void;
 }
@@ -83,8 +88,11 @@ export interface BackendHandle {
   stop(): Promise<void>;
 }
 
+const AUTH_HEADERS = { 'X-Supabase-Api-Version': '2024-01-01' };
+
 export const DEFAULT_DATA_DIR = join(REPO_ROOT, '.data', 'backend');
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 
 function defaultOnError(error: unknown): void {
   const name = error instanceof Error ? error.name : typeof error;
@@ -100,7 +108,10 @@ function resolveSecret(options: BackendOptions, dataDir: string): string {
 
 async function openDatabase(options: BackendOptions, dataDir: string): Promise<Database> {
   if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize);
-  return openPglite(options.memory ? undefined : join(dataDir, 'pgdata'));
+  return openPglite(
+    options.memory ? undefined : join(dataDir, 'pgdata'),
+    options.pgliteMessagePerStatement,
+  );
 }
 
 function mailboxAddress(raw: string): string | null {
@@ -116,6 +127,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const secret = resolveSecret(options, dataDir);
   const anonKey = apiKey('anon', secret);
   const serviceKey = apiKey('service_role', secret);
+  const verify = tokenVerifier(secret);
 
   const db = await openDatabase(options, dataDir);
   let catalog: Catalog;
@@ -130,20 +142,25 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     throw error;
   }
 
-  const mailbox = options.dev ? new DevMailbox() : null;
+  const mailbox = options.dev ? new DevMailbox(db) : null;
   const auth = createAuth({
     db,
     secret,
     issuer: 'vellora-backend',
     clock,
+    verify,
     sender: mailbox ?? options.sender ?? null,
     rules: { ...DEFAULT_OTP_RULES, ...options.otpRules },
   });
-  const rest = { db, catalog: () => catalog };
+  const rest = {
+    db,
+    catalog: () => catalog,
+    statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+  };
 
-  function readMailbox(request: Request): Reply {
+  async function readMailbox(request: Request): Promise<Reply> {
     const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
-    const checked = verifyJwt(token, secret, Math.floor(clock() / 1000));
+    const checked = verify(token, Math.floor(clock() / 1000));
     if (!isLoopback(request.remoteAddress)) {
       return apiError(403, 'loopback_only', 'The mailbox answers only on this machine');
     }
@@ -152,18 +169,37 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     const to = mailboxAddress(request.query.get('to') ?? '');
     if (!to || !mailbox) return apiError(400, 'validation_failed', 'Give an address: ?to=');
-    return json(200, mailbox.read(to));
+    return json(200, await mailbox.readShared(to));
+  }
+
+  // As on the hosted service, every API request carries one of the project's keys.
+  function refusedKey(request: Request): Reply | null {
+    const key = request.headers.apikey;
+    if (key === anonKey || key === serviceKey) return null;
+    const message = key ? 'Invalid API key' : 'No API key found in request';
+    const hint = 'Double check your anon or service_role API key.';
+    return request.path.startsWith('/auth/v1/')
+      ? json(
+          401,
+          { code: 'no_api_key', error_code: 'no_api_key', msg: message, message },
+          AUTH_HEADERS,
+        )
+      : apiError(401, 'PGRST301', message, null, hint);
   }
 
   async function route(request: Request): Promise<Reply> {
     const { path } = request;
     if (path.startsWith('/rest/v1/')) {
-      const caller = callerOf(request, secret, Math.floor(clock() / 1000));
+      const refused = refusedKey(request);
+      if (refused) return refused;
+      const caller = callerOf(request, verify, Math.floor(clock() / 1000));
       if ('status' in caller) return caller;
       return handleRest(rest, { ...request, path: path.slice('/rest/v1'.length) }, caller);
     }
     if (path.startsWith('/auth/v1/')) {
-      return auth.handle({ ...request, path: path.slice('/auth/v1'.length) });
+      return (
+        refusedKey(request) ?? auth.handle({ ...request, path: path.slice('/auth/v1'.length) })
+      );
     }
     if (mailbox && path === '/dev/v1/mailbox' && request.method === 'GET')
       return readMailbox(request);
@@ -173,12 +209,25 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   function tooLarge(path: string): Reply {
     const message = `The request body is larger than ${bodyLimit} bytes`;
     return path.startsWith('/auth/v1/')
-      ? json(
-          413,
-          { code: 'request_too_large', msg: message, message },
-          { 'X-Supabase-Api-Version': '2024-01-01' },
-        )
+      ? json(413, { code: 'request_too_large', msg: message, message }, AUTH_HEADERS)
       : apiError(413, 'PGRST413', message);
+  }
+
+  // A server fault shows the caller a reference only; what happened goes to the log.
+  function internalError(path: string, status: number, detail: unknown): Reply {
+    const reference = randomUUID();
+    const what = detail instanceof Error ? detail : new Error(String(detail));
+    onError(
+      Object.assign(new Error(`reference ${reference}: ${what.message}`), { name: what.name }),
+    );
+    const message = `Internal error (reference ${reference})`;
+    return path.startsWith('/auth/v1/')
+      ? json(
+          status,
+          { code: 'unexpected_failure', error_code: 'unexpected_failure', msg: message, message },
+          AUTH_HEADERS,
+        )
+      : apiError(status, 'PGRST000', message, `reference ${reference}`);
   }
 
   let inFlight = 0;
@@ -215,8 +264,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     try {
       reply = await route(request);
     } catch (error) {
-      onError(error);
-      reply = apiError(500, 'PGRST000', 'The server could not answer this request');
+      reply =
+        error instanceof ServerFault
+          ? internalError(request.path, error.status, error.fault)
+          : internalError(request.path, 500, error);
     }
     send(response, reply, extra);
   }

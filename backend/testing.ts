@@ -13,11 +13,12 @@ export interface TestBackend extends BackendHandle {
   latestCode(to: string): string;
 }
 
-/** A database made for one test backend and dropped when it stops. */
+/** A database made for one test backend and dropped when it stops, named after the base one. */
 export async function freshPostgresDatabase(
   baseUrl: string,
 ): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `vellora_test_${randomBytes(6).toString('hex')}`;
+  const base = decodeURIComponent(new URL(baseUrl).pathname.slice(1)).replace(/[^a-z0-9_]/g, '');
+  const name = `${(base || 'vellora').slice(0, 40)}_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
   try {

@@ -9,7 +9,7 @@ import {
   folderMigrations,
   platformMigrations,
 } from '../backend/migrations';
-import type { Database, Queryable } from '../backend/db';
+import { batchInTransaction, type Database, type Queryable } from '../backend/db';
 import { startBackend } from '../backend/server';
 import { signInWithEmail, userIdOf } from '../backend/testing';
 import { exitWithVerdict, medianMsAsync, reportRatio } from './measure';
@@ -45,11 +45,13 @@ function inThread(db: PGlite): Database {
       await q.exec(sql);
     },
   });
-  return {
+  const database: Database = {
     kind: 'pglite',
     transaction: (fn) => db.transaction((t) => fn(tx(t))),
+    batch: (queries, options) => batchInTransaction(database, queries, options),
     close: () => db.close(),
   };
+  return database;
 }
 
 type Summary = { id: string; notes: string[] }[];

@@ -644,4 +644,84 @@ describe('import_entry', () => {
     });
     expect(error?.code).toBe('42501');
   });
+
+  it('keeps the sharer as author of copied notes and leaves the import fields to import_entry alone', async () => {
+    const h = harness();
+    const [sharer, importer] = await signUp(h, ['Ravi', 'Arun']);
+    must(
+      await h.service.from('connections').insert({
+        user_a: sharer.id,
+        user_b: importer.id,
+        relation_a_to_b: 'child',
+        relation_b_to_a: 'father',
+      }),
+    );
+    const source = randomUUID();
+    must(
+      await sharer.client.from('entries').insert({
+        id: source,
+        owner_id: sharer.id,
+        name: 'Meena',
+        role: 'Cook',
+        visibility: 'family',
+      }),
+    );
+    must(
+      await sharer.client.from('notes').insert({
+        entry_id: source,
+        author_id: sharer.id,
+        author_name: 'Ravi',
+        rating: 4,
+        body: 'On time',
+      }),
+    );
+    const copyId = must(
+      await importer.client.rpc('import_entry', {
+        p_entry_id: source,
+        p_keep_notes: true,
+        p_share: false,
+      }),
+    ) as string;
+    const notes = importer.client.from('notes');
+
+    // The copy's owner edits the rating and body of the copied note, not who wrote it.
+    must(await notes.update({ rating: 2, body: 'Late once' }).eq('entry_id', copyId));
+    for (const forged of [{ author_id: importer.id }, { author_name: 'Arun' }]) {
+      const { error } = await importer.client.from('notes').update(forged).eq('entry_id', copyId);
+      expect(error?.code).toBe('42501');
+    }
+    const copied = must(
+      await importer.client
+        .from('notes')
+        .select('author_id, author_name, rating, body')
+        .eq('entry_id', copyId),
+    );
+    expect(copied).toEqual([
+      { author_id: sharer.id, author_name: 'Ravi', rating: 2, body: 'Late once' },
+    ]);
+
+    // Nobody but import_entry says where an entry came from, nor unsays it.
+    const own = { owner_id: importer.id, name: 'Vijay', role: 'Driver' };
+    for (const claim of [{ imported_from_name: 'Ravi' }, { imported_from_entry_id: source }]) {
+      const { error } = await importer.client.from('entries').insert({ ...own, ...claim });
+      expect(error?.code).toBe('42501');
+    }
+    const { error } = await importer.client
+      .from('entries')
+      .update({ imported_from_name: null, imported_from_entry_id: null })
+      .eq('id', copyId);
+    expect(error?.code).toBe('42501');
+    must(await importer.client.from('entries').update({ name: 'Meena K' }).eq('id', copyId));
+    const [copy] = must(
+      await importer.client
+        .from('entries')
+        .select('name, imported_from_name, imported_from_entry_id')
+        .eq('id', copyId),
+    ) as unknown[];
+    expect(copy).toEqual({
+      name: 'Meena K',
+      imported_from_name: 'Ravi',
+      imported_from_entry_id: source,
+    });
+  });
 });

@@ -32,9 +32,10 @@ export function withBackend(options: BackendOptions = {}): () => Harness {
     const backend = await startTestBackend(options);
     harness = { backend, service: serviceClient(backend), anon: anonClient(backend) };
   }, 60_000);
+  // Dropping a PostgreSQL test database waits for a checkpoint, which a busy server makes slow.
   afterAll(async () => {
     await harness?.backend.stop();
-  });
+  }, 60_000);
   return () => {
     if (!harness) throw new Error('the backend has not started');
     return harness;
