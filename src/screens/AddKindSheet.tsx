@@ -34,10 +34,7 @@ const OPTIONS: readonly {
 /** Asks which kind of person is being added, since the two forms ask for different things. */
 export function AddKindSheet({ visible, onClose, onPick }: AddKindSheetProps) {
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
-      <Text variant="title" accessibilityRole="header">
-        Who are you adding?
-      </Text>
+    <BottomSheet visible={visible} onClose={onClose} title="Who are you adding?">
       <Text style={styles.lead}>This changes what we ask for next.</Text>
       <View style={styles.options}>
         {OPTIONS.map((option) => (

@@ -1,27 +1,58 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { focusFirstControl } from './focusFirstControl';
+import { Text } from './Text';
 import { colors, radius, spacing } from './theme';
 
 export type BottomSheetProps = {
   visible: boolean;
   /** Called for the scrim and the system back action; the caller clears `visible`. */
   onClose: () => void;
+  /** Drawn at the top of the sheet as its heading; it also names the sheet for screen readers. */
+  title?: string;
   children?: ReactNode;
 };
 
-export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, title, children }: BottomSheetProps) {
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
-      <View style={styles.layer}>
-        <Pressable accessibilityLabel="Dismiss" onPress={onClose} style={styles.scrim} />
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={onClose}
+      aria-label={title}
+    >
+      <View style={styles.layer} accessibilityViewIsModal>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          onPress={onClose}
+          style={styles.scrim}
+        />
         <SafeAreaView edges={['bottom']} style={styles.sheet}>
-          <View style={styles.grabBar} />
-          {children}
+          <SheetBody title={title}>{children}</SheetBody>
         </SafeAreaView>
       </View>
     </Modal>
+  );
+}
+
+/** Mounted with the sheet: keyboard focus starts on the sheet's first control, not on the scrim. */
+function SheetBody({ title, children }: { title?: string; children?: ReactNode }) {
+  const body = useRef<View>(null);
+  useEffect(() => focusFirstControl(body.current), []);
+  return (
+    <View ref={body}>
+      <View style={styles.grabBar} />
+      {title ? (
+        <Text variant="title" accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
+      {children}
+    </View>
   );
 }
 

@@ -1,4 +1,6 @@
 // The interface kit: screens take every shared control from here.
+import './focusRing';
+
 export { AddAction, addActionInHeader, type AddActionProps } from './AddAction';
 export { Banner, type BannerProps } from './Banner';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
@@ -10,7 +12,9 @@ export { confirm, type ConfirmRequest } from './confirm';
 export { DemoBar } from './DemoBar';
 export { EntryCard, relationshipOf, type EntryCardProps, type Relationship } from './EntryCard';
 export { Input, type InputProps } from './Input';
+export { MainLandmark } from './MainLandmark';
 export { NoteCard, type NoteCardProps } from './NoteCard';
+export { PressArea, type PressAreaProps } from './PressArea';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SettingsRow, type SettingsRowProps } from './SettingsRow';
