@@ -1,8 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { focusFirstControl } from './focusFirstControl';
+import { holdFocus } from './holdFocus';
 import { Text } from './Text';
 import { colors, radius, spacing } from './theme';
 
@@ -39,10 +39,14 @@ export function BottomSheet({ visible, onClose, title, children }: BottomSheetPr
   );
 }
 
-/** Mounted with the sheet: keyboard focus starts on the sheet's first control, not on the scrim. */
+/**
+ * Mounted with the sheet: keyboard focus starts on the sheet's first control, not on the scrim,
+ * and goes back to the opener when the sheet goes. A layout effect, so the opener is noted
+ * before anything else in the modal moves focus.
+ */
 function SheetBody({ title, children }: { title?: string; children?: ReactNode }) {
   const body = useRef<View>(null);
-  useEffect(() => focusFirstControl(body.current), []);
+  useLayoutEffect(() => holdFocus(body.current), []);
   return (
     <View ref={body}>
       <View style={styles.grabBar} />

@@ -52,9 +52,7 @@ export function DemoBar() {
 
   return (
     <View style={styles.bar}>
-      <Text numberOfLines={1} style={styles.label}>
-        {`Demo · you are ${DEMO_USERS[persona].name}`}
-      </Text>
+      <Text style={styles.label}>{`Demo · you are ${DEMO_USERS[persona].name}`}</Text>
       <BarButton label={viewAs} onPress={swap} />
       <BarButton label="Tour" onPress={() => setTourOpen(true)} />
       <BottomSheet visible={tourOpen} onClose={closeTour} title="A 2-minute tour">

@@ -38,6 +38,8 @@ export default function TabsLayout() {
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.muted,
+        // Grows with the text, so a large font size does not cut the labels off.
+        tabBarStyle: { height: 'auto', minHeight: 49 },
       }}
     >
       <Tabs.Screen

@@ -1,0 +1,98 @@
+// Every route of the app and how the accessibility suite opens it in each build, with the
+// sheets and dialogs its screen opens. A new route joins by a row here; the suite fails while a
+// route file of src/app has no row (or a row names a route that is gone).
+import { expect, type Locator, type Page } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+import { APP_ROUTE_TREE } from '../harness/paths';
+import { askForCode, signedIn, signedInUnnamed, startDemo, welcome } from './steps';
+
+export type Mode = 'demo' | 'real';
+
+export interface Sheet {
+  /** The dialog's accessible name: its title. */
+  readonly name: string;
+  /** The control on the route's screen that opens it. */
+  readonly opener: (page: Page) => Locator;
+}
+
+export interface Visit {
+  /** From a fresh page, brings up the route's screen and waits until it shows. */
+  readonly open: (page: Page) => Promise<void>;
+  readonly sheets?: readonly Sheet[];
+}
+
+/** A route that has no screen of its own in a build, and why. */
+export interface NotShown {
+  readonly notShown: string;
+}
+
+export type RouteRow = { readonly [M in Mode]: Visit | NotShown };
+
+const heading = (name: string) => async (page: Page, path: string) => {
+  await page.goto(path);
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+};
+
+const addSomeone: Sheet = {
+  name: 'Who are you adding?',
+  opener: (page) => page.getByRole('button', { name: 'Add someone' }),
+};
+const tour: Sheet = {
+  name: 'A 2-minute tour',
+  opener: (page) => page.getByRole('button', { name: 'Tour' }),
+};
+
+const DEMO_ONLY_REDIRECT = 'the demo-only build sends it to the welcome screen';
+
+/** Keyed by the route file under src/app, without its extension. */
+export const ROUTES: { readonly [routeFile: string]: RouteRow } = {
+  '(auth)/index': { demo: { open: welcome }, real: { open: welcome } },
+  '(auth)/sign-in': {
+    demo: { notShown: DEMO_ONLY_REDIRECT },
+    real: { open: (page) => heading('Sign in')(page, '/sign-in') },
+  },
+  '(auth)/verify': {
+    demo: { notShown: DEMO_ONLY_REDIRECT },
+    real: { open: async (page) => void (await askForCode(page)) },
+  },
+  '(auth)/dev-login': {
+    demo: { notShown: 'a retired address that leads to the first screen' },
+    real: { notShown: 'a retired address that leads to the first screen' },
+  },
+  '(onboarding)/index': {
+    demo: { notShown: 'the demo has no accounts to name' },
+    real: { open: signedInUnnamed },
+  },
+  '(tabs)/index': {
+    demo: { open: startDemo, sheets: [addSomeone, tour] },
+    real: { open: signedIn, sheets: [addSomeone] },
+  },
+  roadmap: {
+    demo: { open: (page) => heading('What’s coming')(page, '/roadmap') },
+    real: { open: (page) => heading('What’s coming')(page, '/roadmap') },
+  },
+};
+
+// Files of the route tree that are not routes: layouts and the router's special files.
+const NOT_A_ROUTE = /(^|\/)(_layout|\+html)$/;
+
+/** The route files of src/app, as the keys of `ROUTES` name them. */
+export function routeFiles(root = APP_ROUTE_TREE): string[] {
+  return readdirSync(root, { recursive: true })
+    .map(String)
+    .filter((file) => /\.tsx?$/.test(file))
+    .map((file) =>
+      relative(root, join(root, file))
+        .split(sep)
+        .join('/')
+        .replace(/\.tsx?$/, ''),
+    )
+    .filter((route) => !NOT_A_ROUTE.test(route))
+    .sort();
+}
+
+export function isShown(row: Visit | NotShown): row is Visit {
+  return 'open' in row;
+}

@@ -1,0 +1,49 @@
+// How a visitor reaches each kind of screen: the demo's start, and in real mode a new account
+// signed in with the code from the dev mailbox, named or not yet.
+import { expect, test, type Page } from '@playwright/test';
+
+import { latestCode } from '../harness/devBackend';
+
+export async function welcome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Vellora', { exact: true })).toBeVisible();
+}
+
+export async function startDemo(page: Page): Promise<void> {
+  await welcome(page);
+  await page.getByRole('button', { name: 'Try the demo' }).click();
+  await expect(page.getByText('Demo · you are Arun')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Dave Chen, Electrician' })).toBeVisible();
+}
+
+function newAddress(): string {
+  const { workerIndex, retry, testId } = test.info();
+  return `a11y-${Date.now()}-${workerIndex}-${retry}-${testId.slice(0, 8)}@example.com`;
+}
+
+/** Asks for a code for a new address; the page is left on the code screen. */
+export async function askForCode(page: Page): Promise<string> {
+  const address = newAddress();
+  await page.goto('/sign-in');
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await page.getByRole('radio', { name: 'Email' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(address);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByText(`Sent to ${address}`)).toBeVisible();
+  return address;
+}
+
+/** A new user signed in with no name yet: the page is left on the name screen. */
+export async function signedInUnnamed(page: Page): Promise<void> {
+  const address = await askForCode(page);
+  await page.getByLabel('6-digit code').fill(await latestCode(address));
+  await expect(page.getByRole('heading', { name: 'Your name' })).toBeVisible();
+}
+
+/** A new user signed in and named: the page is left on their (empty) Circle. */
+export async function signedIn(page: Page): Promise<void> {
+  await signedInUnnamed(page);
+  await page.getByLabel('Display name').fill('Asha Menon');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Nothing here yet')).toBeVisible();
+}
