@@ -8,6 +8,7 @@ export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
 export { CardButton, type CardButtonProps } from './CardButton';
 export { Chip, type ChipProps } from './Chip';
+export { ChipRow, type ChipChoice, type ChipRowProps } from './ChipRow';
 export { confirm, type ConfirmRequest } from './confirm';
 export { DemoBar } from './DemoBar';
 export { EntryCard, relationshipOf, type EntryCardProps, type Relationship } from './EntryCard';
@@ -15,6 +16,13 @@ export { Input, type InputProps } from './Input';
 export { MainLandmark } from './MainLandmark';
 export { NoteCard, type NoteCardProps } from './NoteCard';
 export { PressArea, type PressAreaProps } from './PressArea';
+export {
+  MAX_DETAIL_LENGTH,
+  RelationChoice,
+  chooseRelation,
+  type RelationAndDetail,
+  type RelationChoiceProps,
+} from './RelationChoice';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SettingsRow, type SettingsRowProps } from './SettingsRow';
