@@ -1,14 +1,13 @@
 // For the screens' tests: the app's own route tree rendered in the test renderer, in either
 // build, and backend clients whose link a test can cut.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { configure, renderRouter, type MockContextConfig } from 'expo-router/testing-library';
+import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
 
 import { createBackendClient } from '@/data/backendClient';
 import type { StringStorage } from '@/data/chunkedStore';
 
 // The whole app renders on every test, next to a backend and other suites on a busy machine:
-// a first render can take seconds.
-configure({ asyncUtilTimeout: 10_000 });
+// a first render can take seconds (waits are sized for that in jest/testingLibrary.js).
 jest.setTimeout(60_000);
 
 type Rendered = ReturnType<typeof renderRouter>;

@@ -128,17 +128,17 @@ export function gatedClient(
 ) {
   let closed = false;
   let held: (() => void)[] = [];
-  const answered: Promise<unknown>[] = [];
+  const read: Promise<unknown>[] = [];
   const gatedFetch: typeof fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const isWrite = (init?.method ?? 'GET') !== 'GET';
     if (!closed || !new URL(url).pathname.startsWith(path) || (readsOnly && isWrite)) {
       return fetch(input, init);
     }
-    const answer = new Promise<void>((resolve) => held.push(resolve)).then(() =>
-      fetch(input, init),
-    );
-    answered.push(answer.catch(() => undefined));
+    const answer = new Promise<void>((resolve) => held.push(resolve))
+      .then(() => fetch(input, init))
+      .then(noticeReading);
+    read.push(answer.then((response) => response.read).catch(() => undefined));
     return answer;
   };
   return {
@@ -154,13 +154,29 @@ export function gatedClient(
     get heldCount() {
       return held.length;
     },
-    /** Lets every held request through; resolves once their answers have arrived. */
+    /**
+     * Lets every held request through; resolves once the client has read their answers, so
+     * that what the app does with them is only promise callbacks away (an async act() runs them).
+     */
     async open() {
       closed = false;
       const waiting = held;
       held = [];
       waiting.forEach((release) => release());
-      await Promise.all(answered);
+      await Promise.all(read);
     },
   };
+}
+
+/** A response whose `read` settles once the client has read its body, however it reads it. */
+function noticeReading(response: Response): Response & { read: Promise<void> } {
+  let done: () => void = () => undefined;
+  const read = new Promise<void>((resolve) => (done = resolve));
+  for (const method of ['text', 'json', 'arrayBuffer', 'blob'] as const) {
+    const original = response[method].bind(response);
+    Object.defineProperty(response, method, {
+      value: () => original().finally(done),
+    });
+  }
+  return Object.assign(response, { read });
 }
