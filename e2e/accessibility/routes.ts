@@ -6,13 +6,25 @@ import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { APP_ROUTE_TREE } from '../harness/paths';
-import { askForCode, signedIn, signedInUnnamed, startDemo, welcome } from './steps';
+import {
+  addProviderAndOpen,
+  askForCode,
+  openAddForm,
+  openEntryCard,
+  openLogNote,
+  signedIn,
+  signedInUnnamed,
+  startDemo,
+  welcome,
+} from './steps';
 
 export type Mode = 'demo' | 'real';
 
 export interface Sheet {
   /** The dialog's accessible name: its title. */
   readonly name: string;
+  /** What the screen needs before the opener opens it (a form filled in, say). */
+  readonly prepare?: (page: Page) => Promise<void>;
   /** The control on the route's screen that opens it. */
   readonly opener: (page: Page) => Locator;
 }
@@ -44,6 +56,33 @@ const tour: Sheet = {
   opener: (page) => page.getByRole('button', { name: 'Tour' }),
 };
 
+const duplicateProvider: Sheet = {
+  name: 'Already in your circle?',
+  prepare: async (page) => {
+    await page.getByLabel('Name').fill('Dave Chen');
+    await page.getByLabel('Trade').fill('Electrician');
+  },
+  opener: (page) => page.getByRole('button', { name: 'Save provider' }),
+};
+const connectorPicker: Sheet = {
+  name: 'Who connects you?',
+  opener: (page) => page.getByRole('button', { name: 'Choose who connects you' }),
+};
+const entryMenu: Sheet = {
+  name: 'More',
+  opener: (page) => page.getByRole('button', { name: 'More' }),
+};
+
+/** A demo entry of Arun's, and in real mode one the new user adds first. */
+const demoEntry = async (page: Page) => {
+  await startDemo(page);
+  await openEntryCard(page, 'Dave Chen');
+};
+const realEntry = async (page: Page) => {
+  await signedIn(page);
+  await addProviderAndOpen(page);
+};
+
 const DEMO_ONLY_REDIRECT = 'the demo-only build sends it to the welcome screen';
 
 /** Keyed by the route file under src/app, without its extension. */
@@ -68,6 +107,55 @@ export const ROUTES: { readonly [routeFile: string]: RouteRow } = {
   '(tabs)/index': {
     demo: { open: startDemo, sheets: [addSomeone, tour] },
     real: { open: signedIn, sheets: [addSomeone] },
+  },
+  'add/provider': {
+    demo: {
+      open: async (page) => {
+        await startDemo(page);
+        await openAddForm(page, 'Someone you hired');
+      },
+      sheets: [duplicateProvider],
+    },
+    real: {
+      open: async (page) => {
+        await signedIn(page);
+        await openAddForm(page, 'Someone you hired');
+      },
+    },
+  },
+  'add/family': {
+    demo: {
+      open: async (page) => {
+        await startDemo(page);
+        await openAddForm(page, 'A family connection');
+      },
+      sheets: [connectorPicker],
+    },
+    real: {
+      open: async (page) => {
+        await signedIn(page);
+        await openAddForm(page, 'A family connection');
+      },
+      sheets: [connectorPicker],
+    },
+  },
+  'entry/[id]/index': {
+    demo: { open: demoEntry, sheets: [entryMenu] },
+    real: { open: realEntry, sheets: [entryMenu] },
+  },
+  'entry/[id]/log': {
+    demo: {
+      open: async (page) => {
+        await demoEntry(page);
+        await openLogNote(page, 'Dave Chen');
+      },
+    },
+    real: {
+      open: async (page) => {
+        await realEntry(page);
+        await openLogNote(page, 'Lena Ortiz');
+      },
+    },
   },
   roadmap: {
     demo: { open: (page) => heading('What’s coming')(page, '/roadmap') },

@@ -47,3 +47,32 @@ export async function signedIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('Nothing here yet')).toBeVisible();
 }
+
+/** From the Circle: the add sheet's choice of kind, which opens its form. */
+export async function openAddForm(page: Page, kind: 'Someone you hired' | 'A family connection') {
+  await page.getByRole('button', { name: 'Add someone' }).click();
+  await page.getByRole('button', { name: kind }).click();
+  const form = kind === 'Someone you hired' ? 'New provider' : 'New connection';
+  await expect(page.getByRole('heading', { name: form })).toBeVisible();
+}
+
+/** From the Circle: a provider saved through the form, whose detail screen is then opened. */
+export async function addProviderAndOpen(page: Page, name = 'Lena Ortiz'): Promise<void> {
+  await openAddForm(page, 'Someone you hired');
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Trade').fill('Electrician');
+  await page.getByRole('button', { name: 'Save provider' }).click();
+  await openEntryCard(page, name);
+}
+
+/** From the Circle: the detail screen of the entry whose card bears `name`. */
+export async function openEntryCard(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${name}, `) }).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+/** From an entry's detail screen: its note form. */
+export async function openLogNote(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: /^Log a (call|note)$/ }).click();
+  await expect(page.getByRole('heading', { name: new RegExp(` · ${name}$`) })).toBeVisible();
+}

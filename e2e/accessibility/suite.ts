@@ -25,6 +25,7 @@ export function accessibilitySuite(mode: Mode): void {
       await expectNoSeriousViolations(page, route);
 
       for (const sheet of visit.sheets ?? []) {
+        await sheet.prepare?.(page);
         const opener = sheet.opener(page);
         await opener.click();
         const dialog = page.getByRole('dialog', { name: sheet.name });

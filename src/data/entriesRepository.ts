@@ -42,8 +42,13 @@ export async function fetchSharedBy(ownerId: string): Promise<EntrySummary[]> {
   return summaries(data);
 }
 
+// The backend's entry ids are UUIDs; any other text (a link typed by hand or cut short)
+// names no entry, rather than being refused as a malformed id.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export async function fetchEntry(entryId: string): Promise<EntrySummary | null> {
   if (isDemoActive()) return demoStore.entry(entryId);
+  if (!UUID.test(entryId)) return null;
   const { data, error } = await entriesQuery().eq('id', entryId);
   if (error) throw toError(error);
   return summaries(data)[0] ?? null;

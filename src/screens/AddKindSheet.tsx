@@ -56,7 +56,7 @@ export function AddKindSheet({ visible, onClose, onPick }: AddKindSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  lead: { color: colors.inkSecondary, marginTop: spacing.xs },
+  lead: { color: colors.inkSecondary },
   options: { gap: spacing.md, marginTop: spacing.lg, marginBottom: spacing.sm },
   optionTitle: { fontSize: 16 },
   optionBody: { color: colors.inkSecondary, fontSize: 13.5, marginTop: 2, lineHeight: 19 },

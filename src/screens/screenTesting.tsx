@@ -1,10 +1,15 @@
 // For the screens' tests: the app's own route tree rendered in the test renderer, in either
 // build, and backend clients whose link a test can cut.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, cleanup, renderRouter, type MockContextConfig } from 'expo-router/testing-library';
+
+import { startTestBackend, type TestBackend } from '../../backend/testing';
 
 import { createBackendClient } from '@/data/backendClient';
 import type { StringStorage } from '@/data/chunkedStore';
+import { syncStore } from '@/data/syncEngine';
+import { demoStore } from '@/demo/demoStore';
 
 // The whole app renders on every test, next to a backend and other suites on a busy machine:
 // a first render can take seconds (waits are sized for that in jest/testingLibrary.js).
@@ -74,5 +79,34 @@ export function clientOverLink(
     anonKey: backend.anonKey,
     storage,
     fetch: linkedFetch,
+  });
+}
+
+/** A local backend for the surrounding tests, started once; each test asks for it. */
+export function withTestBackend(): () => TestBackend {
+  let backend: TestBackend | undefined;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  }, 60_000);
+  afterAll(async () => {
+    await backend?.stop();
+  });
+  return () => {
+    if (backend === undefined) throw new Error('the backend has not started');
+    return backend;
+  };
+}
+
+/**
+ * After each test: the screens unmounted first (so no timer of a list shown last fires after
+ * the test), mocks restored, the demo left, the outbox and the phone's storage emptied.
+ */
+export function resetAppAfterEach(): void {
+  afterEach(async () => {
+    cleanup();
+    jest.restoreAllMocks();
+    act(() => demoStore.exit());
+    syncStore.reset();
+    await AsyncStorage.clear();
   });
 }

@@ -12,17 +12,25 @@ export type BottomSheetProps = {
   onClose: () => void;
   /** Drawn at the top of the sheet as its heading; it also names the sheet for screen readers. */
   title?: string;
+  /** Names a sheet that shows no title (a menu, say); a title names it otherwise. */
+  accessibilityLabel?: string;
   children?: ReactNode;
 };
 
-export function BottomSheet({ visible, onClose, title, children }: BottomSheetProps) {
+export function BottomSheet({
+  visible,
+  onClose,
+  title,
+  accessibilityLabel,
+  children,
+}: BottomSheetProps) {
   return (
     <Modal
       transparent
       animationType="slide"
       visible={visible}
       onRequestClose={onClose}
-      aria-label={title}
+      aria-label={accessibilityLabel ?? title}
     >
       <View style={styles.layer} accessibilityViewIsModal>
         <Pressable
@@ -51,7 +59,7 @@ function SheetBody({ title, children }: { title?: string; children?: ReactNode }
     <View ref={body}>
       <View style={styles.grabBar} />
       {title ? (
-        <Text variant="title" accessibilityRole="header">
+        <Text variant="title" accessibilityRole="header" style={styles.title}>
           {title}
         </Text>
       ) : null}
@@ -70,6 +78,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.lg,
   },
+  title: { marginBottom: spacing.sm },
   grabBar: {
     width: 34,
     height: 4,

@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   barButtonLabel: { color: '#FFFFFF', fontFamily: fonts.bodyStrong, fontSize: 12.5 },
-  steps: { marginTop: spacing.md },
+  steps: { marginTop: spacing.xs },
   step: { marginBottom: spacing.sm, color: colors.inkSecondary, lineHeight: 21 },
   actions: { gap: spacing.sm, marginTop: spacing.md },
 });

@@ -1,0 +1,132 @@
+// The demo's entries in the browser: adding people of both kinds, their detail screen, notes,
+// the owner's menu, and what an address of an entry does once the demo has ended.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+test.beforeEach(async ({ page }) => {
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Try the demo' }).click();
+  await expect(page.getByText('Demo · you are Arun')).toBeVisible();
+});
+
+/** Screens stacked below the one shown stay in the page: only what is on screen counts. */
+const shown = (locator: Locator) => locator.filter({ visible: true });
+
+const card = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}, `) });
+
+async function openEntry(page: Page, name: string) {
+  await card(page, name).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+/** Presses the destructive button of the browser's confirmation. */
+function acceptNextDialog(page: Page, message: RegExp) {
+  page.once('dialog', async (dialog) => {
+    expect(dialog.message()).toMatch(message);
+    await dialog.accept();
+  });
+}
+
+test('a provider added through the add sheet shows in the Circle', async ({ page }) => {
+  await page.getByRole('button', { name: 'Add someone' }).click();
+  await page.getByRole('button', { name: 'Someone you hired' }).click();
+  await expect(page.getByRole('heading', { name: 'New provider' })).toBeVisible();
+  await page.getByLabel('Name').fill('Lena Ortiz');
+  await shown(page.getByText('Electrician', { exact: true })).click();
+  await page.getByLabel('Phone — optional').fill('+1 (555) 010-0000 ext. 7');
+  await expect(page.getByText('That doesn’t look like a phone number.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save provider' })).toBeDisabled();
+  await page.getByLabel('Phone — optional').fill('+1 (555) 010-0000');
+  await page.getByRole('button', { name: 'Save provider' }).click();
+  await expect(card(page, 'Lena Ortiz')).toBeVisible();
+});
+
+test('a family entry through Meera previews how Arun and his father will read it', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: 'Add someone' }).click();
+  await page.getByRole('button', { name: 'A family connection' }).click();
+  await expect(page.getByRole('heading', { name: 'New connection' })).toBeVisible();
+  await page.getByLabel('Name', { exact: true }).fill('Anita Desai');
+  await page.getByLabel('What they do').fill('Architect');
+  await page.getByRole('button', { name: 'Choose who connects you' }).click();
+  await page.getByLabel('Search your family').fill('ee');
+  await page.getByRole('button', { name: 'Meera, Your sister' }).click();
+  await shown(page.getByText('colleague', { exact: true })).click();
+  await expect(page.getByText("You’ll see: My sister's colleague")).toBeVisible();
+  await expect(page.getByText("Ravi Menon will see: My daughter's colleague")).toBeVisible();
+  await page.getByRole('button', { name: 'Save connection' }).click();
+  await expect(card(page, 'Anita Desai')).toBeVisible();
+  await expect(shown(page.getByText("My sister's colleague"))).toHaveCount(2);
+});
+
+test('a rated note is logged and shown on top as just saved; then edited and deleted', async ({
+  page,
+}) => {
+  await openEntry(page, 'Sam Patel');
+  await page.getByRole('button', { name: 'Log a call' }).click();
+  await expect(page.getByRole('heading', { name: 'Log a call · Sam Patel' })).toBeVisible();
+  await page.getByRole('button', { name: '4 stars' }).click();
+  await page.getByLabel('Note', { exact: true }).fill('Painted the hall in a day.');
+  await page.getByRole('button', { name: 'Save note' }).click();
+  await expect(page.getByText('Just now')).toBeVisible();
+  await expect(page.getByText('4.0 avg · 1 call')).toBeVisible();
+
+  await page.getByRole('button', { name: /^Note from / }).click();
+  await expect(page.getByRole('heading', { name: 'Edit note · Sam Patel' })).toBeVisible();
+  await page.getByLabel('Note', { exact: true }).fill('Painted the hall and the stairs.');
+  await page.getByRole('button', { name: 'Save note' }).click();
+  await expect(page.getByText('Painted the hall and the stairs.', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: /^Note from / }).click();
+  acceptNextDialog(page, /^Delete this note\?/);
+  await page.getByRole('button', { name: 'Delete note' }).click();
+  await expect(
+    page.getByText('Nothing logged yet. Log a call after you’ve used them.'),
+  ).toBeVisible();
+  await expect(page.getByText('Just now')).toHaveCount(0);
+});
+
+test('a pasted 10,000-character note is held to 4,000 and saved whole', async ({ page }) => {
+  await openEntry(page, 'Sam Patel');
+  await page.getByRole('button', { name: 'Log a call' }).click();
+  const note = page.getByLabel('Note', { exact: true });
+  await note.fill('x'.repeat(10_000));
+  await expect(note).toHaveValue('x'.repeat(4000));
+  await expect(page.getByText('A note can be up to 4,000 characters.')).toBeVisible();
+  await page.getByRole('button', { name: 'Save note' }).click();
+  await expect(shown(page.getByText('x'.repeat(4000)))).toBeVisible();
+});
+
+test('the menu shares and unshares, and deletes after asking', async ({ page }) => {
+  await openEntry(page, 'Sam Patel');
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Share with my connected family' }).click();
+  await expect(shown(page.getByText('Shared', { exact: true }))).toBeVisible();
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Make private (only me)' }).click();
+  await expect(shown(page.getByText('Shared', { exact: true }))).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'More' }).click();
+  acceptNextDialog(page, /^Delete Sam Patel\?\n\nThis removes the entry and all of its notes/);
+  await page.getByRole('button', { name: 'Delete entry' }).click();
+  await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible();
+  await expect(card(page, 'Dave Chen')).toBeVisible();
+  await expect(card(page, 'Sam Patel')).toHaveCount(0);
+});
+
+test('the entry screen has its own address; the demo lives in memory, so a reload ends it', async ({
+  page,
+}) => {
+  await openEntry(page, 'Dave Chen');
+  await expect(page).toHaveURL(/\/entry\/a-dave$/);
+  await expect(page.getByRole('link', { name: 'Call' })).toHaveAttribute(
+    'href',
+    'tel:+919123456789',
+  );
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Try the demo' })).toBeVisible();
+});

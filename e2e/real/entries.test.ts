@@ -1,0 +1,127 @@
+// Entries against the local backend: what is added online is there after a reload; what is
+// added offline waits in the outbox, shows at once, and reaches the backend once back online.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { readKeysFile } from '../harness/backend';
+import { latestCode } from '../harness/devBackend';
+
+test.beforeEach(({ page }) => {
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+});
+
+function newAddress(): string {
+  const { workerIndex, retry } = test.info();
+  return `entries-${Date.now()}-${workerIndex}-${retry}@example.com`;
+}
+
+async function signInAsNewUser(page: Page, name: string) {
+  const address = newAddress();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await page.getByRole('radio', { name: 'Email' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(address);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByLabel('6-digit code').fill(await latestCode(address));
+  await page.getByLabel('Display name').fill(name);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Nothing here yet')).toBeVisible();
+}
+
+/** Screens stacked below the one shown stay in the page: only what is on screen counts. */
+const shown = (locator: Locator) => locator.filter({ visible: true });
+
+const card = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}, `) });
+
+async function addProvider(page: Page, name: string, trade: string) {
+  await page.getByRole('button', { name: 'Add someone' }).click();
+  await page.getByRole('button', { name: 'Someone you hired' }).click();
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Trade').fill(trade);
+  await page.getByRole('button', { name: 'Save provider' }).click();
+  await expect(card(page, name)).toBeVisible();
+}
+
+async function logCall(page: Page, entryName: string, stars: number, text: string) {
+  await card(page, entryName).click();
+  await page.getByRole('button', { name: 'Log a call' }).click();
+  await page.getByRole('button', { name: `${stars} stars` }).click();
+  await page.getByLabel('Note').fill(text);
+  await page.getByRole('button', { name: 'Save note' }).click();
+  await expect(page.getByText('Just now')).toBeVisible();
+}
+
+/** The rows the backend holds for an entry name, read past row security with the service key. */
+async function backendRows(name: string): Promise<{ name: string; notes: { body: string }[] }[]> {
+  const keysFile = process.env.E2E_BACKEND_KEYS_FILE;
+  const keys = keysFile ? await readKeysFile(keysFile) : null;
+  if (!keys) throw new Error('no local backend keys');
+  const query = new URLSearchParams({ select: 'name,notes(body)', name: `eq.${name}` });
+  const response = await fetch(`${keys.url}/rest/v1/entries?${query}`, {
+    headers: { apikey: keys.service_key, Authorization: `Bearer ${keys.service_key}` },
+  });
+  if (!response.ok) throw new Error(`the backend answered ${response.status}`);
+  return (await response.json()) as { name: string; notes: { body: string }[] }[];
+}
+
+test('online, a provider and its note are there after a reload, the note still marked', async ({
+  page,
+}) => {
+  await signInAsNewUser(page, 'Asha Menon');
+  await addProvider(page, 'Lena Ortiz', 'Plumber');
+  await logCall(page, 'Lena Ortiz', 5, 'Fixed the boiler the same day.');
+  await expect(page).toHaveURL(/\/entry\/[0-9a-f-]{36}\?highlight=[0-9a-f-]{36}$/);
+  const noteUrl = page.url();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Lena Ortiz' })).toBeVisible();
+  await expect(page.getByText('Fixed the boiler the same day.')).toBeVisible();
+  await expect(page.getByText('Just now')).toBeVisible();
+  await expect(page.getByText('5.0 avg · 1 call')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back to Circle' }).click();
+  await expect(card(page, 'Lena Ortiz')).toBeVisible();
+  expect(await backendRows('Lena Ortiz')).toEqual([
+    { name: 'Lena Ortiz', notes: [{ body: 'Fixed the boiler the same day.' }] },
+  ]);
+
+  // Typed addresses: the note's own form, and an entry that cannot exist.
+  const noteId = new URL(noteUrl).searchParams.get('highlight');
+  await page.goto(`${new URL(noteUrl).pathname}/log?noteId=${noteId}`);
+  await expect(page.getByRole('heading', { name: 'Edit note · Lena Ortiz' })).toBeVisible();
+  await expect(page.getByLabel('Note', { exact: true })).toHaveValue(
+    'Fixed the boiler the same day.',
+  );
+  await page.goto('/entry/not-an-entry');
+  await expect(page.getByText('This entry isn’t available any more.')).toBeVisible();
+});
+
+test('offline, a provider and a note wait in the outbox, show at once, and sync once back online', async ({
+  page,
+  context,
+}) => {
+  await signInAsNewUser(page, 'Ravi Iyer');
+  await context.setOffline(true);
+  await expect(page.getByText('You’re offline. Showing what’s saved on this phone.')).toBeVisible();
+
+  await addProvider(page, 'Olu Adeyemi', 'Carpenter');
+  await expect(
+    page.getByText('You’re offline. 1 change will sync when you’re back.'),
+  ).toBeVisible();
+  await logCall(page, 'Olu Adeyemi', 4, 'Built the shelves while we were away.');
+  await expect(
+    shown(page.getByText('You’re offline. 2 changes will sync when you’re back.')),
+  ).toBeVisible();
+  expect(await backendRows('Olu Adeyemi')).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(shown(page.getByText(/will sync when you’re back|Syncing/))).toHaveCount(0);
+  await expect(
+    page.getByText('Built the shelves while we were away.', { exact: true }),
+  ).toBeVisible();
+  await expect
+    .poll(() => backendRows('Olu Adeyemi'))
+    .toEqual([{ name: 'Olu Adeyemi', notes: [{ body: 'Built the shelves while we were away.' }] }]);
+});
