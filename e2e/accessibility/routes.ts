@@ -11,7 +11,11 @@ import {
   askForCode,
   openAddForm,
   openEntryCard,
+  openFamilyTab,
   openLogNote,
+  openRavi,
+  openRavisShares,
+  openRelativeForm,
   signedIn,
   signedInUnnamed,
   startDemo,
@@ -27,6 +31,8 @@ export interface Sheet {
   readonly prepare?: (page: Page) => Promise<void>;
   /** The control on the route's screen that opens it. */
   readonly opener: (page: Page) => Locator;
+  /** Set when closing the sheet leaves the screen, so focus has no opener to return to. */
+  readonly leavesScreen?: boolean;
 }
 
 export interface Visit {
@@ -73,6 +79,32 @@ const entryMenu: Sheet = {
   opener: (page) => page.getByRole('button', { name: 'More' }),
 };
 
+const importSheet: Sheet = {
+  name: 'Import Dr. Aisha Khan?',
+  opener: (page) => page.getByRole('button', { name: 'Import Dr. Aisha Khan' }),
+};
+const inviteSheet: Sheet = {
+  name: 'Invite Meera Menon as your sister',
+  prepare: async (page) => {
+    await page.getByLabel('Their name').fill('Meera Menon');
+    await page.getByRole('radio', { name: 'Sibling', exact: true }).click();
+    await page.getByRole('radio', { name: 'sister', exact: true }).click();
+    await page.getByRole('radio', { name: /^Send them an invite/ }).click();
+  },
+  opener: (page) => page.getByRole('button', { name: 'Add and invite' }),
+  leavesScreen: true,
+};
+
+/** Arun's Family tab in the demo, and a new user's in real mode. */
+const demoFamily = async (page: Page) => {
+  await startDemo(page);
+  await openFamilyTab(page);
+};
+const realFamily = async (page: Page) => {
+  await signedIn(page);
+  await openFamilyTab(page);
+};
+
 /** A demo entry of Arun's, and in real mode one the new user adds first. */
 const demoEntry = async (page: Page) => {
   await startDemo(page);
@@ -83,6 +115,9 @@ const realEntry = async (page: Page) => {
   await addProviderAndOpen(page);
 };
 
+// A relative's profile and shares need a relative connected through an accepted invite: the
+// demo build draws the same screens from the same kit.
+const CONNECTED_ONLY = 'needs a second account connected by invite; the demo shows these screens';
 const DEMO_ONLY_REDIRECT = 'the demo-only build sends it to the welcome screen';
 
 /** Keyed by the route file under src/app, without its extension. */
@@ -155,6 +190,41 @@ export const ROUTES: { readonly [routeFile: string]: RouteRow } = {
         await realEntry(page);
         await openLogNote(page, 'Lena Ortiz');
       },
+    },
+  },
+  '(tabs)/family': { demo: { open: demoFamily }, real: { open: realFamily } },
+  'relative/[id]/index': {
+    demo: {
+      open: async (page) => {
+        await demoFamily(page);
+        await openRavi(page);
+      },
+    },
+    real: { notShown: CONNECTED_ONLY },
+  },
+  'relative/[id]/shares': {
+    demo: {
+      open: async (page) => {
+        await demoFamily(page);
+        await openRavisShares(page);
+      },
+      sheets: [importSheet],
+    },
+    real: { notShown: CONNECTED_ONLY },
+  },
+  'relative/form': {
+    demo: {
+      open: async (page) => {
+        await demoFamily(page);
+        await openRelativeForm(page);
+      },
+    },
+    real: {
+      open: async (page) => {
+        await realFamily(page);
+        await openRelativeForm(page);
+      },
+      sheets: [inviteSheet],
     },
   },
   roadmap: {

@@ -76,3 +76,26 @@ export async function openLogNote(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: /^Log a (call|note)$/ }).click();
   await expect(page.getByRole('heading', { name: new RegExp(` · ${name}$`) })).toBeVisible();
 }
+
+/** From a tab screen: the Family tab. */
+export async function openFamilyTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Family/ }).click();
+  await expect(page.getByRole('heading', { name: 'Family' })).toBeVisible();
+}
+
+/** In the demo, from the Family tab: Ravi's profile, and from there what he shares. */
+export async function openRavi(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ravi Menon, Your father' }).click();
+  await expect(page.getByRole('heading', { name: 'Ravi Menon' })).toBeVisible();
+}
+export async function openRavisShares(page: Page): Promise<void> {
+  await openRavi(page);
+  await page.getByRole('button', { name: /^See what Ravi Menon shares/ }).click();
+  await expect(page.getByRole('heading', { name: 'Ravi Menon shares' })).toBeVisible();
+}
+
+/** From the Family tab: the form for a new relative. */
+export async function openRelativeForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add relative' }).click();
+  await expect(page.getByRole('heading', { name: 'Add relative' })).toBeVisible();
+}

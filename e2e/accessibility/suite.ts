@@ -38,7 +38,7 @@ export function accessibilitySuite(mode: Mode): void {
 
         await page.keyboard.press('Escape');
         await expect(dialog).toBeHidden();
-        await expect(opener).toBeFocused();
+        if (!sheet.leavesScreen) await expect(opener).toBeFocused();
       }
     });
   }

@@ -106,6 +106,26 @@ export function saveConnectionsCache(
   return writeJson(storageKeys.connections(userId), connections);
 }
 
+// Not per user: once dismissed on this phone, the Family tab's explainer stays dismissed.
+const EXPLAINER_SEEN_KEY = 'vl.seen.non-user-explainer';
+
+/** Stored bare, not as JSON; anything but "1", or a failed read, counts as not seen. */
+export async function loadExplainerSeen(): Promise<boolean> {
+  try {
+    return (await AsyncStorage.getItem(EXPLAINER_SEEN_KEY)) === '1';
+  } catch {
+    return false;
+  }
+}
+
+export async function saveExplainerSeen(): Promise<void> {
+  try {
+    await AsyncStorage.setItem(EXPLAINER_SEEN_KEY, '1');
+  } catch {
+    // Best effort: the explainer shows again next time.
+  }
+}
+
 async function removeKeysStartingWith(prefix: string): Promise<void> {
   const keys = await AsyncStorage.getAllKeys();
   const doomed = keys.filter((key) => key.startsWith(prefix));

@@ -3,7 +3,7 @@ import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ROADMAP, waitlistUrl, type RoadmapItem, type RoadmapStatus } from '@/config';
-import { Button, colors, fonts, MainLandmark, minTouch, spacing, Text } from '@/ui';
+import { BackLink, Button, colors, MainLandmark, spacing, Text } from '@/ui';
 
 const SECTIONS: readonly { status: RoadmapStatus; heading: string }[] = [
   { status: 'Next', heading: 'Next up' },
@@ -34,14 +34,7 @@ export function Roadmap({ items = ROADMAP }: { items?: readonly RoadmapItem[] })
   return (
     <MainLandmark>
       <SafeAreaView style={styles.screen}>
-        <Text
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={back}
-          style={styles.back}
-        >
-          ‹ Back
-        </Text>
+        <BackLink label="Back" accessibilityLabel="Back" onPress={back} />
         {/* Focusable, so the keyboard can scroll it when it holds no control. */}
         <ScrollView
           contentContainerStyle={styles.content}
@@ -83,16 +76,6 @@ export function Roadmap({ items = ROADMAP }: { items?: readonly RoadmapItem[] })
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
-  back: {
-    alignSelf: 'flex-start',
-    minHeight: minTouch,
-    minWidth: minTouch,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: 14,
-    color: colors.accent,
-    fontFamily: fonts.bodyStrong,
-    fontSize: 15,
-  },
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   intro: { color: colors.inkSecondary, marginTop: spacing.sm, lineHeight: 22 },
   section: { marginTop: spacing.xl },

@@ -2,14 +2,22 @@
 // build, and backend clients whose link a test can cut.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, renderRouter, type MockContextConfig } from 'expo-router/testing-library';
+import {
+  act,
+  cleanup,
+  renderRouter,
+  screen,
+  type MockContextConfig,
+} from 'expo-router/testing-library';
 
-import { startTestBackend, type TestBackend } from '../../backend/testing';
-
+import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
+import type { Relation } from '@/core/records';
 import { createBackendClient } from '@/data/backendClient';
+import { connect, selfNodeOf } from '@/data/backendTestSupport';
 import type { StringStorage } from '@/data/chunkedStore';
 import { syncStore } from '@/data/syncEngine';
 import { demoStore } from '@/demo/demoStore';
+import { readyUser, type ReadyUser } from '@/state/screenTestSupport';
 
 // The whole app renders on every test, next to a backend and other suites on a busy machine:
 // a first render can take seconds (waits are sized for that in jest/testingLibrary.js).
@@ -82,9 +90,74 @@ export function clientOverLink(
   });
 }
 
-/** A local backend for the surrounding tests, started once; each test asks for it. */
+/**
+ * For waiting until something is gone: `expect(isShown(query())).toBe(false)`. A failed
+ * check then prints a boolean rather than the element, whose printing on every retry can
+ * hold up the very work being waited for.
+ */
+export function isShown(element: unknown): boolean {
+  return element !== null;
+}
+
+/**
+ * A relative in the owner's graph, tied from the owner's own node; with `linkedUserId` it
+ * stands for that user, as accepting an invite would leave it. Gives the node's id.
+ */
+export async function addRelativeNode(
+  backend: TestBackend,
+  owner: ReadyUser,
+  node: { name: string; relation: Relation; detail?: string | null; linkedUserId?: string },
+): Promise<string> {
+  const admin = serviceClient(backend);
+  const inserted = await admin
+    .from('relative_nodes')
+    .insert({ owner_id: owner.userId, name: node.name, linked_user_id: node.linkedUserId ?? null })
+    .select('id')
+    .single();
+  if (inserted.error) throw new Error(inserted.error.message);
+  const nodeId = (inserted.data as { id: string }).id;
+  const edge = await admin.from('relation_edges').insert({
+    owner_id: owner.userId,
+    from_node: await selfNodeOf(backend, owner.userId),
+    to_node: nodeId,
+    relation: node.relation,
+    detail: node.detail ?? null,
+  });
+  if (edge.error) throw new Error(edge.error.message);
+  return nodeId;
+}
+
+/** Two ready users, connected, with `me`'s node for `them` named `name`. */
+export async function connectedRelatives(
+  backend: TestBackend,
+  tag: string,
+  node: { name: string; relation: Relation; detail?: string | null },
+): Promise<{ me: ReadyUser; them: ReadyUser; nodeId: string }> {
+  const me = await readyUser(backend, `${tag}-me@example.com`, 'Asha');
+  const them = await readyUser(backend, `${tag}-them@example.com`, 'Sita');
+  await connect(backend, me.userId, them.userId, node.relation, node.relation);
+  const nodeId = await addRelativeNode(backend, me, { ...node, linkedUserId: them.userId });
+  return { me, them, nodeId };
+}
+
+/** A plain direct entry of the user's, written straight to the backend. */
+export async function addDirectEntry(
+  user: ReadyUser,
+  fields: { name: string; visibility: 'private' | 'family' },
+): Promise<void> {
+  const { error } = await user.client.from('entries').insert({
+    owner_id: user.userId,
+    name: fields.name,
+    role: 'Plumber',
+    category: 'direct',
+    visibility: fields.visibility,
+  });
+  if (error) throw new Error(error.message);
+}
+
+/** A local backend for the surrounding tests, started once before them and stopped after. */
 export function withTestBackend(): () => TestBackend {
-  let backend: TestBackend | undefined;
+  let backend: TestBackend | null = null;
   beforeAll(async () => {
     backend = await startTestBackend();
   }, 60_000);
@@ -92,7 +165,7 @@ export function withTestBackend(): () => TestBackend {
     await backend?.stop();
   });
   return () => {
-    if (backend === undefined) throw new Error('the backend has not started');
+    if (backend === null) throw new Error('the backend has not started');
     return backend;
   };
 }
@@ -109,4 +182,13 @@ export function resetAppAfterEach(): void {
     syncStore.reset();
     await AsyncStorage.clear();
   });
+}
+
+/** The names on the entry cards shown, top to bottom (each card reads "<name>, <role>"). */
+export function entryCardNames(): string[] {
+  return screen
+    .queryAllByRole('button')
+    .map((button) => String(button.props.accessibilityLabel ?? ''))
+    .filter((label) => label.includes(', ') && !label.includes(', tab'))
+    .map((label) => label.slice(0, label.lastIndexOf(', ')));
 }

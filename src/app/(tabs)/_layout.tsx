@@ -46,6 +46,10 @@ export default function TabsLayout() {
         name="index"
         options={{ title: 'Circle', tabBarIcon: tabIcon('people-circle-outline', 'people-circle') }}
       />
+      <Tabs.Screen
+        name="family"
+        options={{ title: 'Family', tabBarIcon: tabIcon('git-network-outline', 'git-network') }}
+      />
     </Tabs>
   );
 }

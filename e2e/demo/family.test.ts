@@ -1,0 +1,101 @@
+// The Family side of the demo in the browser: Arun's relatives, what his father shares and
+// importing from it, adding, editing and removing a relative, and Ravi's side of it all.
+import { expect, test, type Page } from '@playwright/test';
+
+test.beforeEach(({ page }) => {
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+});
+
+async function openFamilyAsArun(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Try the demo' }).click();
+  await expect(page.getByText('Demo · you are Arun')).toBeVisible();
+  await page.getByRole('tab', { name: /Family/ }).click();
+  await expect(page.getByRole('heading', { name: 'Family' })).toBeVisible();
+}
+
+test('Arun imports Dr. Aisha Khan from what Ravi shares, and she is in his Circle from Ravi', async ({
+  page,
+}) => {
+  await openFamilyAsArun(page);
+  await expect(page.getByText('On the app', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Ravi Menon, Your father' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Ravi Menon' })).toBeVisible();
+  await expect(page.getByText(/^Your father · connected since [A-Z][a-z]{2} \d{4}$/)).toBeVisible();
+  await page.getByRole('button', { name: 'See what Ravi Menon shares (3)' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Ravi Menon shares' })).toBeVisible();
+  await expect(page.getByText("Dad's cousin's sister-in-law")).toBeVisible();
+  await page.getByRole('button', { name: 'Import Dr. Aisha Khan' }).click();
+  await expect(page.getByRole('heading', { name: 'Import Dr. Aisha Khan?' })).toBeVisible();
+  await expect(page.getByText(/^1 note from /)).toBeVisible();
+  await expect(
+    page.getByRole('switch', { name: 'Keep Ravi Menon’s notes and rating' }),
+  ).toBeChecked();
+  await expect(
+    page.getByRole('switch', { name: 'Share with my connected family' }),
+  ).not.toBeChecked();
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+
+  await expect(page.getByText('Dr. Aisha Khan is in your circle.')).toBeVisible();
+  await expect(page.getByText('✓ In your circle')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Import Dr. Aisha Khan' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: '‹ Ravi Menon' }).click();
+  await page.getByRole('button', { name: '‹ Family' }).click();
+  await page.getByRole('tab', { name: /Circle/ }).click();
+  const card = page.getByRole('button', { name: 'Dr. Aisha Khan, Dentist' });
+  await expect(card).toBeVisible();
+  // The card's button lies over the card; its words sit beside the button, in the same slot.
+  await expect(card.locator('..').getByText('From Ravi')).toBeVisible();
+});
+
+test('Arun adds, edits and removes a relative', async ({ page }) => {
+  await openFamilyAsArun(page);
+  await page.getByRole('button', { name: 'Add relative' }).click();
+  await expect(page.getByRole('heading', { name: 'Add relative' })).toBeVisible();
+  await page.getByLabel('Their name').fill('Kavya O’Brien');
+  await page.getByRole('radio', { name: 'Cousin', exact: true }).click();
+  await page.getByLabel('In your words — optional').fill('second cousin');
+  await page.getByRole('button', { name: 'Add relative' }).click();
+
+  const added = page.getByRole('button', { name: 'Kavya O’Brien, Your second cousin' });
+  await expect(added).toBeVisible();
+  await added.click();
+  await expect(page.getByRole('heading', { name: 'Edit relative' })).toBeVisible();
+  await page.getByRole('radio', { name: 'Sibling', exact: true }).click();
+  await expect(page.getByLabel('In your words — optional')).toHaveValue('');
+  await page.getByRole('radio', { name: 'sister', exact: true }).click();
+  await page.getByRole('button', { name: 'Save changes' }).click();
+
+  const edited = page.getByRole('button', { name: 'Kavya O’Brien, Your sister' });
+  await expect(edited).toBeVisible();
+  await edited.click();
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toContain('Remove Kavya O’Brien?');
+    void dialog.accept();
+  });
+  await page.getByRole('button', { name: 'Remove from my family' }).click();
+  await expect(page.getByRole('heading', { name: 'Family' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Kavya O’Brien, / })).toHaveCount(0);
+});
+
+test('as Ravi, the same entries read from his side', async ({ page }) => {
+  await openFamilyAsArun(page);
+  await page.getByRole('button', { name: 'View as Ravi' }).click();
+  // The Family tab, left for the Circle, keeps its own demo bar.
+  await expect(page.getByText('Demo · you are Ravi').first()).toBeVisible();
+  await expect(page.getByText("My cousin's sister-in-law")).toBeVisible();
+
+  await page.getByRole('tab', { name: /Family/ }).click();
+  await expect(
+    page.getByRole('button', { name: 'Priya, Your cousin · connects 2 entries' }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Arun Menon, Your son' }).click();
+  await page.getByRole('button', { name: 'See what Arun Menon shares (1)' }).click();
+  await expect(page.getByRole('heading', { name: 'Arun Menon shares' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Dave Chen, Electrician' })).toBeVisible();
+});

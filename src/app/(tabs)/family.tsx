@@ -1,0 +1,3 @@
+import { Family } from '@/screens/Family';
+
+export default Family;

@@ -1,0 +1,154 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+
+import { setBackendClient } from '@/data/backendClient';
+import { syncStore } from '@/data/syncEngine';
+import { demoStore } from '@/demo/demoStore';
+
+import { entriesCount, monthAndYear } from './RelativeProfile';
+import {
+  addDirectEntry,
+  clientOverLink,
+  connectedRelatives,
+  inBuild,
+  withTestBackend,
+  pathname,
+  renderApp,
+} from './screenTesting';
+
+const GONE = 'This person isn’t connected to you any more.';
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  act(() => demoStore.exit());
+  syncStore.reset();
+  await AsyncStorage.clear();
+});
+
+/** The value shown beside a row's title. */
+function rowValue(title: string): string {
+  const row = screen.getByText(title).parent?.parent;
+  const texts = row?.findAll((node) => typeof node.props.children === 'string') ?? [];
+  return String(texts[texts.length - 1]?.props.children);
+}
+
+describe('wording', () => {
+  it.each([
+    [0, '0 entries'],
+    [1, '1 entry'],
+    [7, '7 entries'],
+  ])('%i reads "%s"', (count, text) => expect(entriesCount(count)).toBe(text));
+
+  it.each([
+    ['2024-03-15T12:00:00Z', 'Mar 2024'],
+    ['not a date', ''],
+  ])('%s is connected since "%s"', (time, text) => expect(monthAndYear(time)).toBe(text));
+});
+
+describe('the profile of a connected relative in the demo', () => {
+  beforeEach(() => act(() => demoStore.start('arun')));
+
+  it('shows how Ravi is related, since when, and what each side shares; no Disconnect', async () => {
+    renderApp('/relative/arun-dad');
+    expect(await screen.findByRole('header', { name: 'Ravi Menon' })).toBeTruthy();
+    const since = monthAndYear(new Date(Date.now() - 110 * 86_400_000).toISOString());
+    expect(await screen.findByText(`Your father · connected since ${since}`)).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: 'See what Ravi Menon shares (3)' }),
+    ).toBeTruthy();
+    expect(rowValue('What Ravi Menon shares')).toBe('3 entries');
+    expect(rowValue('What you share with Ravi Menon')).toBe('1 of your 3 entries');
+    expect(screen.getByRole('button', { name: 'Relationship: Your father' })).toBeTruthy();
+    expect(screen.getByText('father ›')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Disconnect' })).toBeNull();
+  });
+
+  it.each([
+    ['See what Ravi Menon shares (3)', '/relative/arun-dad/shares', 'Mike Alvarez, Plumber'],
+    ['Relationship: Your father', '/relative/form', 'Save changes'],
+    ['‹ Family', '/family', 'Add relative'],
+  ])('"%s" opens %s', async (name, path, shownThere) => {
+    renderApp('/family');
+    fireEvent.press(await screen.findByRole('button', { name: 'Ravi Menon, Your father' }));
+    fireEvent.press(await screen.findByRole('button', { name }));
+    expect(await screen.findByRole('button', { name: shownThere })).toBeTruthy();
+    expect(pathname()).toBe(path);
+  });
+
+  it.each(['arun-meera', 'no-such-node'])('for %s says the person is not connected', async (id) => {
+    renderApp(`/relative/${id}`);
+    expect(await screen.findByText(GONE)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '‹ Family' }));
+    await waitFor(() => expect(pathname()).toBe('/family'));
+  });
+});
+
+describe('the profile of a connected user of the backend', () => {
+  inBuild({ demoOnly: false });
+  const backend = withTestBackend();
+
+  async function connectedPair(tag: string) {
+    const pair = await connectedRelatives(backend(), tag, {
+      name: 'Sita Rao',
+      relation: 'sibling',
+      detail: 'sister',
+    });
+    await addDirectEntry(pair.me, { name: 'Lena Ortiz', visibility: 'family' });
+    return pair;
+  }
+
+  it('a relative who shares nothing: "0 entries", no shares button; "1 of your 1 entry"', async () => {
+    const { me, nodeId } = await connectedPair('counts');
+    setBackendClient(me.client);
+    renderApp(`/relative/${nodeId}`);
+    expect(await screen.findByText('What Sita Rao shares')).toBeTruthy();
+    expect(rowValue('What Sita Rao shares')).toBe('0 entries');
+    expect(rowValue('What you share with Sita Rao')).toBe('1 of your 1 entry');
+    expect(screen.getByText('sister ›')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^See what/ })).toBeNull();
+  });
+
+  it('disconnects after asking; offline it says so and stays', async () => {
+    const { me } = await connectedPair('cuts');
+    const link = { up: true };
+    setBackendClient(clientOverLink(backend(), me.storage, link));
+    renderApp('/family');
+    fireEvent.press(await screen.findByRole('button', { name: 'Sita Rao, Your sister' }));
+    await screen.findByRole('header', { name: 'Sita Rao' });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Disconnect' })).not.toBeDisabled(),
+    );
+    expect(
+      screen.getByText(
+        'You’ll stop seeing each other’s shared entries. Anything either of you already saved to your own circle stays.',
+      ),
+    ).toBeTruthy();
+
+    const asked: { title: string; message?: string }[] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons?: AlertButton[]) => {
+      asked.push({ title, message });
+      buttons?.find((button) => button.text === 'Disconnect')?.onPress?.();
+    });
+    link.up = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Disconnect' }));
+    expect(await screen.findByText('Connect to the internet to disconnect.')).toBeTruthy();
+    expect(asked[0]).toEqual({
+      title: 'Disconnect from Sita Rao?',
+      message:
+        'You’ll stop seeing each other’s shared entries. Anything either of you already saved to your own circle stays. They won’t be notified.',
+    });
+
+    link.up = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Disconnect' }));
+    // Back on the Family tab, no longer connected: listed among those not on the app.
+    expect(await screen.findByText('Not on the app', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(pathname()).toBe('/family');
+    expect(screen.getByRole('button', { name: 'Sita Rao, Your sister' })).toBeTruthy();
+    expect(screen.queryByText('On the app')).toBeNull();
+    screen.unmount();
+    const { data } = await me.client.from('connections').select('status');
+    expect(data).toEqual([{ status: 'disconnected' }]);
+  });
+});

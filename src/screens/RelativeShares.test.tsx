@@ -1,0 +1,165 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { setBackendClient } from '@/data/backendClient';
+import { syncStore } from '@/data/syncEngine';
+import { demoStore } from '@/demo/demoStore';
+
+import {
+  addDirectEntry,
+  clientOverLink,
+  connectedRelatives,
+  entryCardNames,
+  inBuild,
+  withTestBackend,
+  isShown,
+  renderApp,
+} from './screenTesting';
+
+const READ_ONLY = 'Read-only. You can look, but not change anything here.';
+
+afterEach(async () => {
+  act(() => demoStore.exit());
+  syncStore.reset();
+  await AsyncStorage.clear();
+});
+
+/** The sheet's own "Import"; each card's "Import <name>" holds the same word. */
+function sheetImport() {
+  const [button] = screen
+    .getAllByRole('button', { name: 'Import' })
+    .filter((candidate) => candidate.props.accessibilityLabel === undefined);
+  return button;
+}
+
+const switchNamed = (name: string) => screen.getByLabelText(name);
+
+async function openShares(persona: 'arun' | 'ravi', nodeId: string, firstCard: string) {
+  act(() => demoStore.start(persona));
+  renderApp(`/relative/${nodeId}/shares`);
+  await screen.findByRole('button', { name: new RegExp(`^${firstCard}, `) });
+}
+
+describe('what a connected relative shares, in the demo', () => {
+  it('lists Ravi’s shared entries newest first, phrased from Arun’s side, read-only', async () => {
+    await openShares('arun', 'arun-dad', 'Mike Alvarez');
+    expect(screen.getByRole('header', { name: 'Ravi Menon shares' })).toBeTruthy();
+    expect(screen.getByText(READ_ONLY)).toBeTruthy();
+    expect(entryCardNames()).toEqual(['Mike Alvarez', 'Dr. Aisha Khan', 'Raj Malhotra']);
+    expect(await screen.findByText("Dad's cousin's sister-in-law")).toBeTruthy();
+    expect(screen.getByText("Dad's cousin's brother-in-law")).toBeTruthy();
+  });
+
+  it('Ravi reads what Arun shares from his own side', async () => {
+    await openShares('ravi', 'ravi-arun', 'Dave Chen');
+    expect(screen.getByRole('header', { name: 'Arun Menon shares' })).toBeTruthy();
+    expect(entryCardNames()).toEqual(['Dave Chen']);
+  });
+
+  it('imports with notes, privately by default: the banner, "✓ In your circle", and Arun’s circle', async () => {
+    await openShares('arun', 'arun-dad', 'Mike Alvarez');
+    fireEvent.press(screen.getByRole('button', { name: 'Import Dr. Aisha Khan' }));
+    expect(await screen.findByRole('header', { name: 'Import Dr. Aisha Khan?' })).toBeTruthy();
+    expect(screen.getByText('They’ll appear in your circle and in your searches.')).toBeTruthy();
+    expect(screen.getByText(/^1 note from [A-Z][a-z]{2} \d{1,2}, \d{4}$/)).toBeTruthy();
+    expect(switchNamed('Keep Ravi Menon’s notes and rating').props.value).toBe(true);
+    expect(switchNamed('Share with my connected family').props.value).toBe(false);
+    expect(screen.getByText('Off — only you will see it')).toBeTruthy();
+
+    fireEvent.press(sheetImport());
+    expect(await screen.findByText('Dr. Aisha Khan is in your circle.')).toBeTruthy();
+    expect(await screen.findAllByText('✓ In your circle')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Import Dr. Aisha Khan' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Import Raj Malhotra' })).toBeTruthy();
+
+    // Opened afresh, the mark shows at once; and the copy is in Arun's circle, from Ravi.
+    screen.unmount();
+    renderApp('/relative/arun-dad/shares');
+    expect(await screen.findAllByText('✓ In your circle')).toHaveLength(1);
+    screen.unmount();
+    renderApp('/');
+    expect(await screen.findByText('From Ravi')).toBeTruthy();
+    const copy = demoStore.entriesOf('demo-arun').find((e) => e.name === 'Dr. Aisha Khan');
+    expect(copy).toMatchObject({ visibility: 'private', noteCount: 1 });
+  });
+
+  it('the sheet keeps its switches from one opening to the next, and starts idle after an import', async () => {
+    await openShares('arun', 'arun-dad', 'Mike Alvarez');
+    fireEvent.press(screen.getByRole('button', { name: 'Import Mike Alvarez' }));
+    expect(await screen.findByText(/^2 notes from /)).toBeTruthy();
+    fireEvent(switchNamed('Share with my connected family'), 'valueChange', true);
+    fireEvent(switchNamed('Keep Ravi Menon’s notes and rating'), 'valueChange', false);
+    expect(screen.getByText('Relatives you connect with can see it.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(isShown(screen.queryByText('Import Mike Alvarez?'))).toBe(false));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Import Raj Malhotra' }));
+    await screen.findByRole('header', { name: 'Import Raj Malhotra?' });
+    expect(switchNamed('Share with my connected family').props.value).toBe(true);
+    expect(switchNamed('Keep Ravi Menon’s notes and rating').props.value).toBe(false);
+    fireEvent.press(sheetImport());
+    expect(await screen.findByText('Raj Malhotra is in your circle.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Import Mike Alvarez' }));
+    await screen.findByRole('header', { name: 'Import Mike Alvarez?' });
+    expect(sheetImport()).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel' })).not.toBeDisabled();
+    const copy = demoStore.entriesOf('demo-arun').find((e) => e.name === 'Raj Malhotra');
+    expect(copy).toMatchObject({ visibility: 'family', noteCount: 0 });
+  });
+
+  it('a relative off the app shows the heading and the banner, and loads nothing', async () => {
+    act(() => demoStore.start('arun'));
+    renderApp('/relative/arun-meera/shares');
+    expect(await screen.findByRole('header', { name: 'Meera shares' })).toBeTruthy();
+    expect(screen.getByText(READ_ONLY)).toBeTruthy();
+    expect(screen.queryByText(/hasn’t shared anything/)).toBeNull();
+  });
+});
+
+describe('what a connected user of the backend shares', () => {
+  inBuild({ demoOnly: false });
+  const backend = withTestBackend();
+
+  const pair = (tag: string) =>
+    connectedRelatives(backend(), tag, { name: 'سيتا O’Brien', relation: 'sibling' });
+
+  it('says when nothing is shared yet', async () => {
+    const { me, nodeId } = await pair('nothing');
+    setBackendClient(me.client);
+    renderApp(`/relative/${nodeId}/shares`);
+    expect(
+      await screen.findByText('سيتا O’Brien hasn’t shared anything with you yet.'),
+    ).toBeTruthy();
+  });
+
+  it('offline the import says so and keeps the sheet open; back online the copy arrives once', async () => {
+    const { me, them, nodeId } = await pair('imports');
+    await addDirectEntry(them, { name: 'Lena Ortiz', visibility: 'family' });
+    const link = { up: true };
+    setBackendClient(clientOverLink(backend(), me.storage, link));
+    renderApp(`/relative/${nodeId}/shares`);
+    fireEvent.press(await screen.findByRole('button', { name: 'Import Lena Ortiz' }));
+    expect(await screen.findByText('No notes to keep')).toBeTruthy();
+    expect(switchNamed('Keep سيتا O’Brien’s notes and rating')).toBeDisabled();
+
+    link.up = false;
+    fireEvent.press(sheetImport());
+    expect(await screen.findByText('Connect to the internet to import.')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Import Lena Ortiz?' })).toBeTruthy();
+
+    link.up = true;
+    fireEvent.press(sheetImport());
+    expect(await screen.findByText('Lena Ortiz is in your circle.')).toBeTruthy();
+    expect(await screen.findByText('✓ In your circle')).toBeTruthy();
+    screen.unmount();
+    const { data } = await me.client
+      .from('entries')
+      .select('name, visibility, imported_from_name')
+      .eq('owner_id', me.userId);
+    expect(data).toEqual([
+      { name: 'Lena Ortiz', visibility: 'private', imported_from_name: 'Sita' },
+    ]);
+  });
+});

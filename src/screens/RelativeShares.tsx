@@ -1,0 +1,146 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { sortEntries } from '@/core/entryRules';
+import type { EntrySummary } from '@/core/records';
+import { fetchSharedBy, importEntry } from '@/data/entriesRepository';
+import { isNetworkError } from '@/data/errors';
+import { useMyEntries } from '@/state/entryHooks';
+import { useMyGraph, useSharedLabels } from '@/state/graphHooks';
+import { useAnswerGuard } from '@/state/loading';
+import {
+  BackLink,
+  Banner,
+  Button,
+  colors,
+  EntryCard,
+  ImportSheet,
+  relationshipOf,
+  spacing,
+  Text,
+  type ImportChoices,
+} from '@/ui';
+
+import { goBackOr } from './goBack';
+
+export type RelativeSharesProps = { id: string };
+
+/** What one connected relative shares, read-only, each entry phrased from the user's side. */
+export function RelativeShares({ id }: RelativeSharesProps) {
+  const router = useRouter();
+  const { graph } = useMyGraph();
+  const node = graph.nodes.find((candidate) => candidate.id === id) ?? null;
+  const name = node?.name ?? null;
+  const owner = node?.linkedUserId ?? null;
+  const { labelOf } = useSharedLabels(owner, name);
+  const { entries, reload: reloadMine } = useMyEntries();
+  const [shared, setShared] = useState<readonly EntrySummary[] | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [importing, setImporting] = useState<EntrySummary | null>(null);
+  const [imported, setImported] = useState<string | null>(null);
+  const isCurrent = useAnswerGuard(owner);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (owner === null) return;
+      fetchSharedBy(owner).then(
+        (list) => {
+          if (!isCurrent(owner)) return;
+          setShared(list);
+          setLoadError(null);
+        },
+        (failure: unknown) => {
+          if (!isCurrent(owner)) return;
+          setLoadError(
+            isNetworkError(failure)
+              ? `Connect to the internet to see what ${name ?? 'they'} shares.`
+              : failure instanceof Error
+                ? failure.message
+                : String(failure),
+          );
+        },
+      );
+    }, [owner, name, isCurrent]),
+  );
+
+  const inCircle = useMemo(
+    () => new Set(entries.map((entry) => entry.imported_from_entry_id).filter(Boolean)),
+    [entries],
+  );
+  const shown = useMemo(() => (shared === null ? [] : sortEntries(shared, 'recent')), [shared]);
+
+  const runImport = async ({ keepNotes, share }: ImportChoices) => {
+    const entry = importing;
+    if (entry === null) return;
+    const label = labelOf(entry);
+    await importEntry(entry.id, {
+      keepNotes,
+      share,
+      fallback: label?.kind === 'path' ? label.text : null,
+    });
+    setImported(entry.name);
+    setImporting(null);
+    void reloadMine();
+  };
+
+  const renderEntry = (item: EntrySummary) => (
+    <EntryCard
+      key={item.id}
+      entry={item}
+      relationship={relationshipOf(labelOf(item))}
+      onPress={() => router.push({ pathname: '/entry/[id]', params: { id: item.id } })}
+      action={
+        inCircle.has(item.id) ? (
+          <Text style={styles.inCircle}>✓ In your circle</Text>
+        ) : (
+          <Button
+            label="Import"
+            variant="ghost"
+            accessibilityLabel={`Import ${item.name}`}
+            onPress={() => setImporting(item)}
+          />
+        )
+      }
+    />
+  );
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <BackLink label={name ?? 'Back'} onPress={() => goBackOr('/family')} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.header}>
+          <Text variant="display" accessibilityRole="header">
+            {name === null ? 'Shared entries' : `${name} shares`}
+          </Text>
+          <Banner tone="info">Read-only. You can look, but not change anything here.</Banner>
+          {imported !== null ? (
+            <Banner tone="info">{`${imported} is in your circle.`}</Banner>
+          ) : null}
+          {loadError !== null ? <Banner tone="danger">{loadError}</Banner> : null}
+        </View>
+        {shown.map(renderEntry)}
+        {shared !== null && shared.length === 0 && loadError === null ? (
+          <Text
+            style={styles.empty}
+          >{`${name ?? 'They'} hasn’t shared anything with you yet.`}</Text>
+        ) : null}
+      </ScrollView>
+      <ImportSheet
+        entry={importing}
+        sharerName={name ?? 'them'}
+        onClose={() => setImporting(null)}
+        onImport={runImport}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
+  header: { gap: spacing.md, paddingBottom: spacing.md },
+  inCircle: { color: colors.direct, fontSize: 13, paddingVertical: spacing.sm },
+  empty: { color: colors.inkSecondary, textAlign: 'center', marginTop: spacing.xl },
+});

@@ -1,0 +1,133 @@
+import { useState } from 'react';
+import { StyleSheet, Switch, View } from 'react-native';
+
+import { formatNoteDate } from '@/core/entryRules';
+import type { EntrySummary } from '@/core/records';
+
+import { Banner } from './Banner';
+import { BottomSheet } from './BottomSheet';
+import { Button } from './Button';
+import { Text } from './Text';
+import { colors, spacing } from './theme';
+
+/** The data layer's failure to reach the backend, known by name: the kit stays clear of data. */
+function isUnreachable(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === 'NetworkError';
+}
+
+export type ImportChoices = { readonly keepNotes: boolean; readonly share: boolean };
+
+export type ImportSheetProps = {
+  /** The shared entry to copy; null shows nothing. */
+  entry: EntrySummary | null;
+  sharerName: string;
+  onClose: () => void;
+  /** Awaited; a failure is thrown and shown in the sheet, which stays open. */
+  onImport: (choices: ImportChoices) => Promise<void>;
+};
+
+/** "3 notes from Mar 5, 2024", counted from the oldest; notes come newest first. */
+export function notesToKeep(entry: EntrySummary): string {
+  const oldest = entry.notes[entry.notes.length - 1];
+  if (oldest === undefined) return 'No notes to keep';
+  const count = entry.notes.length;
+  return `${count} ${count === 1 ? 'note' : 'notes'} from ${formatNoteDate(oldest.noted_at)}`;
+}
+
+/**
+ * Copies a relative's shared entry into the user's circle. It stays mounted while its screen
+ * is: the switches and an earlier error keep their values from one opening to the next.
+ */
+export function ImportSheet({ entry, sharerName, onClose, onImport }: ImportSheetProps) {
+  const [keepNotes, setKeepNotes] = useState(true);
+  const [share, setShare] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const runImport = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      await onImport({ keepNotes, share });
+    } catch (failure) {
+      setError(
+        isUnreachable(failure)
+          ? 'Connect to the internet to import.'
+          : failure instanceof Error
+            ? failure.message
+            : String(failure),
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (entry === null) return null;
+  const keepLabel = `Keep ${sharerName}’s notes and rating`;
+  const shareLabel = 'Share with my connected family';
+  const hasNotes = entry.notes.length > 0;
+
+  return (
+    <BottomSheet visible onClose={onClose} accessibilityLabel={`Import ${entry.name}?`}>
+      <View style={styles.column}>
+        <Text variant="title" accessibilityRole="header">{`Import ${entry.name}?`}</Text>
+        <Text style={styles.hint}>They’ll appear in your circle and in your searches.</Text>
+        <SwitchRow
+          title={keepLabel}
+          subtitle={notesToKeep(entry)}
+          value={keepNotes}
+          disabled={!hasNotes}
+          onChange={setKeepNotes}
+        />
+        <SwitchRow
+          title={shareLabel}
+          subtitle={share ? 'Relatives you connect with can see it.' : 'Off — only you will see it'}
+          value={share}
+          onChange={setShare}
+        />
+        {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+        <Button label="Import" loading={busy} onPress={() => void runImport()} />
+        <Button label="Cancel" variant="ghost" disabled={busy} onPress={onClose} />
+      </View>
+    </BottomSheet>
+  );
+}
+
+function SwitchRow({
+  title,
+  subtitle,
+  value,
+  disabled = false,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  disabled?: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.hint}>{subtitle}</Text>
+      </View>
+      <Switch
+        accessibilityLabel={title}
+        value={value}
+        disabled={disabled}
+        accessibilityState={{ disabled, checked: value }}
+        onValueChange={onChange}
+        trackColor={{ true: colors.accent }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  texts: { flex: 1 },
+  title: { fontSize: 15 },
+  hint: { color: colors.inkSecondary, fontSize: 13, lineHeight: 19 },
+});
