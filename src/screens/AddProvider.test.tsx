@@ -45,7 +45,8 @@ describe('a new provider (the demo)', () => {
   it('offers the circle’s trades first, then the usual ones; a chip fills the trade and shows chosen', async () => {
     await openForm();
     expect(screen.getByRole('header')).toHaveTextContent('New provider');
-    // Arun's three trades, then the usual ones up to six.
+    // Arun's three trades, then the usual ones up to six, once his circle has loaded.
+    await screen.findByText('Electrician');
     for (const trade of ['Electrician', 'Pediatrician', 'Painter', 'Plumber', 'HVAC', 'Handyman']) {
       expect(screen.getByText(trade)).toBeTruthy();
     }
