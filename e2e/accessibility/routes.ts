@@ -10,6 +10,8 @@ import {
   addProviderAndOpen,
   askForCode,
   openAddForm,
+  openConnectedRelative,
+  openConnectedRelativesShares,
   openEntryCard,
   openFamilyTab,
   openLogNote,
@@ -19,7 +21,9 @@ import {
   signedIn,
   signedInUnnamed,
   startDemo,
+  RELATIVES_ENTRY,
   welcome,
+  withConnectedRelative,
 } from './steps';
 
 export type Mode = 'demo' | 'real';
@@ -115,9 +119,6 @@ const realEntry = async (page: Page) => {
   await addProviderAndOpen(page);
 };
 
-// A relative's profile and shares need a relative connected through an accepted invite: the
-// demo build draws the same screens from the same kit.
-const CONNECTED_ONLY = 'needs a second account connected by invite; the demo shows these screens';
 const DEMO_ONLY_REDIRECT = 'the demo-only build sends it to the welcome screen';
 
 /** Keyed by the route file under src/app, without its extension. */
@@ -200,7 +201,12 @@ export const ROUTES: { readonly [routeFile: string]: RouteRow } = {
         await openRavi(page);
       },
     },
-    real: { notShown: CONNECTED_ONLY },
+    real: {
+      open: async (page) => {
+        await withConnectedRelative(page);
+        await openConnectedRelative(page);
+      },
+    },
   },
   'relative/[id]/shares': {
     demo: {
@@ -210,7 +216,18 @@ export const ROUTES: { readonly [routeFile: string]: RouteRow } = {
       },
       sheets: [importSheet],
     },
-    real: { notShown: CONNECTED_ONLY },
+    real: {
+      open: async (page) => {
+        await withConnectedRelative(page);
+        await openConnectedRelativesShares(page);
+      },
+      sheets: [
+        {
+          name: `Import ${RELATIVES_ENTRY}?`,
+          opener: (page) => page.getByRole('button', { name: `Import ${RELATIVES_ENTRY}` }),
+        },
+      ],
+    },
   },
   'relative/form': {
     demo: {

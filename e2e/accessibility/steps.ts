@@ -1,7 +1,10 @@
 // How a visitor reaches each kind of screen: the demo's start, and in real mode a new account
 // signed in with the code from the dev mailbox, named or not yet.
 import { expect, test, type Page } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 
+import { backendFromEnv } from '../harness/builds';
 import { latestCode } from '../harness/devBackend';
 
 export async function welcome(page: Page): Promise<void> {
@@ -98,4 +101,80 @@ export async function openRavisShares(page: Page): Promise<void> {
 export async function openRelativeForm(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Add relative' }).click();
   await expect(page.getByRole('heading', { name: 'Add relative' })).toBeVisible();
+}
+
+const RELATIVE = 'Meera Menon';
+export const RELATIVES_ENTRY = 'Kiran Rao';
+
+/**
+ * In real mode: a new user whose sister, a second account, has accepted their invite and
+ * shares one entry with them. The page is left on the user's Family tab, with her connected.
+ */
+export async function withConnectedRelative(page: Page): Promise<void> {
+  await signedIn(page);
+  await openFamilyTab(page);
+  await openRelativeForm(page);
+  await page.getByLabel('Their name').fill(RELATIVE);
+  await page.getByRole('radio', { name: 'Sibling', exact: true }).click();
+  await page.getByRole('radio', { name: 'sister', exact: true }).click();
+  await page.getByRole('radio', { name: /^Send them an invite/ }).click();
+  await page.getByRole('button', { name: 'Add and invite' }).click();
+  const link = await page.getByText(/\/j\/[A-Za-z0-9]+$/).textContent();
+  const token = link?.split('/j/')[1];
+  if (!token) throw new Error('the invite sheet shows no link');
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  await acceptAsSecondAccount(token);
+  await page.reload();
+  await openFamilyTab(page);
+  await expect(page.getByRole('button', { name: `${RELATIVE}, Your sister` })).toBeVisible();
+}
+
+/** The invitee's side, through the backend's own client: sign in, name, accept, share. */
+async function acceptAsSecondAccount(token: string): Promise<void> {
+  const backend = backendFromEnv();
+  if (!backend) throw new Error('no local backend: E2E_BACKEND_URL is not set');
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    // Node 20 has no WebSocket of its own; the client wants one even unused.
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const email = newAddress();
+  const sent = await client.auth.signInWithOtp({ email });
+  if (sent.error) throw sent.error;
+  const verified = await client.auth.verifyOtp({
+    email,
+    token: await latestCode(email),
+    type: 'email',
+  });
+  if (verified.error || !verified.data.user) throw verified.error ?? new Error('no user');
+  const userId = verified.data.user.id;
+  const steps = [
+    await client.from('profiles').update({ display_name: RELATIVE }).eq('id', userId),
+    await client.rpc('accept_invite', {
+      p_token: token,
+      p_my_relation_to_inviter: 'sibling',
+      p_my_detail: null,
+    }),
+    await client.from('entries').insert({
+      owner_id: userId,
+      name: RELATIVES_ENTRY,
+      role: 'Plumber',
+      category: 'direct',
+      visibility: 'family',
+    }),
+  ];
+  const failed = steps.find((step) => step.error);
+  if (failed?.error) throw new Error(failed.error.message);
+}
+
+/** From the Family tab: the connected relative's profile, and from there what she shares. */
+export async function openConnectedRelative(page: Page): Promise<void> {
+  await page.getByRole('button', { name: `${RELATIVE}, Your sister` }).click();
+  await expect(page.getByRole('heading', { name: RELATIVE })).toBeVisible();
+}
+export async function openConnectedRelativesShares(page: Page): Promise<void> {
+  await openConnectedRelative(page);
+  await page.getByRole('button', { name: new RegExp(`^See what ${RELATIVE} shares`) }).click();
+  await expect(page.getByRole('heading', { name: `${RELATIVE} shares` })).toBeVisible();
 }
