@@ -1,6 +1,7 @@
 // The web export against a blank Expo Router app exported the same way: bytes of script the
-// browser downloads (gzip), and in headless Chromium the time from navigation to a usable first
-// screen. Also prints how long "Try the demo" takes to draw the Circle list.
+// browser downloads (gzip), the compressed script and fonts fetched until the first screen is
+// usable, and in headless Chromium the time from navigation to a usable first screen. Also
+// prints how long "Try the demo" takes to draw the Circle list.
 //
 // Exports are reused while their inputs stay the same; a cold one takes a minute or more.
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -83,6 +84,8 @@ async function markOf(page: Page, mark: string): Promise<number> {
 
 interface Visit {
   readonly firstScreenMs: number;
+  /** Paths of the files the page asked for until its first screen was usable. */
+  readonly fetched: readonly string[];
   readonly pressToCircleMs?: number;
 }
 
@@ -94,15 +97,18 @@ async function visit(browser: Browser, url: string, app: 'blank' | 'app'): Promi
       content: PROBE_SCRIPT + watchScript('firstScreen', firstScreen),
     });
     const page = await context.newPage();
+    const requested = new Set<string>();
+    page.on('request', (request) => requested.add(new URL(request.url()).pathname));
     await page.goto(url, { waitUntil: 'commit' });
     const firstScreenMs = await markOf(page, 'firstScreen');
-    if (app === 'blank') return { firstScreenMs };
+    const fetched = [...requested];
+    if (app === 'blank') return { firstScreenMs, fetched };
 
     await page.evaluate(watchScript('circle', CIRCLE_DRAWN));
     await page.getByRole('button', { name: 'Try the demo' }).click();
     const circle = await markOf(page, 'circle');
     const pressed = await markOf(page, 'pressed');
-    return { firstScreenMs, pressToCircleMs: circle - pressed };
+    return { firstScreenMs, fetched, pressToCircleMs: circle - pressed };
   } finally {
     await context.close();
   }
@@ -118,6 +124,18 @@ function gzipScriptBytes(dir: string): number {
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
     total += gzipSync(readFileSync(join(entry.parentPath, entry.name))).length;
+  }
+  return total;
+}
+
+const FIRST_LOAD_FILE = /\.(js|woff2|woff|ttf|otf)$/;
+
+/** Compressed bytes of the script and font files among `paths`, as a host serving gzip sends them. */
+function firstLoadBytes(dir: string, paths: readonly string[]): number {
+  let total = 0;
+  for (const path of paths) {
+    if (!FIRST_LOAD_FILE.test(path)) continue;
+    total += gzipSync(readFileSync(join(dir, decodeURIComponent(path)))).length;
   }
   return total;
 }
@@ -167,6 +185,15 @@ async function main(): Promise<void> {
   const pressToCircle = median(appVisits.map((v) => v.pressToCircleMs ?? NaN));
 
   reportRatio('web export script (gzip)', kb(appBytes), kb(blankBytes), { atMost: 1.6 }, 'KB');
+  const blankFirstLoad = firstLoadBytes(blank.outDir, blankVisits[0].fetched);
+  const appFirstLoad = firstLoadBytes(app.outDir, appVisits[0].fetched);
+  reportRatio(
+    'welcome first load, script and fonts (gzip)',
+    kb(appFirstLoad),
+    kb(blankFirstLoad),
+    { atMost: 2 },
+    'KB',
+  );
   reportRatio('welcome interactive vs blank first render', appFirst, blankFirst, { atMost: 2 });
   console.log(
     `  "Try the demo" to the drawn Circle list: ${pressToCircle.toFixed(1)} ms (median of ${RUNS})`,

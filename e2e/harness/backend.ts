@@ -36,20 +36,34 @@ export async function readKeysFile(path: string): Promise<KeysFile | null> {
 
 const pause = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
 
-export async function startBackendProcess(timeoutMs = 90_000): Promise<BackendProcess> {
+export interface BackendOptions {
+  /**
+   * Keep the data (PGlite on disk, and the JWT secret) in this folder, which outlives the
+   * process: a backend started again on it, on the same port, is the same backend to the app.
+   * Without it the backend keeps everything in memory.
+   */
+  readonly dataDir?: string;
+  /** 0 (the default) picks any free port. */
+  readonly port?: number;
+  readonly timeoutMs?: number;
+}
+
+export async function startBackendProcess(options: BackendOptions = {}): Promise<BackendProcess> {
+  const { dataDir, port = 0, timeoutMs = 90_000 } = options;
   const dir = await mkdtemp(join(tmpdir(), 'vellora-e2e-backend-'));
   const keysFile = join(dir, 'keys.json');
   const logFile = join(dir, 'backend.log');
   const log = createWriteStream(logFile);
+  const storage = dataDir === undefined ? ['--memory'] : ['--data-dir', dataDir];
   const child = spawn(
     process.execPath,
     [
       require.resolve('tsx/cli'),
       join(REPO_ROOT, 'backend', 'cli.ts'),
-      '--memory',
+      ...storage,
       '--dev',
       '--port',
-      '0',
+      String(port),
       '--keys-file',
       keysFile,
     ],

@@ -21,6 +21,8 @@ export interface BuildPlan {
   readonly projectRoot: string;
   readonly outDir: string;
   readonly settings: BuildSettings;
+  /** The app's own builds ship as an installable, offline web app; the blank app stays bare. */
+  readonly installable: boolean;
 }
 
 /** Where a build's export lives; its server serves this folder. */
@@ -45,10 +47,16 @@ export function backendFromEnv(env = process.env): BackendAddress | null {
 
 export function buildPlan(name: BuildName, backend: BackendAddress | null = null): BuildPlan {
   const outDir = buildDir(name);
-  if (name === 'blank') return { projectRoot: BLANK_APP_ROOT, outDir, settings: {} };
+  if (name === 'blank')
+    return { projectRoot: BLANK_APP_ROOT, outDir, settings: {}, installable: false };
   if (!hasAppRouteTree()) throw new Error(NO_APP_ROUTE_TREE);
   if (name === 'demo') {
-    return { projectRoot: REPO_ROOT, outDir, settings: { EXPO_PUBLIC_DEMO_ONLY: 'true' } };
+    return {
+      projectRoot: REPO_ROOT,
+      outDir,
+      settings: { EXPO_PUBLIC_DEMO_ONLY: 'true' },
+      installable: true,
+    };
   }
   if (!backend) throw new Error('the real-mode build needs a running local backend');
   return {
@@ -59,6 +67,7 @@ export function buildPlan(name: BuildName, backend: BackendAddress | null = null
       EXPO_PUBLIC_BACKEND_URL: backend.url,
       EXPO_PUBLIC_BACKEND_ANON_KEY: backend.anonKey,
     },
+    installable: true,
   };
 }
 

@@ -6,6 +6,8 @@ import { createWriteStream, existsSync, readdirSync, readFileSync, statSync } fr
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 
+import { finishWebExport } from '../../scripts/finishWebExport';
+
 import { REPO_ROOT } from './paths';
 
 /** `EXPO_PUBLIC_*` variables, inlined into the bundle at build time. */
@@ -15,6 +17,8 @@ export interface WebExportOptions {
   readonly projectRoot: string;
   readonly outDir: string;
   readonly settings?: BuildSettings;
+  /** Add the manifest, the service worker and the font preloads (`scripts/finishWebExport.ts`). */
+  readonly installable?: boolean;
   /** An export can take minutes on a cold cache. */
   readonly timeoutMs?: number;
   readonly log?: (line: string) => void;
@@ -29,7 +33,8 @@ export interface WebExport {
 const SETTING_NAME = /^EXPO_PUBLIC_[A-Z0-9_]+$/;
 
 // Bumped when the way this module exports changes, so older exports are not reused.
-const EXPORT_RECIPE = 'expo export -p web, own Metro cache, v2';
+const EXPORT_RECIPE = 'expo export -p web, own Metro cache, v3';
+const FINISH_STEP = join(REPO_ROOT, 'scripts', 'finishWebExport.ts');
 
 // What goes into a bundle besides the packages: route trees, sources, assets and configuration.
 const INPUT_DIRS = ['app', 'src', 'assets', 'public'];
@@ -73,7 +78,11 @@ function packageVersion(name: string, projectRoot: string): string {
 }
 
 /** A digest of everything an export depends on; equal digests mean the same bundle. */
-export function exportFingerprint(projectRoot: string, settings: BuildSettings = {}): string {
+export function exportFingerprint(
+  projectRoot: string,
+  settings: BuildSettings = {},
+  installable = false,
+): string {
   const hash = createHash('sha256');
   const add = (label: string, content: string | Buffer) => {
     hash.update(`${label}\0${content.length}\0`);
@@ -82,6 +91,7 @@ export function exportFingerprint(projectRoot: string, settings: BuildSettings =
   add('recipe', EXPORT_RECIPE);
   const sortedSettings = Object.entries(settings).sort(([a], [b]) => (a < b ? -1 : 1));
   add('settings', JSON.stringify(sortedSettings));
+  add('installable', installable ? readFileSync(FINISH_STEP) : 'no');
   const files = [
     ...INPUT_DIRS.flatMap((dir) => filesUnder(join(projectRoot, dir))),
     ...INPUT_FILES.map((file) => join(projectRoot, file)).filter((file) => existsSync(file)),
@@ -237,11 +247,12 @@ function isCurrent(outDir: string, fingerprint: string): boolean {
 }
 
 export async function exportWeb(options: WebExportOptions): Promise<WebExport> {
-  const { projectRoot, outDir, settings = {}, timeoutMs = 15 * 60_000 } = options;
+  const { projectRoot, outDir, settings = {}, installable = false } = options;
+  const timeoutMs = options.timeoutMs ?? 15 * 60_000;
   const log = options.log ?? (() => {});
   checkSettings(settings);
   return withProjectLock(projectRoot, async () => {
-    const fingerprint = exportFingerprint(projectRoot, settings);
+    const fingerprint = exportFingerprint(projectRoot, settings, installable);
     if (isCurrent(outDir, fingerprint)) {
       log(`reusing the web export in ${outDir}`);
       return { outDir, reused: true };
@@ -262,6 +273,7 @@ export async function exportWeb(options: WebExportOptions): Promise<WebExport> {
       logFile: `${outDir}.log`,
       timeoutMs,
     });
+    if (installable) await finishWebExport(partial, projectRoot);
     await rm(outDir, { recursive: true, force: true });
     await rename(partial, outDir);
     await writeFile(stampOf(outDir), fingerprint);

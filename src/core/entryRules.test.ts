@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { makeEntry } from './entryFixture';
 import {
   averageRating,
@@ -8,7 +10,10 @@ import {
   formatNoteDate,
   isPlausiblePhone,
   isSummarized,
+  orderSearchable,
   relativeDays,
+  searchableEntries,
+  searchEntries,
   sortEntries,
   summarize,
   summarizeChanged,
@@ -166,6 +171,56 @@ describe('filterEntries', () => {
 
   it('matches no relationship text when no function is given', () => {
     expect(filterEntries(circle, 'all', 'cousin')).toEqual([]);
+  });
+});
+
+describe('searching prepared entries', () => {
+  const texts = ['Renée', 'renee', 'Mike', 'Émile', 'Dentist', 'plumber', "Dad's cousin", 'ﬁ', ''];
+  const times = [
+    '2024-01-01T00:00:00.000Z',
+    '2024-02-01T00:00:00.000Z',
+    '2024-03-01T00:00:00.000Z',
+  ];
+  const entryArb = fc.record({
+    id: fc.uuid(),
+    name: fc.constantFrom(...texts),
+    role: fc.constantFrom(...texts),
+    category: fc.constantFrom('direct' as const, 'family' as const),
+    created_at: fc.constantFrom(...times),
+    notes: fc.array(
+      fc.record({
+        id: fc.uuid(),
+        noted_at: fc.constantFrom(...times),
+        rating: fc.option(fc.integer({ min: 1, max: 5 })),
+      }),
+      { maxLength: 3 },
+    ),
+  });
+
+  it('gives what filtering then sorting the entries gives, for any search, filter and order', () => {
+    fc.assert(
+      fc.property(
+        fc.array(entryArb, { maxLength: 12 }),
+        fc.constantFrom('all' as const, 'direct' as const, 'family' as const),
+        fc.constantFrom('recent' as const, 'best' as const),
+        fc.constantFrom(...texts, '  REN ', 'cousin', 'fi', 'e'),
+        (drawn, category, mode, search) => {
+          const circle = drawn.map((fields) =>
+            summarize(
+              makeEntry({
+                ...fields,
+                notes: fields.notes.map((n) => note(n.id, n.noted_at, n.rating)),
+              }),
+            ),
+          );
+          const relationship = (e: Entry) => (e.category === 'family' ? `${e.role} cousin` : null);
+          const prepared = orderSearchable(searchableEntries(circle, relationship), mode);
+          expect(searchEntries(prepared, category, search)).toEqual(
+            sortEntries(filterEntries(circle, category, search, relationship), mode),
+          );
+        },
+      ),
+    );
   });
 });
 

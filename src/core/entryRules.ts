@@ -122,6 +122,74 @@ export function isSummarized(entry: Entry): entry is EntrySummary {
   );
 }
 
+// The Circle's search is split so that typing costs little: each entry's folded keys are
+// worked out once per data change, and a keystroke only folds the typed text and compares.
+
+/** An entry with its name, role and relationship text folded, ready to be searched. */
+export interface Searchable<E extends Entry> {
+  readonly entry: E;
+  readonly name: string;
+  readonly role: string;
+  readonly relation: string | null;
+}
+
+/** Folds every entry's search keys once; `relationshipOf` gives a family entry's relationship text. */
+export function searchableEntries<E extends Entry>(
+  entries: readonly E[],
+  relationshipOf?: (entry: E) => string | null | undefined,
+): Searchable<E>[] {
+  return entries.map((entry) => {
+    const relationship = relationshipOf?.(entry);
+    return {
+      entry,
+      name: foldText(entry.name),
+      role: foldText(entry.role),
+      relation: relationship == null ? null : foldText(relationship),
+    };
+  });
+}
+
+/** The searchable entries in the chosen order (the same order `sortEntries` gives). */
+export function orderSearchable<E extends EntrySummary>(
+  items: readonly Searchable<E>[],
+  mode: SortMode,
+): Searchable<E>[] {
+  const byEntry = new Map(items.map((item) => [item.entry, item]));
+  const sorted = sortEntries(
+    items.map((item) => item.entry),
+    mode,
+  );
+  return sorted.map((entry) => byEntry.get(entry) as Searchable<E>);
+}
+
+function holds<E extends Entry>(item: Searchable<E>, needle: string): boolean {
+  return (
+    item.name.includes(needle) ||
+    item.role.includes(needle) ||
+    (item.relation !== null && item.relation.includes(needle))
+  );
+}
+
+/**
+ * The entries of the chosen category whose name, role or relationship text holds the search,
+ * in the order of `items`. Filtering keeps order, so filtering an ordered list equals ordering
+ * the filtered one.
+ */
+export function searchEntries<E extends Entry>(
+  items: readonly Searchable<E>[],
+  category: CategoryFilter,
+  search: string | null | undefined,
+): E[] {
+  const needle = foldText((search ?? '').trim());
+  const shown: E[] = [];
+  for (const item of items) {
+    if (category !== 'all' && item.entry.category !== category) continue;
+    if (needle !== '' && !holds(item, needle)) continue;
+    shown.push(item.entry);
+  }
+  return shown;
+}
+
 /** The entries of the chosen category whose name, role or relationship text holds the search. */
 export function filterEntries<E extends Entry>(
   entries: readonly E[],
@@ -129,16 +197,8 @@ export function filterEntries<E extends Entry>(
   search: string | null | undefined,
   relationshipOf?: (entry: E) => string | null | undefined,
 ): E[] {
-  const needle = foldText((search ?? '').trim());
-  return entries.filter((entry) => {
-    if (category !== 'all' && entry.category !== category) return false;
-    if (needle === '') return true;
-    if (foldText(entry.name).includes(needle) || foldText(entry.role).includes(needle)) {
-      return true;
-    }
-    const relationship = relationshipOf?.(entry);
-    return relationship != null && foldText(relationship).includes(needle);
-  });
+  const scope = category === 'all' ? entries : entries.filter((e) => e.category === category);
+  return searchEntries(searchableEntries(scope, relationshipOf), 'all', search);
 }
 
 /** A sorted copy: "best" puts higher averages first; every mode then goes newest first. */

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -39,7 +38,7 @@ import {
 import { CancelButton } from './CancelButton';
 import { addConnector, connectorChoices } from './connectors';
 import { DuplicateSheet } from './DuplicateSheet';
-import { goBack } from './navigation';
+import { goBackOr } from './navigation';
 
 const RELATION_WORDS = [
   'brother',
@@ -104,7 +103,6 @@ export function FamilyForm({
   connectedReaders,
   activeUserIds,
 }: FamilyFormProps) {
-  const router = useRouter();
   const { state } = useAuth();
   const displayName = state.status === 'ready' ? state.displayName : '';
   const { graph, index, userId } = labels;
@@ -117,7 +115,7 @@ export function FamilyForm({
   const [pickerOpen, setPickerOpen] = useState(false);
   const [duplicate, setDuplicate] = useState<EntrySummary | null>(null);
   const { busy, error, run } = useFormAction();
-  const close = () => goBack(router);
+  const close = () => goBackOr('/(tabs)');
 
   const relatives = useMemo(
     () => connectorChoices(graph, userId, entries, activeUserIds),

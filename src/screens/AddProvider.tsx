@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,7 +12,7 @@ import { Banner, Button, ChipRow, Input, Screen, spacing, SwitchRow, Text } from
 
 import { CancelButton } from './CancelButton';
 import { DuplicateSheet } from './DuplicateSheet';
-import { goBack } from './navigation';
+import { goBackOr } from './navigation';
 
 /** "/add/provider": a new provider, or, with `id`, the details of one of the user's entries. */
 export function AddProvider({ id }: { id?: string }) {
@@ -29,7 +28,6 @@ type ProviderFormProps = {
 };
 
 export function ProviderForm({ editing, entries }: ProviderFormProps) {
-  const router = useRouter();
   const { state } = useAuth();
   const ownerId = state.status === 'ready' ? state.session.user.id : null;
 
@@ -39,7 +37,7 @@ export function ProviderForm({ editing, entries }: ProviderFormProps) {
   const [share, setShare] = useState(editing?.visibility === 'family');
   const [duplicate, setDuplicate] = useState<EntrySummary | null>(null);
   const { busy, error, run } = useFormAction();
-  const close = () => goBack(router);
+  const close = () => goBackOr('/(tabs)');
 
   const phoneAcceptable = phone.trim() === '' || isPlausiblePhone(phone);
   const savable = name.trim() !== '' && trade.trim() !== '' && phoneAcceptable && !busy;

@@ -1,8 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { filterEntries, sortEntries, type CategoryFilter, type SortMode } from '@/core/entryRules';
+import {
+  orderSearchable,
+  searchableEntries,
+  searchEntries,
+  type CategoryFilter,
+  type SortMode,
+} from '@/core/entryRules';
 import type { EntrySummary } from '@/core/records';
 import { useMyEntries } from '@/state/entryHooks';
 import { useRelationshipLabels } from '@/state/graphHooks';
@@ -28,6 +34,10 @@ const EMPTY_TEXT =
   "Start with someone you'd recommend without thinking — a plumber who did right by you, or a relative who happens to be a dentist.";
 const NO_MATCH = 'No one matches that. Try a different search or filter.';
 
+const LIST_BATCH = 8;
+/** Mounted cards span this many screen heights around the visible one. */
+const LIST_WINDOW = 5;
+
 const CATEGORY_CHIPS: readonly { label: string; value: CategoryFilter }[] = [
   { label: 'All', value: 'all' },
   { label: 'Service', value: 'direct' },
@@ -44,13 +54,17 @@ export function Circle() {
   const [search, setSearch] = useState('');
   const [adding, setAdding] = useState(false);
 
+  // Only the typed text changes per keystroke: the keys and the order are worked out once per
+  // data change, and the list may lag the box by a keystroke so that the box never does.
+  const searchable = useMemo(
+    () => searchableEntries(entries, (entry) => relationshipOf(entry)?.searchText),
+    [entries, relationshipOf],
+  );
+  const ordered = useMemo(() => orderSearchable(searchable, order), [searchable, order]);
+  const listedSearch = useDeferredValue(search);
   const shown = useMemo(
-    () =>
-      sortEntries(
-        filterEntries(entries, category, search, (entry) => relationshipOf(entry)?.searchText),
-        order,
-      ),
-    [entries, category, search, order, relationshipOf],
+    () => searchEntries(ordered, category, listedSearch),
+    [ordered, category, listedSearch],
   );
 
   const openAdd = () => setAdding(true);
@@ -96,6 +110,11 @@ export function Circle() {
           data={shown}
           keyExtractor={(entry) => entry.id}
           renderItem={renderEntry}
+          // About two screens of cards beyond the visible one: each search keystroke redraws
+          // what is mounted, so a circle of thousands costs what a short one does.
+          initialNumToRender={LIST_BATCH}
+          maxToRenderPerBatch={LIST_BATCH}
+          windowSize={LIST_WINDOW}
           keyboardShouldPersistTaps="handled"
           refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void reload()} />}
           contentContainerStyle={styles.list}

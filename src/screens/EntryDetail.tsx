@@ -31,7 +31,7 @@ import {
 
 import { addConnector, connectorChoices } from './connectors';
 import { EntryMenuSheet } from './EntryMenuSheet';
-import { goBack } from './navigation';
+import { goBackOr } from './navigation';
 import { RelationshipPanel } from './RelationshipPanel';
 
 const FAMILY_NOT_LOADED = 'Your family isn’t loaded yet.';
@@ -39,7 +39,6 @@ const NO_NOTES = 'Nothing logged yet. Log a call after you’ve used them.';
 
 /** "/entry/[id]": one entry with its notes; the owner's place to act on it. */
 export function EntryDetail({ id, highlight }: { id: string; highlight?: string }) {
-  const router = useRouter();
   const { state } = useAuth();
   const viewerId = state.status === 'ready' ? state.session.user.id : null;
   const { entry, loading, error, reload } = useEntry(id);
@@ -58,7 +57,7 @@ export function EntryDetail({ id, highlight }: { id: string; highlight?: string 
     <TextButton
       label="‹ Circle"
       accessibilityLabel="Back to Circle"
-      onPress={() => goBack(router)}
+      onPress={() => goBackOr('/(tabs)')}
     />
   );
 
@@ -154,7 +153,7 @@ function EntryView({
     if (!confirmed) return;
     await runAction(async () => {
       await deleteEntry(entry.id);
-      goBack(router);
+      goBackOr('/(tabs)');
     });
   };
 

@@ -11,7 +11,7 @@ import { useFormAction } from '@/state/formAction';
 import { Banner, Button, colors, confirm, Input, Screen, spacing, Stars, Text } from '@/ui';
 
 import { CancelButton } from './CancelButton';
-import { goBack } from './navigation';
+import { goBackOr } from './navigation';
 
 const AT_THE_LIMIT = `A note can be up to ${MAX_NOTE_LENGTH.toLocaleString('en-US')} characters.`;
 
@@ -83,7 +83,7 @@ export function NoteForm({ entryId, entry, editing }: NoteFormProps) {
   return (
     <Screen>
       <View style={styles.column}>
-        <CancelButton onPress={() => goBack(router)} />
+        <CancelButton onPress={() => goBackOr('/(tabs)')} />
         <Text variant="title" accessibilityRole="header" style={styles.title}>
           {formTitle(entry, editing)}
         </Text>

@@ -30,7 +30,7 @@ import {
   type RelationAndDetail,
 } from '@/ui';
 
-import { goBackOr } from './goBack';
+import { goBackOr } from './navigation';
 
 const NOT_LOADED = 'Your family isn’t loaded yet. Try again in a moment.';
 const INVITE_OFFLINE =

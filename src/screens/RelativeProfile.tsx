@@ -12,7 +12,7 @@ import { useConnections, useMyGraph } from '@/state/graphHooks';
 import { useAnswerGuard } from '@/state/loading';
 import { BackLink, Banner, Button, colors, confirm, spacing, Text, ValueRow } from '@/ui';
 
-import { goBackOr } from './goBack';
+import { goBackOr } from './navigation';
 
 const DISCONNECT_NOTE =
   'You’ll stop seeing each other’s shared entries. Anything either of you already saved to your own circle stays.';

@@ -23,7 +23,7 @@ import {
   type ImportChoices,
 } from '@/ui';
 
-import { goBackOr } from './goBack';
+import { goBackOr } from './navigation';
 
 export type RelativeSharesProps = { id: string };
 

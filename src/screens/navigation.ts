@@ -1,11 +1,12 @@
-import type { useRouter } from 'expo-router';
+import { router } from 'expo-router';
 
-type Router = ReturnType<typeof useRouter>;
-
-/** Back to the screen before; opened straight from an address, to the Circle instead. */
-export function goBack(router: Router): void {
+/**
+ * Back to the screen before; a screen opened straight from its address goes to `fallback`
+ * instead ("/(tabs)" for the Circle: a plain "/" from a nested stack lands nowhere).
+ */
+export function goBackOr(fallback: '/(tabs)' | '/family' | '/settings'): void {
   if (router.canGoBack()) router.back();
-  else router.replace('/(tabs)');
+  else router.replace(fallback);
 }
 
 /** A route parameter as one text: the first of repeated ones, none when absent or empty. */

@@ -23,9 +23,19 @@ import {
 
 const NO_ENTRIES: readonly EntrySummary[] = [];
 
+/**
+ * Runs `work` once the next frame has been drawn. Writing a large circle to the cache means
+ * serialising all of it; done after the frame, it no longer holds back the first cards.
+ */
+function afterNextFrame(work: () => Promise<void>): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(() => resolve(work()), 0));
+  });
+}
+
 const circleSource: UserDataSource<readonly EntrySummary[]> = {
   fetch: fetchMyEntries,
-  saveCache,
+  saveCache: (userId, entries) => afterNextFrame(() => saveCache(userId, entries)),
   loadCache,
   empty: NO_ENTRIES,
   reloadIfSyncedOnFirstShow: false,

@@ -1,4 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { FONT_FACES, useAppFonts, useFontDeadline } from './fonts';
 import { fonts } from './theme';
@@ -6,6 +8,11 @@ import { fonts } from './theme';
 describe('useAppFonts', () => {
   it('registers a face under every identifier the theme draws with', () => {
     expect(Object.keys(FONT_FACES).sort()).toEqual(Object.values(fonts).sort());
+  });
+
+  it.each(Object.keys(FONT_FACES))('has a WOFF2 file of %s for the web build', (name) => {
+    const file = readFileSync(join(__dirname, '..', '..', 'assets', 'fonts', `${name}.woff2`));
+    expect(file.subarray(0, 4).toString('latin1')).toBe('wOF2');
   });
 
   it('reports the faces as loaded once loading completes', async () => {

@@ -48,7 +48,11 @@ export default function TabsLayout() {
       />
       <Tabs.Screen
         name="family"
-        options={{ title: 'Family', tabBarIcon: tabIcon('git-network-outline', 'git-network') }}
+        options={{ title: 'Family', tabBarIcon: tabIcon('home-outline', 'home') }}
+      />
+      <Tabs.Screen
+        name="settings"
+        options={{ title: 'Settings', tabBarIcon: tabIcon('settings-outline', 'settings') }}
       />
     </Tabs>
   );

@@ -1,0 +1,193 @@
+// Settings against the local backend: rename, export, delete the account, and start afresh.
+import { readFile } from 'node:fs/promises';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { readKeysFile } from '../harness/backend';
+import { latestCode } from '../harness/devBackend';
+
+test.beforeEach(({ page }) => {
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+});
+
+function newAddress(): string {
+  const { workerIndex, retry } = test.info();
+  return `e2e-settings-${Date.now()}-${workerIndex}-${retry}@example.com`;
+}
+
+/** Signs in by e-mail with the mailed code. A new code to the same address is refused for a
+ *  while after the last one, so the request is repeated, as a person would, until it is sent. */
+async function signIn(page: Page, address: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await page.getByRole('button', { name: 'Email' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(address);
+  const sentAfter = new Date().toISOString();
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await expect(page.getByText(`Sent to ${address}`)).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 60_000, intervals: [2_000] });
+  await page.getByLabel('6-digit code').fill(await latestCode(address, { sentAfter }));
+}
+
+async function chooseName(page: Page, name: string) {
+  await expect(page.getByRole('heading', { name: 'Your name' })).toBeVisible();
+  await page.getByLabel('Display name').fill(name);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Nothing here yet')).toBeVisible();
+}
+
+/** The signed-in user's id, from the session the app keeps in chunks in localStorage. */
+function sessionUserId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const count = Number(localStorage.getItem('vellora-auth.n'));
+    let raw = '';
+    for (let index = 0; index < count; index += 1) {
+      raw += localStorage.getItem(`vellora-auth.${index}`) ?? '';
+    }
+    return (JSON.parse(raw) as { user: { id: string } }).user.id;
+  });
+}
+
+/** The backend's rows, read or written with the service key, past row-level security. */
+async function asService(path: string, init: RequestInit = {}): Promise<unknown> {
+  const keys = await readKeysFile(process.env.E2E_BACKEND_KEYS_FILE ?? '');
+  if (!keys) throw new Error('no local backend keys');
+  const response = await fetch(`${keys.url}/rest/v1/${path}`, {
+    ...init,
+    headers: {
+      apikey: keys.service_key,
+      Authorization: `Bearer ${keys.service_key}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    },
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+async function rowsOf(userId: string): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const [table, column] of [
+    ['entries', 'owner_id'],
+    ['relative_nodes', 'owner_id'],
+    ['relation_edges', 'owner_id'],
+    ['profiles', 'id'],
+  ]) {
+    const rows = (await asService(`${table}?select=*&${column}=eq.${userId}`)) as unknown[];
+    counts[table] = rows.length;
+  }
+  return counts;
+}
+
+test('rename, export, delete the account, and the same address starts an empty account', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const address = newAddress();
+  await signIn(page, address);
+  await chooseName(page, 'Asha Menon');
+  const userId = await sessionUserId(page);
+  await asService('entries', {
+    method: 'POST',
+    body: JSON.stringify({ owner_id: userId, name: 'Lena Ortiz', role: 'Plumber' }),
+  });
+
+  // A name in emoji and right-to-left script, kept across a reload.
+  const renamed = 'Asha 🌺 آشا';
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: `Asha Menon, ${address}` }).click();
+  await expect(page.getByLabel('Display name')).toHaveValue('Asha Menon');
+  await page.getByLabel('Display name').fill(`  ${renamed} `);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: `${renamed}, ${address}` })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: `${renamed}, ${address}` })).toBeVisible();
+
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: /^Export my circle/ }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe(
+    `vellora-${new Date().toISOString().slice(0, 10)}.json`,
+  );
+  const document = JSON.parse(await readFile(await download.path(), 'utf8'));
+  expect(document).toMatchObject({
+    format: 'vellora-export',
+    version: 1,
+    profile: { displayName: renamed },
+    relatives: [],
+  });
+  expect(document.entries).toEqual([
+    expect.objectContaining({ name: 'Lena Ortiz', kind: 'service provider', notes: [] }),
+  ]);
+
+  expect(await rowsOf(userId)).toMatchObject({ entries: 1, relative_nodes: 1, profiles: 1 });
+  await page.getByRole('button', { name: 'Delete my account' }).click();
+  await expect(page.getByText('· Your 1 entry and all their notes')).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('Confirmation').fill('DELETE');
+  await page.getByRole('button', { name: 'Delete permanently' }).click();
+  await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+  expect(await rowsOf(userId)).toEqual({
+    entries: 0,
+    relative_nodes: 0,
+    relation_edges: 0,
+    profiles: 0,
+  });
+  // Nothing of the user's stays in the browser: no session, queue, cache or invite.
+  const kept = await page.evaluate(() => Object.keys(localStorage));
+  expect(kept.filter((key) => key.startsWith('vl.') || key.startsWith('vellora-auth'))).toEqual([]);
+
+  await signIn(page, address);
+  await chooseName(page, 'Asha');
+  expect(await sessionUserId(page)).not.toBe(userId);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(page.getByRole('button', { name: 'What I share, Nothing shared' })).toBeVisible();
+});
+
+test('offline, a sharing switch turns at once, the export already holds it, and it syncs when back', async ({
+  page,
+  context,
+}) => {
+  const address = newAddress();
+  await signIn(page, address);
+  await chooseName(page, 'Omar');
+  const userId = await sessionUserId(page);
+  await asService('entries', {
+    method: 'POST',
+    body: JSON.stringify({ owner_id: userId, name: 'Lena Ortiz', role: 'Plumber' }),
+  });
+  const visibility = async () =>
+    (
+      (await asService(`entries?select=visibility&owner_id=eq.${userId}`)) as {
+        visibility: string;
+      }[]
+    ).map((row) => row.visibility);
+
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^What I share/ }).click();
+  const lena = page.getByRole('switch', { name: 'Share Lena Ortiz' });
+  await expect(lena).not.toBeChecked();
+
+  await context.setOffline(true);
+  await lena.click();
+  await expect(lena).toBeChecked();
+  // The screens beneath keep their own banners: this one is the one shown.
+  await expect(
+    page.getByRole('alert').getByText('You’re offline. 1 change will sync when you’re back.'),
+  ).toBeVisible();
+  expect(await visibility()).toEqual(['private']);
+
+  await page.getByRole('button', { name: '‹ Settings' }).click();
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: /^Export my circle/ }).click();
+  const document = JSON.parse(await readFile(await (await downloading).path(), 'utf8'));
+  expect(document.entries).toEqual([
+    expect.objectContaining({ name: 'Lena Ortiz', sharedWithConnectedFamily: true }),
+  ]);
+
+  await context.setOffline(false);
+  await expect.poll(visibility, { timeout: 20_000 }).toEqual(['family']);
+});

@@ -1,0 +1,3 @@
+import { WhatIShare } from '@/screens/WhatIShare';
+
+export default WhatIShare;

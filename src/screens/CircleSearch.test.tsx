@@ -1,0 +1,47 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import * as text from '@/core/text';
+import { syncStore } from '@/data/syncEngine';
+import { DEMO_USERS } from '@/demo/demoSeed';
+import { demoStore } from '@/demo/demoStore';
+
+import { renderApp } from './screenTesting';
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  act(() => demoStore.exit());
+  syncStore.reset();
+  await AsyncStorage.clear();
+});
+
+const cardLabels = () =>
+  screen
+    .queryAllByRole('button')
+    .map((button) => String(button.props.accessibilityLabel ?? ''))
+    .filter((label) => label.includes(', ') && !label.includes(', tab'));
+
+describe('typing in the Circle search', () => {
+  it('folds only the typed text: no entry is prepared again per keystroke', async () => {
+    act(() => demoStore.start('arun'));
+    renderApp('/');
+    await waitFor(() => expect(cardLabels().length).toBe(3));
+    const entryTexts = new Set(
+      demoStore.entriesOf(DEMO_USERS.arun.id).flatMap((e) => [e.name, e.role]),
+    );
+    expect(entryTexts.size).toBeGreaterThan(3);
+    const fold = jest.spyOn(text, 'foldText');
+
+    const typed = 'dave chen ';
+    for (let end = 1; end <= typed.length; end += 1) {
+      fireEvent.changeText(screen.getByLabelText('Search'), typed.slice(0, end));
+    }
+
+    expect(cardLabels()).toEqual(['Dave Chen, Electrician']);
+    const foldedEntries = fold.mock.calls.filter(([value]) => entryTexts.has(String(value)));
+    expect(foldedEntries).toEqual([]);
+    // Before the list's own batched re-measure fires outside the test.
+    screen.unmount();
+  });
+});

@@ -1,0 +1,77 @@
+import { Redirect } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DISPLAY_NAME_MAX_LENGTH, isValidDisplayName } from '@/core/signIn';
+import { saveDisplayName } from '@/data/accountOperations';
+import { useAuth } from '@/data/session';
+import { useDemo } from '@/demo/useDemo';
+import { Banner, Button, colors, Input, Screen, spacing, Text } from '@/ui';
+
+import { goBackOr } from './navigation';
+
+/** "/settings/profile": the user's display name, as relatives see it. */
+export function EditProfile() {
+  const { active: inDemo } = useDemo();
+  // The demo's names are fixed, and a real session beneath the demo is not its to rename.
+  if (inDemo) return <Redirect href="/settings" />;
+  return <EditProfileForm />;
+}
+
+function EditProfileForm() {
+  const { state, refreshProfile } = useAuth();
+  const back = () => goBackOr('/settings');
+  const [name, setName] = useState(state.status === 'ready' ? state.displayName : '');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const valid = isValidDisplayName(name);
+
+  const save = async () => {
+    if (busy || state.status !== 'ready' || !valid) return;
+    setBusy(true);
+    setError(null);
+    const refusal = await saveDisplayName(state.session.user.id, name);
+    if (refusal !== null) {
+      setBusy(false);
+      setError(refusal);
+      return;
+    }
+    await refreshProfile();
+    back();
+  };
+
+  return (
+    <Screen>
+      <View style={styles.column}>
+        <Button label="Cancel" variant="ghost" onPress={back} style={styles.small} />
+        <View style={styles.heading}>
+          <Text variant="display" accessibilityRole="header">
+            Your name
+          </Text>
+          <Text style={styles.line}>Relatives see this when you share something with them.</Text>
+        </View>
+        <Input
+          label="Display name"
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
+          textContentType="name"
+          autoComplete="name"
+          autoFocus
+          maxLength={DISPLAY_NAME_MAX_LENGTH}
+          returnKeyType="done"
+          onSubmitEditing={() => void save()}
+        />
+        {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+        <Button label="Save" loading={busy} disabled={!valid} onPress={() => void save()} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.lg, width: '100%', maxWidth: 480 },
+  small: { alignSelf: 'flex-start', paddingHorizontal: spacing.lg },
+  heading: { gap: spacing.xs },
+  line: { color: colors.inkSecondary },
+});

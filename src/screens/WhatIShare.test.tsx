@@ -1,0 +1,173 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { startTestBackend, type TestBackend } from '../../backend/testing';
+import type { FamilyGraph, RelativeNode } from '@/core/records';
+import { setBackendClient } from '@/data/backendClient';
+import { connect } from '@/data/backendTestSupport';
+import { syncStore } from '@/data/syncEngine';
+import { DEMO_USERS } from '@/demo/demoSeed';
+import { demoStore } from '@/demo/demoStore';
+import { readyUser } from '@/state/screenTestSupport';
+
+import { inBuild, renderApp } from './screenTesting';
+import { FAMILY_WARNING, sharingIntro } from './WhatIShare';
+
+afterEach(async () => {
+  cleanup();
+  act(() => demoStore.exit());
+  syncStore.reset();
+  syncStore.setOnline(true);
+  await AsyncStorage.clear();
+});
+
+const shareSwitch = (name: string) => screen.getByLabelText(`Share ${name}`);
+const isOn = (name: string) => shareSwitch(name).props.value as boolean;
+
+describe('the introduction names the connected relatives on the app, by name', () => {
+  const ME = 'me';
+  const node = (id: string, name: string, linkedUserId: string | null): RelativeNode => ({
+    id,
+    ownerId: ME,
+    name,
+    linkedUserId,
+    isSelf: false,
+  });
+  const graph: FamilyGraph = {
+    nodes: [
+      { id: 'self', ownerId: ME, name: 'Me', linkedUserId: ME, isSelf: true },
+      node('priya', 'Priya', 'u-priya'),
+      node('ravi', 'Ravi', 'u-ravi'),
+      node('meera', 'Meera', 'u-meera'),
+      node('anil', 'Anil', null), // not on the app
+      node('kiran', 'Kiran', 'u-kiran'), // on the app, not connected
+    ],
+    edges: [],
+  };
+
+  it.each([
+    [[], 'No relatives are connected yet, so nobody can see these.'],
+    [['u-ravi'], 'These entries are visible to Ravi. Everything else is private to you.'],
+    [
+      ['u-ravi', 'u-meera'],
+      'These entries are visible to Meera and Ravi. Everything else is private to you.',
+    ],
+    [
+      ['u-ravi', 'u-priya', 'u-meera'],
+      'These entries are visible to Meera, Priya and Ravi. Everything else is private to you.',
+    ],
+  ])('connected to %j: "%s"', (connected, sentence) => {
+    expect(sharingIntro(graph, ME, [], new Set(connected))).toBe(sentence);
+  });
+
+  it('without a user nobody is named', () => {
+    expect(sharingIntro(graph, null, [], new Set(['u-ravi']))).toBe(
+      'No relatives are connected yet, so nobody can see these.',
+    );
+  });
+});
+
+describe('What I share in the demo', () => {
+  async function openAsArun() {
+    act(() => demoStore.start('arun'));
+    renderApp('/settings/sharing');
+    await screen.findByText(
+      'These entries are visible to Ravi Menon. Everything else is private to you.',
+    );
+  }
+
+  it('lists every entry by name with its role and a switch that shows whether it is shared', async () => {
+    await openAsArun();
+    const rows = ['Dave Chen', 'Dr. Priyanka Rao', 'Sam Patel'];
+    const labels = screen.getAllByLabelText(/^Share /).map((node) => node.props.accessibilityLabel);
+    expect(labels).toEqual(rows.map((name) => `Share ${name}`));
+    expect(rows.map(isOn)).toEqual([true, false, false]);
+    expect(screen.getByText('Electrician')).toBeTruthy();
+    expect(screen.getByText('Pediatrician · family')).toBeTruthy();
+  });
+
+  it('the warning shows only while a family entry is shared', async () => {
+    await openAsArun();
+    // Dave Chen is shared, but he is a direct entry.
+    expect(screen.queryByText(FAMILY_WARNING)).toBeNull();
+
+    fireEvent(shareSwitch('Dr. Priyanka Rao'), 'valueChange', true);
+    expect(await screen.findByText(FAMILY_WARNING)).toBeTruthy();
+    expect(isOn('Dr. Priyanka Rao')).toBe(true);
+
+    fireEvent(shareSwitch('Dr. Priyanka Rao'), 'valueChange', false);
+    await waitFor(() => expect(screen.queryByText(FAMILY_WARNING)).toBeNull());
+    expect(isOn('Dr. Priyanka Rao')).toBe(false);
+  });
+
+  it('turning a switch off takes the entry out of Ravi’s view at once', async () => {
+    await openAsArun();
+    const { arun, ravi } = DEMO_USERS;
+    expect(demoStore.sharedBy(arun.id, ravi.id).map((entry) => entry.name)).toEqual(['Dave Chen']);
+
+    fireEvent(shareSwitch('Dave Chen'), 'valueChange', false);
+    await waitFor(() => expect(isOn('Dave Chen')).toBe(false));
+    expect(demoStore.sharedBy(arun.id, ravi.id)).toEqual([]);
+  });
+});
+
+describe('What I share of a signed-in user', () => {
+  inBuild({ demoOnly: false });
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  }, 60_000);
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  it('with no one added it says so', async () => {
+    const user = await readyUser(backend, 'nobody@example.com', 'Nia');
+    setBackendClient(user.client);
+    renderApp('/settings/sharing');
+    expect(await screen.findByText('You haven’t added anyone yet.')).toBeTruthy();
+    expect(
+      screen.getByText('No relatives are connected yet, so nobody can see these.'),
+    ).toBeTruthy();
+  });
+
+  it('offline the switch turns at once; the connected relative stops seeing the entry once it syncs', async () => {
+    const owner = await readyUser(backend, 'owner@example.com', 'Asha');
+    const reader = await readyUser(backend, 'reader@example.com', 'Ravi');
+    await connect(backend, reader.userId, owner.userId);
+    const { error } = await owner.client.from('entries').insert({
+      owner_id: owner.userId,
+      name: 'Lena Ortiz',
+      role: 'Plumber',
+      category: 'direct',
+      visibility: 'family',
+    });
+    expect(error).toBeNull();
+    const readerSees = async () => {
+      const { data } = await reader.client
+        .from('entries')
+        .select('name')
+        .eq('owner_id', owner.userId);
+      return (data ?? []).map((row: { name: string }) => row.name);
+    };
+
+    setBackendClient(owner.client);
+    renderApp('/settings/sharing');
+    await waitFor(() => expect(isOn('Lena Ortiz')).toBe(true));
+    await waitFor(async () => expect(await readerSees()).toEqual(['Lena Ortiz']));
+
+    act(() => syncStore.setOnline(false));
+    fireEvent(shareSwitch('Lena Ortiz'), 'valueChange', false);
+    await waitFor(() => expect(isOn('Lena Ortiz')).toBe(false));
+    const banner = await screen.findByRole('alert');
+    expect(within(banner).getByText(/1 change/)).toBeTruthy();
+    await waitFor(async () => expect(await readerSees()).toEqual(['Lena Ortiz']));
+
+    act(() => syncStore.setOnline(true));
+    await waitFor(async () => expect(await readerSees()).toEqual([]), { timeout: 20_000 });
+    await waitFor(() => expect(syncStore.getSnapshot().pending).toEqual([]));
+    expect(isOn('Lena Ortiz')).toBe(false);
+  }, 60_000);
+});
