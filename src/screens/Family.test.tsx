@@ -6,7 +6,6 @@ import { serviceClient } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
 import { selfNodeOf } from '@/data/backendTestSupport';
 import { createFamilyEntry } from '@/data/entriesRepository';
-import { syncStore } from '@/data/syncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser, type ReadyUser } from '@/state/screenTestSupport';
 
@@ -14,6 +13,7 @@ import {
   addRelativeNode,
   clientOverLink,
   inBuild,
+  resetAppAfterEach,
   withTestBackend,
   isShown,
   pathname,
@@ -24,11 +24,7 @@ const EXPLAINER_KEY = 'vl.seen.non-user-explainer';
 const EXPLAINER =
   'People here don’t need to join. They’re listed so relationships through them read correctly. Tap to dismiss.';
 
-afterEach(async () => {
-  act(() => demoStore.exit());
-  syncStore.reset();
-  await AsyncStorage.clear();
-});
+resetAppAfterEach();
 
 async function openFamilyAs(persona: 'arun' | 'ravi') {
   act(() => demoStore.start(persona));

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { expiryLabel } from '@/core/invites';
 import { buildRelatives, type RelativeGroups, type RelativeRow } from '@/core/relatives';
-import { isNetworkError } from '@/data/errors';
 import { revokeInvite, type Invite } from '@/data/invitesRepository';
 import { useMyEntries } from '@/state/entryHooks';
 import { useExplainerSeen } from '@/state/explainerHooks';
@@ -27,6 +26,8 @@ import {
   Text,
 } from '@/ui';
 
+import { failureText } from './failureText';
+
 const EMPTY_TEXT =
   'Add the relatives your recommendations come through. They don’t need the app — this just records how you’re related.';
 const EXPLAINER =
@@ -41,10 +42,6 @@ export function rowDescription(row: RelativeRow): string {
   if (row.onApp || row.connectedEntries === 0) return row.description;
   const noun = row.connectedEntries === 1 ? 'entry' : 'entries';
   return `${row.description} · connects ${row.connectedEntries} ${noun}`;
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /** The Family tab: the user's relatives, on the app or not, and the invites still open. */
@@ -74,7 +71,7 @@ export function Family() {
       await revokeInvite(invite.id);
       await reloadInvites();
     } catch (failure) {
-      setRevokeError(isNetworkError(failure) ? REVOKE_OFFLINE : messageOf(failure));
+      setRevokeError(failureText(failure, REVOKE_OFFLINE));
     }
   };
 

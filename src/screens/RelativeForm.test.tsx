@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -12,18 +11,14 @@ import { removeMessage } from './RelativeForm';
 import {
   clientOverLink,
   inBuild,
+  resetAppAfterEach,
   withTestBackend,
   isShown,
   pathname,
   renderApp,
 } from './screenTesting';
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  act(() => demoStore.exit());
-  syncStore.reset();
-  await AsyncStorage.clear();
-});
+resetAppAfterEach();
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const chip = (label: string) => fireEvent.press(screen.getByText(label));

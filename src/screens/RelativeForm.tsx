@@ -9,7 +9,6 @@ import {
   type RelativeRow,
 } from '@/core/relatives';
 import type { Relation, RelativePatch } from '@/core/records';
-import { isNetworkError } from '@/data/errors';
 import { createInvite, type Invite } from '@/data/invitesRepository';
 import { createRelative, deleteRelative, updateRelative } from '@/data/relativesRepository';
 import { useDemo } from '@/demo/useDemo';
@@ -30,6 +29,7 @@ import {
   type RelationAndDetail,
 } from '@/ui';
 
+import { failureText } from './failureText';
 import { goBackOr } from './navigation';
 
 const NOT_LOADED = 'Your family isn’t loaded yet. Try again in a moment.';
@@ -76,10 +76,6 @@ export function removeMessage(connectedEntries: number): string {
   );
 }
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 function trimmedOrNull(text: string): string | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
@@ -119,10 +115,11 @@ function Form({ userId, selfNodeId, row }: FormProps) {
     justSaved: boolean,
   ) => {
     try {
-      const invite = await createInvite(userId ?? '', nodeId, chosen, trimmedOrNull(detail));
+      if (userId === null) throw new Error(NOT_LOADED);
+      const invite = await createInvite(userId, nodeId, chosen, trimmedOrNull(detail));
       setHeld({ invite, name: invitedName });
     } catch (failure) {
-      const reason = isNetworkError(failure) ? INVITE_OFFLINE : messageOf(failure);
+      const reason = failureText(failure, INVITE_OFFLINE);
       setWarning(justSaved ? `${invitedName} is saved. ${reason}` : reason);
     } finally {
       setBusy(false);
@@ -159,7 +156,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
       }
       back();
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(failureText(failure));
       setBusy(false);
     }
   };
@@ -183,7 +180,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
       await deleteRelative(row.node.id);
       back();
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(failureText(failure));
     }
   };
 

@@ -1,10 +1,8 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import { setBackendClient } from '@/data/backendClient';
-import { syncStore } from '@/data/syncEngine';
 import { demoStore } from '@/demo/demoStore';
 
 import { entriesCount, monthAndYear } from './RelativeProfile';
@@ -13,6 +11,7 @@ import {
   clientOverLink,
   connectedRelatives,
   inBuild,
+  resetAppAfterEach,
   withTestBackend,
   pathname,
   renderApp,
@@ -20,12 +19,7 @@ import {
 
 const GONE = 'This person isn’t connected to you any more.';
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  act(() => demoStore.exit());
-  syncStore.reset();
-  await AsyncStorage.clear();
-});
+resetAppAfterEach();
 
 /** The value shown beside a row's title. */
 function rowValue(title: string): string {

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildRelatives } from '@/core/relatives';
-import { isNetworkError } from '@/data/errors';
 import { countSharedWithMe, disconnect } from '@/data/relativesRepository';
 import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
@@ -12,6 +11,7 @@ import { useConnections, useMyGraph } from '@/state/graphHooks';
 import { useAnswerGuard } from '@/state/loading';
 import { BackLink, Banner, Button, colors, confirm, spacing, Text, ValueRow } from '@/ui';
 
+import { failureText } from './failureText';
 import { goBackOr } from './navigation';
 
 const DISCONNECT_NOTE =
@@ -82,13 +82,7 @@ export function RelativeProfile({ id }: RelativeProfileProps) {
       await reload();
       back();
     } catch (failure) {
-      setDisconnectError(
-        isNetworkError(failure)
-          ? 'Connect to the internet to disconnect.'
-          : failure instanceof Error
-            ? failure.message
-            : String(failure),
-      );
+      setDisconnectError(failureText(failure, 'Connect to the internet to disconnect.'));
     }
   };
 

@@ -1,9 +1,7 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setBackendClient } from '@/data/backendClient';
-import { syncStore } from '@/data/syncEngine';
 import { demoStore } from '@/demo/demoStore';
 
 import {
@@ -12,6 +10,7 @@ import {
   connectedRelatives,
   entryCardNames,
   inBuild,
+  resetAppAfterEach,
   withTestBackend,
   isShown,
   renderApp,
@@ -19,11 +18,7 @@ import {
 
 const READ_ONLY = 'Read-only. You can look, but not change anything here.';
 
-afterEach(async () => {
-  act(() => demoStore.exit());
-  syncStore.reset();
-  await AsyncStorage.clear();
-});
+resetAppAfterEach();
 
 /** The sheet's own "Import"; each card's "Import <name>" holds the same word. */
 function sheetImport() {

@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { sortEntries } from '@/core/entryRules';
 import type { EntrySummary } from '@/core/records';
 import { fetchSharedBy, importEntry } from '@/data/entriesRepository';
-import { isNetworkError } from '@/data/errors';
 import { useMyEntries } from '@/state/entryHooks';
 import { useMyGraph, useSharedLabels } from '@/state/graphHooks';
 import { useAnswerGuard } from '@/state/loading';
@@ -23,6 +22,7 @@ import {
   type ImportChoices,
 } from '@/ui';
 
+import { failureText } from './failureText';
 import { goBackOr } from './navigation';
 
 export type RelativeSharesProps = { id: string };
@@ -54,11 +54,7 @@ export function RelativeShares({ id }: RelativeSharesProps) {
         (failure: unknown) => {
           if (!isCurrent(owner)) return;
           setLoadError(
-            isNetworkError(failure)
-              ? `Connect to the internet to see what ${name ?? 'they'} shares.`
-              : failure instanceof Error
-                ? failure.message
-                : String(failure),
+            failureText(failure, `Connect to the internet to see what ${name ?? 'they'} shares.`),
           );
         },
       );

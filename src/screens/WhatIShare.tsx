@@ -11,15 +11,12 @@ import { useConnections, useMyGraph } from '@/state/graphHooks';
 import { BackLink, Banner, colors, fonts, minTouch, spacing, SyncBanner, Text } from '@/ui';
 
 import { goBackOr } from './navigation';
+import { messageOf } from '@/state/formAction';
 
 export const FAMILY_WARNING =
   'Family entries name real people who aren’t users here. Turning sharing off removes them from relatives’ views straight away.';
 
 const byName = new Intl.Collator();
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Who can read the shared entries: the relatives on the app and connected, by name. */
 export function sharingIntro(
