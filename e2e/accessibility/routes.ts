@@ -18,6 +18,8 @@ import {
   openRavi,
   openRavisShares,
   openRelativeForm,
+  openSettingsRow,
+  openSettingsTab,
   signedIn,
   signedInUnnamed,
   startDemo,
@@ -119,6 +121,27 @@ const realEntry = async (page: Page) => {
   await addProviderAndOpen(page);
 };
 
+const deleteConfirmation: Sheet = {
+  name: 'Delete your account?',
+  opener: (page) => page.getByRole('button', { name: 'Continue' }),
+};
+
+/** A Settings screen reached from the tab, in the demo and for a new user. */
+const settingsScreen = (row: RegExp, heading: string) => ({
+  demo: async (page: Page) => {
+    await startDemo(page);
+    await openSettingsRow(page, row, heading);
+  },
+  real: async (page: Page) => {
+    await signedIn(page);
+    await openSettingsRow(page, row, heading);
+  },
+});
+const sharing = settingsScreen(/^What I share/, 'What I share');
+const profile = settingsScreen(/^Asha Menon, /, 'Your name');
+const deletion = settingsScreen(/^Delete my account/, 'Delete account');
+
+const DEMO_ACCOUNT = 'the demo account is not saved: Settings offers no way here in the demo';
 const DEMO_ONLY_REDIRECT = 'the demo-only build sends it to the welcome screen';
 
 /** Keyed by the route file under src/app, without its extension. */
@@ -243,6 +266,26 @@ export const ROUTES: { readonly [routeFile: string]: RouteRow } = {
       },
       sheets: [inviteSheet],
     },
+  },
+  '(tabs)/settings': {
+    demo: {
+      open: async (page) => {
+        await startDemo(page);
+        await openSettingsTab(page);
+      },
+    },
+    real: {
+      open: async (page) => {
+        await signedIn(page);
+        await openSettingsTab(page);
+      },
+    },
+  },
+  'settings/sharing': { demo: { open: sharing.demo }, real: { open: sharing.real } },
+  'settings/profile': { demo: { notShown: DEMO_ACCOUNT }, real: { open: profile.real } },
+  'settings/delete': {
+    demo: { notShown: DEMO_ACCOUNT },
+    real: { open: deletion.real, sheets: [deleteConfirmation] },
   },
   roadmap: {
     demo: { open: (page) => heading('What’s coming')(page, '/roadmap') },

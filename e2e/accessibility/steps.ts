@@ -178,3 +178,14 @@ export async function openConnectedRelativesShares(page: Page): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^See what ${RELATIVE} shares`) }).click();
   await expect(page.getByRole('heading', { name: `${RELATIVE} shares` })).toBeVisible();
 }
+
+/** From a tab screen: the Settings tab, and from there one of its rows' screens. */
+export async function openSettingsTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+export async function openSettingsRow(page: Page, row: RegExp, heading: string): Promise<void> {
+  await openSettingsTab(page);
+  await page.getByRole('button', { name: row }).click();
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+}
