@@ -7,11 +7,11 @@ import type { EntrySummary, FamilyGraph } from '@/core/records';
 import { buildRelatives } from '@/core/relatives';
 import { updateEntry } from '@/data/entriesRepository';
 import { useMyEntries } from '@/state/entryHooks';
+import { messageOf } from '@/state/formAction';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
 import { BackLink, Banner, colors, fonts, minTouch, spacing, SyncBanner, Text } from '@/ui';
 
 import { goBackOr } from './navigation';
-import { messageOf } from '@/state/formAction';
 
 export const FAMILY_WARNING =
   'Family entries name real people who aren’t users here. Turning sharing off removes them from relatives’ views straight away.';
