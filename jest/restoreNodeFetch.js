@@ -27,7 +27,11 @@ beforeAll(() => {
     inFlight.add(request);
     void request.then(() => inFlight.delete(request));
     return nodeFetch(input, init).then(
-      (response) => untilRead(response, done),
+      (response) => {
+        // No body to read: answered once its head is in.
+        if (response.body === null) done();
+        return untilRead(response, done);
+      },
       (error) => {
         done();
         throw error;
