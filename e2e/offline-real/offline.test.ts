@@ -123,27 +123,16 @@ test('offline after one visit: the cached circle and the banner; a queued change
     timeout: OPENS_MS,
   });
 
-  // A provider added while offline, as the add form queues it (this build has no form yet):
-  // the outbox is on the phone, so the app picks it up when it opens.
-  const added = randomUUID();
-  await page.evaluate(({ key, op }) => localStorage.setItem(key, JSON.stringify([op])), {
-    key: `vl.outbox.${userId}`,
-    op: {
-      opId: randomUUID(),
-      userId,
-      at: new Date().toISOString(),
-      type: 'createEntry',
-      entry: {
-        id: added,
-        owner_id: userId,
-        name: 'Rosa Lindqvist',
-        role: 'Carpenter',
-        phone: null,
-        visibility: 'private',
-      },
-    },
-  });
+  // A provider added through the form while nothing can be reached: queued, shown at once.
   await page.goto(`${site.url}/`);
+  await expect(page.getByRole('button', { name: /^Dana Whitfield, / })).toBeVisible({
+    timeout: OPENS_MS,
+  });
+  await page.getByRole('button', { name: 'Add someone' }).click();
+  await page.getByRole('button', { name: 'Someone you hired' }).click();
+  await page.getByLabel('Name').fill('Rosa Lindqvist');
+  await page.getByLabel('Trade').fill('Carpenter');
+  await page.getByRole('button', { name: 'Save provider' }).click();
   await expect(page.getByText(OFFLINE_ONE_WAITING)).toBeVisible({ timeout: OPENS_MS });
   await expect(page.getByRole('button', { name: /^Rosa Lindqvist, / })).toBeVisible();
 
@@ -154,6 +143,8 @@ test('offline after one visit: the cached circle and the banner; a queued change
   await expect(page.getByText(/You’re offline/)).toHaveCount(0, { timeout: OPENS_MS });
   await expect(page.getByRole('button', { name: /^Rosa Lindqvist, / })).toBeVisible();
   await expect
-    .poll(() => asAdmin(`entries?select=name&id=eq.${added}`), { timeout: OPENS_MS })
+    .poll(() => asAdmin(`entries?select=name&owner_id=eq.${userId}&name=eq.Rosa%20Lindqvist`), {
+      timeout: OPENS_MS,
+    })
     .toEqual([{ name: 'Rosa Lindqvist' }]);
 });
