@@ -26,7 +26,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   try {
     const builds = buildsOf(config);
     if (builds.includes('real')) {
-      backend = await startBackendProcess();
+      // With a PostgreSQL server at hand the real suite runs on it, as the backend suite does.
+      backend = await startBackendProcess({ postgresUrl: process.env.POSTGRES_TEST_URL });
       process.env.E2E_BACKEND_URL = backend.url;
       process.env.E2E_BACKEND_ANON_KEY = backend.anonKey;
       process.env.E2E_BACKEND_KEYS_FILE = backend.keysFile;

@@ -1,10 +1,13 @@
-// The local backend for real-mode runs, in its own process: in memory, dev mailbox on, any free
+// The local backend for real-mode runs, in its own process: in memory (or, with a PostgreSQL
+// server given, on a database made for the run and dropped after it), dev mailbox on, any free
 // port. Its keys file (which holds the service key) stays in a private temporary folder.
 import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { freshPostgresDatabase } from '../../backend/testing';
 
 import { REPO_ROOT } from './paths';
 
@@ -45,11 +48,14 @@ export interface BackendOptions {
   readonly dataDir?: string;
   /** 0 (the default) picks any free port. */
   readonly port?: number;
+  /** A PostgreSQL server the run may make a database on, used in place of PGlite. */
+  readonly postgresUrl?: string;
   readonly timeoutMs?: number;
 }
 
 export async function startBackendProcess(options: BackendOptions = {}): Promise<BackendProcess> {
-  const { dataDir, port = 0, timeoutMs = 90_000 } = options;
+  const { dataDir, port = 0, postgresUrl, timeoutMs = 90_000 } = options;
+  const database = postgresUrl ? await freshPostgresDatabase(postgresUrl) : null;
   const dir = await mkdtemp(join(tmpdir(), 'vellora-e2e-backend-'));
   const keysFile = join(dir, 'keys.json');
   const logFile = join(dir, 'backend.log');
@@ -67,7 +73,11 @@ export async function startBackendProcess(options: BackendOptions = {}): Promise
       '--keys-file',
       keysFile,
     ],
-    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: database ? { ...process.env, DATABASE_URL: database.url } : process.env,
+    },
   );
   child.stdout.pipe(log);
   child.stderr.pipe(log);
@@ -85,6 +95,7 @@ export async function startBackendProcess(options: BackendOptions = {}): Promise
       clearTimeout(killer);
     }
     await rm(dir, { recursive: true, force: true });
+    await database?.drop();
   };
 
   const deadline = Date.now() + timeoutMs;

@@ -1,8 +1,9 @@
-import { Stack, useRouter } from 'expo-router';
+import { Stack, usePathname, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
 
-import { loadPendingInvite } from '@/data/invitesRepository';
+import { isInviteToken } from '@/core/invites';
+import { clearPendingInvite, loadPendingInvite } from '@/data/invitesRepository';
 import { AuthProvider, useAuth } from '@/data/session';
 import { useSyncLifecycle } from '@/data/syncEngine';
 import { Reconnect } from '@/screens/Reconnect';
@@ -26,7 +27,12 @@ function usePendingInviteOnReady(ready: boolean): string | null {
     if (!ready) return;
     let live = true;
     loadPendingInvite().then(
-      (stored) => live && stored !== null && setToken(stored),
+      (stored) => {
+        if (stored === null) return;
+        // Something stored that can't be a token would never open: it is dropped, not followed.
+        if (!isInviteToken(stored)) void clearPendingInvite();
+        else if (live) setToken(stored);
+      },
       // Unreadable counts as none.
       () => undefined,
     );
@@ -41,6 +47,7 @@ function usePendingInviteOnReady(ready: boolean): string | null {
 
 function RootStack() {
   const router = useRouter();
+  const pathname = usePathname();
   const { state } = useAuth();
   const [fontsLoaded, fontError] = useAppFonts();
   const { status } = state;
@@ -59,8 +66,10 @@ function RootStack() {
     // The stack is drawn by now (child effects run first), so it can take the replace.
     if (!mayShow || inviteToken === null || openedInvite.current === inviteToken) return;
     openedInvite.current = inviteToken;
+    // Already there (a reload of the link): replacing would only draw it again.
+    if (pathname === `/j/${inviteToken}`) return;
     router.replace({ pathname: '/j/[token]', params: { token: inviteToken } });
-  }, [mayShow, inviteToken, router]);
+  }, [mayShow, inviteToken, router, pathname]);
   useEffect(() => {
     // Becoming ready again later may open the same invite again.
     if (!ready) openedInvite.current = null;
@@ -85,6 +94,7 @@ function RootStack() {
         <Stack.Screen name="settings" />
       </Stack.Protected>
       <Stack.Screen name="roadmap" />
+      <Stack.Screen name="j/[token]" />
     </Stack>
   );
 }

@@ -5,6 +5,7 @@ import {
   explainAcceptError,
   inviteLink,
   inviteState,
+  isInviteToken,
   parseInviteToken,
   suggestInverse,
   type InviteStatus,
@@ -52,6 +53,19 @@ describe('parseInviteToken', () => {
     ['blank', '   ', null],
   ])('%s', (_label, text, expected) => {
     expect(parseInviteToken(text)).toBe(expected);
+  });
+});
+
+describe('isInviteToken', () => {
+  it.each([
+    [TOKEN20, true],
+    [TOKEN128, true],
+    [` ${TOKEN20}`, false],
+    [`${TOKEN20}\n`, false],
+    [`/j/${TOKEN20}`, false],
+    [`${TOKEN128}x`, false],
+  ])('%j is a bare token: %s', (text, expected) => {
+    expect(isInviteToken(text)).toBe(expected);
   });
 });
 

@@ -42,6 +42,11 @@ export function inviteLink(token: string, host: string): string {
   return `https://${host}/j/${token}`;
 }
 
+/** Whether the text is a bare token, with nothing around it. */
+export function isInviteToken(text: string): boolean {
+  return WHOLE_TOKEN.test(text);
+}
+
 export function parseInviteToken(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;

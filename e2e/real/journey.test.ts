@@ -1,0 +1,196 @@
+// Two people connect through an invite link and then see, phrase and import each other's
+// entries: Asha invites her sister Priya from the Family tab, Priya accepts after signing in,
+// Asha shares an entry that Priya imports, and after Asha disconnects Priya keeps her copy.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { clientOfPage, freshAddress, must, signInOnPage } from './inviteSetUp';
+
+const INVITE_LINK = /^https:\/\/[^/\s]+\/j\/([A-Za-z0-9]{20,128})$/;
+
+test.describe.configure({ timeout: 180_000 });
+// A click that can't happen fails soon, not at the end of the whole journey's time.
+test.use({ actionTimeout: 20_000 });
+
+async function personSignedIn(browser: Browser, path: string, name: string) {
+  const context = await browser.newContext();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  // Destructive steps ask through the browser's confirmation.
+  page.on('dialog', (dialog) => void dialog.accept());
+  const address = freshAddress(name.toLowerCase());
+  await page.goto(path);
+  if (path === '/') await page.getByRole('button', { name: 'Get started' }).click();
+  await signInOnPage(page, address, name);
+  return { context, page, address };
+}
+
+const openFamily = (page: Page) => page.getByRole('tab', { name: 'Family' }).click();
+const openCircle = (page: Page) => page.getByRole('tab', { name: 'Circle' }).click();
+
+/** Adds a relative with an invite from the relative form; gives the copied link's token. */
+async function addWithInvite(page: Page, name: string, relation: string, detail: string) {
+  await openFamily(page);
+  await page.getByRole('button', { name: 'Add relative' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Add relative' })).toBeVisible();
+  await page.getByLabel('Their name').fill(name);
+  await page.getByText(relation, { exact: true }).click();
+  await page.getByText(detail, { exact: true }).click();
+  await page.getByRole('radio', { name: /Send them an invite/ }).click();
+  await page.getByRole('button', { name: 'Add and invite' }).click();
+
+  await expect(page.getByRole('heading', { name: `Invite ${name} as your ${detail}` })).toBeVisible(
+    { timeout: 20_000 },
+  );
+  await expect(
+    page.getByText(/^They’ll confirm the relationship when they open the link\./),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Copy link' }).click();
+  await expect(page.getByRole('button', { name: 'Copied', exact: true })).toBeVisible();
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  const token = INVITE_LINK.exec(link)?.[1];
+  if (token === undefined) throw new Error(`not an invite link on the clipboard: ${link}`);
+  await expect(page.getByText(link)).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+  return token;
+}
+
+test('two people connect through a link, share and import, and part with the copy kept', async ({
+  browser,
+}) => {
+  const asha = await personSignedIn(browser, '/', 'Asha');
+  await expect(asha.page.getByRole('heading', { name: 'Circle' })).toBeVisible();
+
+  // 1. Asha invites her sister from the relative form's sheet; the link is copied.
+  const token = await test.step('Asha adds Priya as her sister and invites her', () =>
+    addWithInvite(asha.page, 'Priya', 'Sibling', 'sister'));
+
+  // 2. Priya opens the link signed out and ends in the accept flow without asking for it.
+  const priya = await test.step('Priya signs in from the link and accepts', async () => {
+    const person = await personSignedIn(browser, `/j/${token}`, 'Priya');
+    const { page } = person;
+    await expect(page.getByRole('heading', { name: 'Connect' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Asha describes you as their sister')).toBeVisible();
+    await page.getByText('sister', { exact: true }).click();
+    await page.getByRole('button', { name: 'Connect as sister' }).click();
+    await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible({ timeout: 20_000 });
+    return person;
+  });
+
+  // 3. Each sees the other on the app; Asha's shared entry reaches Priya phrased from her side.
+  const entryName = 'Nadia Flores';
+  await test.step('both are on the app, and Priya imports what Asha shares', async () => {
+    await openFamily(asha.page);
+    await expect(asha.page.getByText('On the app')).toBeVisible();
+    await expect(asha.page.getByRole('button', { name: 'Priya, Your sister' })).toBeVisible();
+    await openFamily(priya.page);
+    await expect(priya.page.getByRole('button', { name: 'Asha, Your sister' })).toBeVisible();
+
+    // Asha records her father, adds his colleague through him, notes a call and shares it.
+    const page = asha.page;
+    await page.getByRole('button', { name: 'Add relative' }).click();
+    await page.getByLabel('Their name').fill('Dev');
+    await page.getByText('Father', { exact: true }).click();
+    await page.getByRole('button', { name: 'Add relative' }).click();
+    await expect(page.getByRole('button', { name: 'Dev, Your father' })).toBeVisible();
+
+    await openCircle(page);
+    await page.getByRole('button', { name: 'Add someone' }).click();
+    await page.getByRole('button', { name: 'A family connection' }).click();
+    await page.getByLabel('Name', { exact: true }).fill(entryName);
+    await page.getByLabel('What they do').fill('Accountant');
+    await page.getByRole('button', { name: 'Choose who connects you' }).click();
+    await page.getByRole('button', { name: 'Dev, Your father' }).click();
+    await page.getByText('colleague', { exact: true }).click();
+    // The form already says that Priya reads it from her own side.
+    await expect(page.getByText(/^Priya will see: My \w+'s .*colleague$/)).toBeVisible();
+    await page.getByRole('switch', { name: 'Share with my connected family' }).click();
+    await page.getByRole('button', { name: 'Save connection' }).click();
+    const card = page.getByRole('button', { name: new RegExp(`^${entryName}, `) });
+    await expect(card.getByText('Shared', { exact: true })).toBeVisible();
+    await card.click();
+    await page.getByRole('button', { name: 'Log a note' }).click();
+    await page.getByRole('button', { name: '5 stars' }).click();
+    await page.getByLabel('Note', { exact: true }).fill('Sorted out the estate papers in a week.');
+    await page.getByRole('button', { name: 'Save note' }).click();
+    await expect(page.getByText('Just now')).toBeVisible();
+    await page.getByRole('button', { name: 'Back to Circle' }).click();
+
+    const reader = priya.page;
+    await reader.reload();
+    await reader.getByRole('button', { name: 'Asha, Your sister' }).click();
+    await reader.getByRole('button', { name: 'See what Asha shares (1)' }).click();
+    await expect(reader.getByRole('heading', { name: 'Asha shares' })).toBeVisible();
+    // Asha reads "… father's colleague"; Priya reads it through her sister.
+    await expect(reader.getByText(/^My sister's .*colleague$/)).toBeVisible();
+    await reader.getByRole('button', { name: `Import ${entryName}` }).click();
+    await expect(reader.getByRole('heading', { name: `Import ${entryName}?` })).toBeVisible();
+    await expect(reader.getByLabel('Keep Asha’s notes and rating')).toBeChecked();
+    await reader.getByRole('button', { name: 'Import', exact: true }).click();
+    await expect(reader.getByText(`${entryName} is in your circle.`)).toBeVisible();
+    await expect(reader.getByText('✓ In your circle')).toBeVisible();
+
+    await reader.getByRole('button', { name: '‹ Asha' }).click();
+    await reader.getByRole('button', { name: '‹ Family' }).click();
+    await openCircle(reader);
+    await expect(reader.getByText('From Asha')).toBeVisible();
+    const mine = await clientOfPage(reader);
+    const copies = await must<{ id: string; notes: { body: string }[] }[]>(
+      mine.client.from('entries').select('id, notes(body)').eq('owner_id', mine.userId),
+    );
+    expect(copies).toEqual([
+      { id: expect.any(String), notes: [{ body: 'Sorted out the estate papers in a week.' }] },
+    ]);
+  });
+
+  // 4. A second invite, revoked, pasted by Priya signed out in another browser.
+  await test.step('a revoked link pasted on the paste screen says it was cancelled', async () => {
+    const second = await addWithInvite(asha.page, 'Meera', 'Aunt/Uncle', 'aunt');
+    await openFamily(asha.page);
+    await expect(asha.page.getByText('Pending invites')).toBeVisible();
+    await asha.page.getByRole('button', { name: 'Revoke' }).click();
+    await expect(asha.page.getByText('Pending invites')).toHaveCount(0);
+
+    const elsewhere = await browser.newContext();
+    const page = await elsewhere.newPage();
+    page.on('pageerror', (error) => {
+      throw error;
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'I have an invite link' }).click();
+    await page.getByLabel('Invite link').fill(`https://vellora.app/j/${second}`);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await signInOnPage(page, freshAddress('priya-again'), 'Priya');
+    await expect(page.getByText('Asha cancelled this invite.')).toBeVisible({ timeout: 20_000 });
+    await elsewhere.close();
+  });
+
+  // 5. Asha disconnects; Priya no longer sees her entries, and keeps her own copy.
+  await test.step('Asha disconnects, and Priya keeps what she imported', async () => {
+    const page = asha.page;
+    await openFamily(page);
+    await page.getByRole('button', { name: 'Priya, Your sister' }).click();
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    // Back on the Family tab, Priya is only recorded now.
+    await expect(page.getByText('On the app', { exact: true })).toBeHidden({ timeout: 20_000 });
+    await expect(page.getByText('Not on the app', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Priya, Your sister' })).toBeVisible();
+
+    await priya.page.reload();
+    await openFamily(priya.page);
+    await expect(priya.page.getByText('Not on the app', { exact: true })).toBeVisible();
+    await expect(priya.page.getByText('On the app', { exact: true })).toBeHidden();
+    const mine = await clientOfPage(priya.page);
+    const ashas = await must<unknown[]>(
+      mine.client.from('entries').select('id').neq('owner_id', mine.userId),
+    );
+    expect(ashas).toEqual([]);
+    await openCircle(priya.page);
+    await expect(priya.page.getByText('From Asha')).toBeVisible();
+  });
+
+  await asha.context.close();
+  await priya.context.close();
+});

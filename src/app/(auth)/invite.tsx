@@ -1,0 +1,3 @@
+import { InviteLink } from '@/screens/InviteLink';
+
+export default InviteLink;
