@@ -9,6 +9,9 @@ import { APP_ROUTE_TREE } from '../harness/paths';
 import {
   addProviderAndOpen,
   askForCode,
+  demoInviteLink,
+  pasteInviteLink,
+  realInviteLink,
   openAddForm,
   openConnectedRelative,
   openConnectedRelativesShares,
@@ -154,6 +157,18 @@ export const ROUTES: { readonly [routeFile: string]: RouteRow } = {
   '(auth)/verify': {
     demo: { notShown: DEMO_ONLY_REDIRECT },
     real: { open: async (page) => void (await askForCode(page)) },
+  },
+  '(auth)/invite': {
+    demo: { notShown: DEMO_ONLY_REDIRECT },
+    real: { open: pasteInviteLink },
+  },
+  'j/[token]': {
+    demo: { open: (page) => demoInviteLink(page) },
+    real: { open: (page) => realInviteLink(page) },
+  },
+  'j/[token]/[...rest]': {
+    demo: { open: (page) => demoInviteLink(page, '/from/chat') },
+    real: { open: (page) => realInviteLink(page, '/from/chat') },
   },
   '(auth)/dev-login': {
     demo: { notShown: 'a retired address that leads to the first screen' },

@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 
 import { backendFromEnv } from '../harness/builds';
 import { latestCode } from '../harness/devBackend';
+import { Inviter } from '../real/inviteSetUp';
 
 export async function welcome(page: Page): Promise<void> {
   await page.goto('/');
@@ -188,4 +189,27 @@ export async function openSettingsRow(page: Page, row: RegExp, heading: string):
   await openSettingsTab(page);
   await page.getByRole('button', { name: row }).click();
   await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+}
+
+/** In the demo build: an invite link, opened into the demo, which cannot reach any invite. */
+export async function demoInviteLink(page: Page, tail = ''): Promise<void> {
+  await page.goto(`/j/AbCdEf0123456789WxYz${tail}`);
+  await page.getByRole('button', { name: 'Try the demo' }).click();
+  await expect(page.getByRole('heading', { name: 'Invite unavailable' })).toBeVisible();
+}
+
+/** In real mode: a signed-in user opening another user's invite link, which asks to connect. */
+export async function realInviteLink(page: Page, tail = ''): Promise<void> {
+  const asha = await Inviter.signUp('Asha');
+  const { token } = await asha.invite('Priya', 'sibling', 'sister');
+  await signedIn(page);
+  await page.goto(`/j/${token}${tail}`);
+  await expect(page.getByRole('heading', { name: 'Connect' })).toBeVisible();
+}
+
+/** In real mode, signed out: the screen to paste an invite link on. */
+export async function pasteInviteLink(page: Page): Promise<void> {
+  await welcome(page);
+  await page.getByRole('button', { name: 'I have an invite link' }).click();
+  await expect(page.getByRole('heading', { name: 'Your invite' })).toBeVisible();
 }
