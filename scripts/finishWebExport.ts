@@ -95,13 +95,55 @@ async function writeIconFont(outDir: string): Promise<string> {
   return `@font-face{font-family:"${ICON_FONT_FAMILY}";src:url("${url}");font-display:auto}`;
 }
 
+interface FontExtras {
+  readonly unicodeRange: string;
+  /** The second file of each face, by the name the face is registered under. */
+  readonly files: Readonly<Record<string, string>>;
+}
+
+/**
+ * The faces' less common letters and signs (split off by scripts/web-fonts.mjs), declared
+ * under each face's own family with their unicode range: the browser fetches one only when a
+ * text needs them. Kept out of the style sheet expo-font reads, which would otherwise take
+ * the face as registered already and never load its main file.
+ */
+async function writeFontExtras(outDir: string): Promise<string> {
+  const fontsDir = join(REPO_ROOT, 'assets', 'fonts');
+  const { unicodeRange, files } = JSON.parse(
+    await readFile(join(fontsDir, 'font-extras.json'), 'utf8'),
+  ) as FontExtras;
+  const rules: string[] = [];
+  for (const [family, file] of Object.entries(files)) {
+    const woff2 = await readFile(join(fontsDir, file));
+    const url = await writeHashed(
+      outDir,
+      'assets/fonts',
+      file.replace(/\.woff2$/, ''),
+      'woff2',
+      woff2,
+    );
+    rules.push(
+      `@font-face{font-family:"${family}";src:url("${url}") format("woff2");` +
+        `unicode-range:${unicodeRange};font-display:swap}`,
+    );
+  }
+  return rules.join('');
+}
+
 const REGISTER_WORKER =
   "if ('serviceWorker' in navigator) addEventListener('load', () => " +
   `navigator.serviceWorker.register('/${SERVICE_WORKER_FILE}')` +
   '.then((registration) => registration.update()).catch(() => undefined));';
 
-function headTags(faceUrls: readonly string[], iconFontRule: string, appleIcon: string): string {
-  const preloads = faceUrls.map(
+interface HeadFonts {
+  /** The faces' main files, which the splash waits for. */
+  readonly preloads: readonly string[];
+  readonly iconFontRule: string;
+  readonly extraRules: string;
+}
+
+function headTags(fonts: HeadFonts, appleIcon: string): string {
+  const preloads = fonts.preloads.map(
     (url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`,
   );
   return [
@@ -109,7 +151,8 @@ function headTags(faceUrls: readonly string[], iconFontRule: string, appleIcon: 
     `<meta name="theme-color" content="${THEME_COLOUR}" />`,
     `<link rel="apple-touch-icon" href="${appleIcon}" />`,
     ...preloads,
-    `<style id="expo-generated-fonts">${iconFontRule}</style>`,
+    `<style id="expo-generated-fonts">${fonts.iconFontRule}</style>`,
+    `<style id="font-extras">${fonts.extraRules}</style>`,
     // After the page has loaded, so that installing never competes with the first load; and
     // asking for an update on every load, so that a new deployment installs at once.
     `<script>${REGISTER_WORKER}</script>`,
@@ -170,12 +213,14 @@ export async function finishWebExport(
 ): Promise<FinishedExport> {
   const app = await appSettings(projectRoot);
   const icons = await writeManifest(outDir, app);
-  const iconFontRule = await writeIconFont(outDir);
-  const faceUrls = filesUnder(outDir)
-    .filter((file) => file.endsWith('.woff2') && !file.startsWith('assets/fonts/Ionicons.'))
+  // The faces the bundle loads, as Metro exported them, before the files written here.
+  const preloads = filesUnder(outDir)
+    .filter((file) => file.endsWith('.woff2'))
     .map((file) => `/${file}`);
+  const iconFontRule = await writeIconFont(outDir);
+  const extraRules = await writeFontExtras(outDir);
   const appleIcon = icons.find((icon) => icon.sizes === '192x192')?.src ?? icons[0].src;
-  await rewriteIndex(outDir, headTags(faceUrls, iconFontRule, appleIcon));
+  await rewriteIndex(outDir, headTags({ preloads, iconFontRule, extraRules }, appleIcon));
   return { precached: await writeServiceWorker(outDir) };
 }
 

@@ -70,6 +70,21 @@ test.describe('finishWebExport', () => {
     await expect(finishWebExport(dir)).rejects.toThrow('finished already');
   });
 
+  test('declares the faces’ less common letters by unicode range, apart from expo-font’s sheet, unpreloaded', async () => {
+    await finishWebExport(dir);
+    const html = await readFile(join(dir, 'index.html'), 'utf8');
+    const sheet = /<style id="font-extras">(.*?)<\/style>/.exec(html)?.[1] ?? '';
+    const rule = new RegExp(
+      '@font-face\\{font-family:"Archivo_700Bold";src:url\\("(/assets/fonts/Archivo_700Bold\\.extra\\.[0-9a-f]{32}\\.woff2)"\\) format\\("woff2"\\);unicode-range:U\\+A1-B6,[^;]*;font-display:swap\\}',
+    );
+    const url = rule.exec(sheet)?.[1];
+    expect(url).toBeDefined();
+    expect((await readFile(join(dir, url!))).subarray(0, 4).toString('latin1')).toBe('wOF2');
+    expect(sheet.match(/@font-face/g)).toHaveLength(7);
+    expect(html).not.toMatch(/<style id="expo-generated-fonts">[^<]*Archivo_700Bold/);
+    expect(html).not.toContain(`rel="preload" href="${url}"`);
+  });
+
   test('precaches every file but its own record, hashed names as they are, and falls back to index.html', async () => {
     const { precached } = await finishWebExport(dir);
     const worker = await readFile(join(dir, 'sw.js'), 'utf8');
@@ -77,7 +92,8 @@ test.describe('finishWebExport', () => {
     expect(worker).toMatch(/url:"index.html",revision:"[0-9a-f]+"/);
     expect(worker).not.toContain('metadata.json');
     expect(worker).toContain('/index.html');
-    // The bundle, the face, the icon font, two icons, the manifest and the page.
-    expect(precached).toBe(7);
+    // The bundle, the face, the icon font, the seven text faces' less common letters, two
+    // icons, the manifest and the page.
+    expect(precached).toBe(14);
   });
 });

@@ -1,9 +1,8 @@
-import { randomUUID } from 'expo-crypto';
-
 import { summarize } from '@/core/entryRules';
 import type { Entry, EntryPatch, EntrySummary, NoteSource, Visibility } from '@/core/records';
 import { demoStore } from '@/demo/demoStore';
 
+import { randomUUID } from './randomId';
 import { getBackendClient } from './backendClient';
 import { demoUserId, isDemoActive } from './demoMode';
 import { toError } from './errors';

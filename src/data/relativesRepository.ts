@@ -1,5 +1,3 @@
-import { randomUUID } from 'expo-crypto';
-
 import type {
   Connection,
   FamilyGraph,
@@ -13,6 +11,7 @@ import type { SharedRoute } from '@/core/routeIndex';
 import { cleanText } from '@/core/text';
 import { demoStore } from '@/demo/demoStore';
 
+import { randomUUID } from './randomId';
 import { getBackendClient } from './backendClient';
 import { demoUserId, isDemoActive } from './demoMode';
 import { toError } from './errors';

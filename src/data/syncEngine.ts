@@ -1,11 +1,11 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { randomUUID } from 'expo-crypto';
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import type { OutboxOp } from '@/core/records';
 import { demoStore } from '@/demo/demoStore';
 
+import { randomUUID } from './randomId';
 import { getBackendClient } from './backendClient';
 import { createSyncEngine, type SyncState, type SyncStore } from './outboxEngine';
 import { loadOutbox, saveOutbox } from './persistence';
