@@ -84,7 +84,7 @@ async function signInThroughTheApp(
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByRole('button', { name: 'Get started' }).click();
-    await page.getByRole('button', { name: 'Email' }).click();
+    await page.getByRole('radio', { name: 'Email' }).click();
     await page.getByLabel('Email', { exact: true }).fill(email);
     await page.getByRole('button', { name: 'Send code' }).click();
     await page.getByText(`Sent to ${email}`).waitFor({ timeout: SCREEN_TIMEOUT_MS });

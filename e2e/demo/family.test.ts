@@ -49,7 +49,8 @@ test('Arun imports Dr. Aisha Khan from what Ravi shares, and she is in his Circl
   await page.getByRole('tab', { name: /Circle/ }).click();
   const card = page.getByRole('button', { name: 'Dr. Aisha Khan, Dentist' });
   await expect(card).toBeVisible();
-  await expect(card.getByText('From Ravi')).toBeVisible();
+  // The card's button lies over the card; its words sit beside the button, in the same slot.
+  await expect(card.locator('..').getByText('From Ravi')).toBeVisible();
 });
 
 test('Arun adds, edits and removes a relative', async ({ page }) => {
@@ -57,7 +58,7 @@ test('Arun adds, edits and removes a relative', async ({ page }) => {
   await page.getByRole('button', { name: 'Add relative' }).click();
   await expect(page.getByRole('heading', { name: 'Add relative' })).toBeVisible();
   await page.getByLabel('Their name').fill('Kavya O’Brien');
-  await page.getByRole('button', { name: 'Cousin', exact: true }).click();
+  await page.getByRole('radio', { name: 'Cousin', exact: true }).click();
   await page.getByLabel('In your words — optional').fill('second cousin');
   await page.getByRole('button', { name: 'Add relative' }).click();
 
@@ -65,9 +66,9 @@ test('Arun adds, edits and removes a relative', async ({ page }) => {
   await expect(added).toBeVisible();
   await added.click();
   await expect(page.getByRole('heading', { name: 'Edit relative' })).toBeVisible();
-  await page.getByRole('button', { name: 'Sibling', exact: true }).click();
+  await page.getByRole('radio', { name: 'Sibling', exact: true }).click();
   await expect(page.getByLabel('In your words — optional')).toHaveValue('');
-  await page.getByRole('button', { name: 'sister', exact: true }).click();
+  await page.getByRole('radio', { name: 'sister', exact: true }).click();
   await page.getByRole('button', { name: 'Save changes' }).click();
 
   const edited = page.getByRole('button', { name: 'Kavya O’Brien, Your sister' });

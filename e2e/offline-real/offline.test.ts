@@ -71,7 +71,7 @@ test.beforeEach(({ page }) => {
 async function signIn(page: Page, address: string, name: string): Promise<void> {
   await page.goto(`${site.url}/`);
   await page.getByRole('button', { name: 'Get started' }).click();
-  await page.getByRole('button', { name: 'Email' }).click();
+  await page.getByRole('radio', { name: 'Email' }).click();
   await page.getByLabel('Email', { exact: true }).fill(address);
   await page.getByRole('button', { name: 'Send code' }).click();
   await expect(page.getByText(`Sent to ${address}`)).toBeVisible();

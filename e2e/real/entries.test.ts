@@ -20,7 +20,7 @@ async function signInAsNewUser(page: Page, name: string) {
   const address = newAddress();
   await page.goto('/');
   await page.getByRole('button', { name: 'Get started' }).click();
-  await page.getByRole('button', { name: 'Email' }).click();
+  await page.getByRole('radio', { name: 'Email' }).click();
   await page.getByLabel('Email', { exact: true }).fill(address);
   await page.getByRole('button', { name: 'Send code' }).click();
   await page.getByLabel('6-digit code').fill(await latestCode(address));

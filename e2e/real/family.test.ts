@@ -16,7 +16,7 @@ async function signUp(page: Page, name: string) {
   const address = `family-${Date.now()}-${workerIndex}-${retry}@example.com`;
   await page.goto('/');
   await page.getByRole('button', { name: 'Get started' }).click();
-  await page.getByRole('button', { name: 'Email' }).click();
+  await page.getByRole('radio', { name: 'Email' }).click();
   await page.getByLabel('Email', { exact: true }).fill(address);
   await page.getByRole('button', { name: 'Send code' }).click();
   await page.getByLabel('6-digit code').fill(await latestCode(address));
@@ -34,8 +34,8 @@ test('adds a relative with an invite, lists the pending invite, and revokes it f
   await page.getByRole('button', { name: 'Add relative' }).click();
 
   await page.getByLabel('Their name').fill('Meera Menon');
-  await page.getByRole('button', { name: 'Sibling', exact: true }).click();
-  await page.getByRole('button', { name: 'sister', exact: true }).click();
+  await page.getByRole('radio', { name: 'Sibling', exact: true }).click();
+  await page.getByRole('radio', { name: 'sister', exact: true }).click();
   await page.getByRole('radio', { name: /^Send them an invite/ }).click();
   await page.getByRole('button', { name: 'Add and invite' }).click();
 

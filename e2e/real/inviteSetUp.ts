@@ -131,7 +131,7 @@ export async function signInOnPage(
 ): Promise<void> {
   const sentAfter = new Date().toISOString();
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
-  await page.getByRole('button', { name: 'Email' }).click();
+  await page.getByRole('radio', { name: 'Email' }).click();
   await page.getByLabel('Email', { exact: true }).fill(address);
   await page.getByRole('button', { name: 'Send code' }).click();
   await expect(page.getByText(`Sent to ${address}`)).toBeVisible();

@@ -109,7 +109,8 @@ test('two people connect through a link, share and import, and part with the cop
     await page.getByRole('switch', { name: 'Share with my connected family' }).click();
     await page.getByRole('button', { name: 'Save connection' }).click();
     const card = page.getByRole('button', { name: new RegExp(`^${entryName}, `) });
-    await expect(card.getByText('Shared', { exact: true })).toBeVisible();
+    // The card's button lies over the card; its words sit beside the button, in the same slot.
+    await expect(card.locator('..').getByText('Shared', { exact: true })).toBeVisible();
     await card.click();
     await page.getByRole('button', { name: 'Log a note' }).click();
     await page.getByRole('button', { name: '5 stars' }).click();

@@ -22,7 +22,7 @@ function newAddress(): string {
 async function signIn(page: Page, address: string) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Get started' }).click();
-  await page.getByRole('button', { name: 'Email' }).click();
+  await page.getByRole('radio', { name: 'Email' }).click();
   await page.getByLabel('Email', { exact: true }).fill(address);
   const sentAfter = new Date().toISOString();
   await expect(async () => {

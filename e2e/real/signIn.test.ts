@@ -15,7 +15,7 @@ async function askForCode(page: Page, address: string): Promise<string> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Get started' }).click();
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
-  await page.getByRole('button', { name: 'Email' }).click();
+  await page.getByRole('radio', { name: 'Email' }).click();
   await page.getByLabel('Email', { exact: true }).fill(address);
   await page.getByRole('button', { name: 'Send code' }).click();
   await expect(page.getByText(`Sent to ${address}`)).toBeVisible();

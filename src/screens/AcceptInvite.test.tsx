@@ -37,7 +37,7 @@ afterEach(async () => {
 function stateOf(label: string) {
   let node: ReturnType<typeof screen.getByText> | null = screen.getByText(label);
   while (node && !node.props.accessibilityState) node = node.parent;
-  return node?.props.accessibilityState as { selected?: boolean; disabled?: boolean } | undefined;
+  return node?.props.accessibilityState as { checked?: boolean; disabled?: boolean } | undefined;
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -75,14 +75,14 @@ describe('the accept form', () => {
     expect(await screen.findByText('Asha describes you as their child')).toBeTruthy();
     expect(screen.getByText('Asha is your')).toBeTruthy();
     expect(ALL.filter((label) => screen.queryByText(label) !== null)).toEqual(['Mother', 'Father']);
-    expect(stateOf('Mother')?.selected).toBe(false);
-    expect(stateOf('Father')?.selected).toBe(false);
+    expect(stateOf('Mother')?.checked).toBe(false);
+    expect(stateOf('Father')?.checked).toBe(false);
     expect(screen.getByText(NO_RELATION_HINT)).toBeTruthy();
     expect(screen.queryByLabelText('In your words — optional')).toBeNull();
     expect(button('Connect').props.accessibilityState).toMatchObject({ disabled: true });
 
     fireEvent.press(screen.getByText('Mother'));
-    expect(stateOf('Mother')?.selected).toBe(true);
+    expect(stateOf('Mother')?.checked).toBe(true);
     expect(button('Connect as mother').props.accessibilityState).toMatchObject({
       disabled: false,
     });
@@ -98,7 +98,7 @@ describe('the accept form', () => {
     async (proposed, proposedDetail, chosen, detail, connect) => {
       openForm(proposed, proposedDetail);
       expect(await screen.findByText(chosen)).toBeTruthy();
-      expect(ALL.filter((label) => stateOf(label)?.selected)).toEqual([chosen]);
+      expect(ALL.filter((label) => stateOf(label)?.checked)).toEqual([chosen]);
       expect(detailField().props.value).toBe(detail);
       expect(button(connect)).toBeTruthy();
     },
@@ -115,7 +115,7 @@ describe('the accept form', () => {
     expect(button('Connect as sibling')).toBeTruthy();
     fireEvent.press(screen.getByText('sister'));
     expect(detailField().props.value).toBe('sister');
-    expect(stateOf('sister')?.selected).toBe(true);
+    expect(stateOf('sister')?.checked).toBe(true);
     expect(button('Connect as sister')).toBeTruthy();
   });
 });

@@ -34,10 +34,7 @@ const OPTIONS: readonly {
 /** Asks which kind of person is being added, since the two forms ask for different things. */
 export function AddKindSheet({ visible, onClose, onPick }: AddKindSheetProps) {
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
-      <Text variant="title" accessibilityRole="header">
-        Who are you adding?
-      </Text>
+    <BottomSheet visible={visible} onClose={onClose} title="Who are you adding?">
       <Text style={styles.lead}>This changes what we ask for next.</Text>
       <View style={styles.options}>
         {OPTIONS.map((option) => (
@@ -59,7 +56,7 @@ export function AddKindSheet({ visible, onClose, onPick }: AddKindSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  lead: { color: colors.inkSecondary, marginTop: spacing.xs },
+  lead: { color: colors.inkSecondary },
   options: { gap: spacing.md, marginTop: spacing.lg, marginBottom: spacing.sm },
   optionTitle: { fontSize: 16 },
   optionBody: { color: colors.inkSecondary, fontSize: 13.5, marginTop: 2, lineHeight: 19 },

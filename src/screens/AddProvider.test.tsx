@@ -53,10 +53,10 @@ describe('a new provider (the demo)', () => {
     expect(screen.queryByText('Carpenter')).toBeNull();
     fireEvent.press(screen.getByText('Plumber'));
     expect(screen.getByLabelText('Trade').props.value).toBe('Plumber');
-    expect(stateOf('Plumber')).toMatchObject({ selected: true });
+    expect(stateOf('Plumber')).toMatchObject({ checked: true });
     type('Trade', '  hvac ');
-    expect(stateOf('HVAC')).toMatchObject({ selected: true });
-    expect(stateOf('Plumber')).toMatchObject({ selected: false });
+    expect(stateOf('HVAC')).toMatchObject({ checked: true });
+    expect(stateOf('Plumber')).toMatchObject({ checked: false });
   });
 
   it.each([

@@ -35,13 +35,9 @@ async function openCircleAs(persona: 'arun' | 'ravi') {
 }
 
 const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Search'), text);
-/** A chip by its label; a card's "Family" tag carries the same word. */
-function chip(label: string) {
-  const [found] = screen
-    .getAllByRole('button', { name: label })
-    .filter((button) => button.props.accessibilityLabel === undefined);
-  return found;
-}
+/** A chip by its label; a card's "Family" tag carries the same word, but is no control. */
+const chip = (label: string) =>
+  screen.getByRole(label.startsWith('⇅') ? 'checkbox' : 'radio', { name: label });
 const pressChip = (label: string) => fireEvent.press(chip(label));
 
 describe('a circle with people in it (the demo)', () => {
@@ -64,7 +60,7 @@ describe('a circle with people in it (the demo)', () => {
     expect(shownNames()).toEqual([]);
     expect(screen.getByText(NO_MATCH)).toBeTruthy();
     pressChip('Family');
-    expect(chip('Family').props.accessibilityState).toMatchObject({ selected: true });
+    expect(chip('Family')).toBeChecked();
     search('');
     expect(shownNames()).toEqual(['Dr. Priyanka Rao']);
     expect(screen.queryByText(NO_MATCH)).toBeNull();
@@ -80,7 +76,7 @@ describe('a circle with people in it (the demo)', () => {
     pressChip(label);
     expect(shownNames()).toEqual(names);
     for (const other of ['All', 'Service', 'Family']) {
-      expect(chip(other).props.accessibilityState).toMatchObject({ selected: other === label });
+      expect(screen.getByRole('radio', { name: other, checked: other === label })).toBeTruthy();
     }
   });
 
@@ -89,6 +85,7 @@ describe('a circle with people in it (the demo)', () => {
     // Dave: 4 stars 25 days ago; Dr. Rao: 5 stars 60 days ago; Sam: no notes.
     expect(shownNames()).toEqual(['Dave Chen', 'Dr. Priyanka Rao', 'Sam Patel']);
     pressChip('⇅ Best rated');
+    expect(chip('⇅ Best rated')).toBeChecked();
     expect(shownNames()).toEqual(['Dr. Priyanka Rao', 'Dave Chen', 'Sam Patel']);
     pressChip('⇅ Best rated');
     expect(shownNames()).toEqual(['Dave Chen', 'Dr. Priyanka Rao', 'Sam Patel']);

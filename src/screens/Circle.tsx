@@ -142,6 +142,7 @@ export function Circle() {
                 ))}
                 <Chip
                   label="⇅ Best rated"
+                  kind="toggle"
                   selected={order === 'best'}
                   onPress={() => setOrder((now) => (now === 'best' ? 'recent' : 'best'))}
                 />

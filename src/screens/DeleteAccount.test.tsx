@@ -145,7 +145,10 @@ it('deleting lands on the welcome screen with nothing left here or on the backen
   fireEvent.changeText(confirmation(), ' DELETE ');
   fireEvent.press(deleteButton());
 
-  expect(await screen.findByRole('button', { name: 'Get started' })).toBeTruthy();
+  // Removing every row the user owns, the auth user and the session: seconds on a busy machine.
+  expect(
+    await screen.findByRole('button', { name: 'Get started' }, { timeout: 30_000 }),
+  ).toBeTruthy();
   expect(pathname()).toBe('/');
   cleanup();
   expect(await AsyncStorage.getAllKeys()).toEqual([]);

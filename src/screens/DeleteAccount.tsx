@@ -87,7 +87,11 @@ function DeleteAccountScreen() {
         <Button label="Continue" variant="danger" onPress={() => setConfirming(true)} />
       </View>
 
-      <BottomSheet visible={confirming} onClose={closeSheet}>
+      <BottomSheet
+        visible={confirming}
+        onClose={closeSheet}
+        accessibilityLabel="Delete your account?"
+      >
         <View style={styles.sheet}>
           <Text variant="title" accessibilityRole="header">
             Delete your account?

@@ -19,10 +19,7 @@ export function DuplicateSheet({
   onAddAnyway,
 }: DuplicateSheetProps) {
   return (
-    <BottomSheet visible={duplicate !== null} onClose={onClose}>
-      <Text variant="title" accessibilityRole="header">
-        Already in your circle?
-      </Text>
+    <BottomSheet visible={duplicate !== null} onClose={onClose} title="Already in your circle?">
       <Text style={styles.text}>
         {duplicate
           ? `${duplicate.name} (${duplicate.role}) looks like the same person. Keep one entry instead of two?`
@@ -37,6 +34,6 @@ export function DuplicateSheet({
 }
 
 const styles = StyleSheet.create({
-  text: { color: colors.inkSecondary, marginTop: spacing.sm, lineHeight: 21 },
+  text: { color: colors.inkSecondary, lineHeight: 21 },
   buttons: { gap: spacing.sm, marginTop: spacing.lg },
 });

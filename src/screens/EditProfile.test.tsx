@@ -7,7 +7,7 @@ import { setBackendClient } from '@/data/backendClient';
 import { shareExport } from '@/data/shareExport';
 import { syncStore } from '@/data/syncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, type ReadyUser } from '@/state/screenTestSupport';
+import { readyUser, settled, type ReadyUser } from '@/state/screenTestSupport';
 
 import { clientOverLink, inBuild, pathname, renderApp, type Link } from './screenTesting';
 
@@ -69,6 +69,8 @@ describe('editing the display name', () => {
       await screen.findByRole('button', { name: `Asha, profile-${count}@example.com` }),
     );
     expect(await screen.findByLabelText('Display name')).toHaveProp('value', 'Asha');
+    // Settings, below, reads what is shared and with whom: let it end inside the test.
+    await settled();
     return user;
   }
 

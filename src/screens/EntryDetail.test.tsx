@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { setBackendClient } from '@/data/backendClient';
 import { setEntryPhone, updateEntry } from '@/data/entriesRepository';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, refusedClient } from '@/state/screenTestSupport';
+import { readyUser, refusedClient, settled } from '@/state/screenTestSupport';
 
 import { answerConfirmations } from './entryTesting';
 import { inBuild, pathname, renderApp, withTestBackend, resetAppAfterEach } from './screenTesting';
@@ -211,5 +211,7 @@ describe('a signed-in user of the backend', () => {
     renderApp(`/entry/${id}`);
     expect(await screen.findByText(GONE)).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+    // The screen's other reads end inside the test, not after it.
+    await settled();
   });
 });

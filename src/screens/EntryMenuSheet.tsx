@@ -26,7 +26,7 @@ export function EntryMenuSheet({
     action();
   };
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
+    <BottomSheet visible={visible} onClose={onClose} accessibilityLabel="More">
       <View style={styles.rows}>
         <MenuRow label="Edit details" onPress={closeThen(onEdit)} />
         <MenuRow

@@ -6,6 +6,7 @@ import { serviceClient, startTestBackend, type TestBackend } from '../../backend
 import { setBackendClient } from '@/data/backendClient';
 import { memoryStorage, signedIn } from '@/data/backendTestSupport';
 import { syncStore } from '@/data/syncEngine';
+import { settled } from '@/state/screenTestSupport';
 
 import { clientOverLink, inBuild, renderApp, type Link } from './screenTesting';
 
@@ -54,6 +55,8 @@ it('saves the cleaned name, and the ready user lands on an empty Circle', async 
   await act(async () => fireEvent.press(continueButton()));
 
   expect(await screen.findByText('Nothing here yet')).toBeTruthy();
+  // The Circle's other reads end before the test reads past the app.
+  await settled();
   const { data } = await serviceClient(backend)
     .from('profiles')
     .select('display_name')

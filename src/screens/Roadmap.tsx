@@ -3,7 +3,7 @@ import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ROADMAP, waitlistUrl, type RoadmapItem, type RoadmapStatus } from '@/config';
-import { BackLink, Button, colors, spacing, Text } from '@/ui';
+import { BackLink, Button, colors, MainLandmark, spacing, Text } from '@/ui';
 
 const SECTIONS: readonly { status: RoadmapStatus; heading: string }[] = [
   { status: 'Next', heading: 'Next up' },
@@ -32,37 +32,45 @@ export function Roadmap({ items = ROADMAP }: { items?: readonly RoadmapItem[] })
   const back = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <BackLink label="Back" accessibilityLabel="Back" onPress={back} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="display" accessibilityRole="header">
-          What’s coming
-        </Text>
-        <Text style={styles.intro}>{INTRO}</Text>
-        {roadmapSections(items).map((section) => (
-          <View key={section.heading} style={styles.section}>
-            <Text variant="label" style={styles.heading}>
-              {section.heading}
-            </Text>
-            {section.items.map((item) => (
-              <View key={item.title} style={styles.item}>
-                <Text variant="title" style={styles.title}>
-                  {item.title}
-                </Text>
-                <Text style={styles.detail}>{item.detail}</Text>
-              </View>
-            ))}
-          </View>
-        ))}
-        {waitlist !== '' ? (
-          <Button
-            label="Join the waitlist"
-            onPress={() => void Linking.openURL(waitlist)}
-            style={styles.waitlist}
-          />
-        ) : null}
-      </ScrollView>
-    </SafeAreaView>
+    <MainLandmark>
+      <SafeAreaView style={styles.screen}>
+        <BackLink label="Back" accessibilityLabel="Back" onPress={back} />
+        {/* Focusable, so the keyboard can scroll it when it holds no control. */}
+        <ScrollView
+          contentContainerStyle={styles.content}
+          tabIndex={0}
+          role="region"
+          aria-label="What’s coming"
+        >
+          <Text variant="display" accessibilityRole="header">
+            What’s coming
+          </Text>
+          <Text style={styles.intro}>{INTRO}</Text>
+          {roadmapSections(items).map((section) => (
+            <View key={section.heading} style={styles.section}>
+              <Text variant="label" style={styles.heading}>
+                {section.heading}
+              </Text>
+              {section.items.map((item) => (
+                <View key={item.title} style={styles.item}>
+                  <Text variant="title" style={styles.title}>
+                    {item.title}
+                  </Text>
+                  <Text style={styles.detail}>{item.detail}</Text>
+                </View>
+              ))}
+            </View>
+          ))}
+          {waitlist !== '' ? (
+            <Button
+              label="Join the waitlist"
+              onPress={() => void Linking.openURL(waitlist)}
+              style={styles.waitlist}
+            />
+          ) : null}
+        </ScrollView>
+      </SafeAreaView>
+    </MainLandmark>
   );
 }
 

@@ -38,6 +38,8 @@ async function openSignIn() {
 
 const field = () => screen.getByLabelText(/^(Mobile number|Email)$/);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** The phone or e-mail chip. */
+const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const sentTo = (address: string) => backend.mailbox?.(address) ?? [];
 
 it('starts in phone mode with "+"; "Email" empties the field and "Phone" puts "+" back', async () => {
@@ -45,14 +47,13 @@ it('starts in phone mode with "+"; "Email" empties the field and "Phone" puts "+
   expect(screen.getByLabelText('Mobile number').props.value).toBe('+');
   fireEvent.changeText(field(), '+44 20');
 
-  press('Email');
+  choose('Email');
   expect(screen.getByLabelText('Email').props.value).toBe('');
-  expect(screen.getByRole('button', { name: 'Email' }).props.accessibilityState).toMatchObject({
-    selected: true,
-  });
+  expect(screen.getByRole('radio', { name: 'Email' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Phone' })).not.toBeChecked();
   fireEvent.changeText(field(), 'ana@example.com');
 
-  press('Phone');
+  choose('Phone');
   expect(screen.getByLabelText('Mobile number').props.value).toBe('+');
 });
 
@@ -65,7 +66,7 @@ it.each([
   'in %s mode "%s" is refused with what is expected, and nothing is sent',
   async (mode, typed, message) => {
     await openSignIn();
-    press(mode);
+    choose(mode);
     fireEvent.changeText(field(), typed);
     press('Send code');
     const banner = await screen.findByRole('alert');
@@ -74,7 +75,7 @@ it.each([
     expect(pathname()).toBe('/sign-in');
 
     // Switching mode clears the message.
-    press(mode === 'Phone' ? 'Email' : 'Phone');
+    choose(mode === 'Phone' ? 'Email' : 'Phone');
     expect(screen.queryByRole('alert')).toBeNull();
   },
 );
@@ -86,7 +87,7 @@ it.each([
   'in %s mode a code goes to the cleaned address and the code screen opens',
   async (mode, typed, address, channel) => {
     await openSignIn();
-    press(mode);
+    choose(mode);
     fireEvent.changeText(field(), typed);
     await act(async () => press('Send code'));
 
@@ -100,7 +101,7 @@ it('a refusal to send shows the backend’s own message and stays', async () => 
   const address = 'too-soon@example.com';
   expect(await sendCode({ kind: 'email', value: address })).toBeNull();
   await openSignIn();
-  press('Email');
+  choose('Email');
   fireEvent.changeText(field(), address);
   await act(async () => press('Send code'));
 

@@ -9,7 +9,7 @@ import { setBackendClient } from '@/data/backendClient';
 import { savePendingInvite } from '@/data/invitesRepository';
 import { syncStore } from '@/data/syncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser } from '@/state/screenTestSupport';
+import { readyUser, settled } from '@/state/screenTestSupport';
 import { Text } from '@/ui';
 
 import { clientOverLink, inBuild, pathname, renderApp } from './screenTesting';
@@ -108,6 +108,8 @@ describe('the full build with a backend', () => {
     link.up = true;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     expect(await screen.findByText('Nothing here yet')).toBeTruthy();
+    // The Circle's other reads (the family graph) show nothing here; they end inside the test.
+    await settled();
   }, 60_000);
 
   it('signing out leaves the welcome screen with nothing to go back to', async () => {

@@ -5,7 +5,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   act,
   cleanup,
-  configure,
   renderRouter,
   screen,
   type MockContextConfig,
@@ -21,8 +20,7 @@ import { demoStore } from '@/demo/demoStore';
 import { readyUser, type ReadyUser } from '@/state/screenTestSupport';
 
 // The whole app renders on every test, next to a backend and other suites on a busy machine:
-// a first render can take seconds.
-configure({ asyncUtilTimeout: 10_000 });
+// a first render can take seconds (waits are sized for that in jest/testingLibrary.js).
 jest.setTimeout(60_000);
 
 type Rendered = ReturnType<typeof renderRouter>;

@@ -17,6 +17,7 @@ import {
   readyUser,
   refusedClient,
   renderHookOnScreen,
+  settled,
   type ReadyUser,
 } from './screenTestSupport';
 
@@ -110,6 +111,8 @@ it('reads again each time the screen gains focus', async () => {
   setBackendClient(asha.client);
   const screen = renderHookOnScreen(useCircleAndEntry, { id: randomUUID() });
   await waitFor(() => expect(screen.current.mine.loading).toBe(false));
+  // The look-up of the unknown entry, too, ends before the test writes past the app.
+  await settled();
   const count = screen.current.mine.entries.length;
 
   // Changed past the app: nothing tells the screen until it comes back into view.

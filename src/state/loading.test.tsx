@@ -248,9 +248,9 @@ describe('an answer that arrives after the user changed is dropped', () => {
     act(() => demoStore.start('arun'));
     await waitFor(() => expect(screen.current).toEqual(demo()));
 
+    // Once the client has read the owner's answer, an async act runs all that follows from it.
     await act(async () => {
       await gate.open();
-      await new Promise((resolve) => setTimeout(resolve, 100));
     });
     expect(screen.current).toEqual(demo());
     // Nor is it cached: the owner may have signed out, which clears every cache.

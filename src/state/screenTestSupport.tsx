@@ -82,6 +82,32 @@ export function renderHookOnScreen<T, P = undefined>(
   };
 }
 
+/** Requests to the backend on their way, each until its answer is read (jest/restoreNodeFetch.js). */
+function requestsInFlight(): Set<Promise<void>> {
+  const inFlight = (globalThis as { __backendRequestsInFlight?: Set<Promise<void>> })
+    .__backendRequestsInFlight;
+  if (!inFlight) throw new Error('jest/restoreNodeFetch.js is not set up');
+  return inFlight;
+}
+
+/** Resolves once every request to the backend on its way now has been answered and read. */
+function requestsAnswered(): Promise<unknown> {
+  return Promise.all([...requestsInFlight()]);
+}
+
+/**
+ * Waits until no request of the app to the backend is on its way and what their answers set
+ * off has run: for a test whose last look comes while the screen still loads something it does
+ * not show, so that its answer does not land after the test, outside act().
+ */
+export async function settled(): Promise<void> {
+  do {
+    await act(async () => {
+      await requestsAnswered();
+    });
+  } while (requestsInFlight().size > 0);
+}
+
 export interface ReadyUser {
   readonly userId: string;
   /** Where the user's session is kept; clients made over it are signed in as the user. */
@@ -128,18 +154,14 @@ export function gatedClient(
 ) {
   let closed = false;
   let held: (() => void)[] = [];
-  const answered: Promise<unknown>[] = [];
   const gatedFetch: typeof fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const isWrite = (init?.method ?? 'GET') !== 'GET';
     if (!closed || !new URL(url).pathname.startsWith(path) || (readsOnly && isWrite)) {
       return fetch(input, init);
     }
-    const answer = new Promise<void>((resolve) => held.push(resolve)).then(() =>
-      fetch(input, init),
-    );
-    answered.push(answer.catch(() => undefined));
-    return answer;
+    // Sent the moment the gate opens, so that open() sees it on its way.
+    return new Promise<Response>((resolve) => held.push(() => resolve(fetch(input, init))));
   };
   return {
     client: createBackendClient({
@@ -154,13 +176,16 @@ export function gatedClient(
     get heldCount() {
       return held.length;
     },
-    /** Lets every held request through; resolves once their answers have arrived. */
+    /**
+     * Lets every held request through; resolves once the client has read their answers, so
+     * that what the app does with them is only promise callbacks away (an async act() runs them).
+     */
     async open() {
       closed = false;
       const waiting = held;
       held = [];
       waiting.forEach((release) => release());
-      await Promise.all(answered);
+      await requestsAnswered();
     },
   };
 }

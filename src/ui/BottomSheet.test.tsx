@@ -19,6 +19,17 @@ describe('BottomSheet', () => {
     expect(screen.getByText('A 2-minute tour')).toBeTruthy();
   });
 
+  it('draws its title as a heading, names the dialog by it, and offers the scrim as a button', () => {
+    render(
+      <BottomSheet visible onClose={jest.fn()} title="Who are you adding?">
+        <Text>Sheet</Text>
+      </BottomSheet>,
+    );
+    expect(screen.getByRole('header', { name: 'Who are you adding?' })).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Who are you adding?');
+    expect(screen.getByRole('button', { name: 'Dismiss' })).toBeTruthy();
+  });
+
   it('closes through the system back action too', () => {
     const onClose = jest.fn();
     render(

@@ -1,27 +1,70 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { holdFocus } from './holdFocus';
+import { Text } from './Text';
 import { colors, radius, spacing } from './theme';
 
 export type BottomSheetProps = {
   visible: boolean;
   /** Called for the scrim and the system back action; the caller clears `visible`. */
   onClose: () => void;
+  /** Drawn at the top of the sheet as its heading; it also names the sheet for screen readers. */
+  title?: string;
+  /** Names a sheet that shows no title (a menu, say); a title names it otherwise. */
+  accessibilityLabel?: string;
   children?: ReactNode;
 };
 
-export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
+export function BottomSheet({
+  visible,
+  onClose,
+  title,
+  accessibilityLabel,
+  children,
+}: BottomSheetProps) {
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
-      <View style={styles.layer}>
-        <Pressable accessibilityLabel="Dismiss" onPress={onClose} style={styles.scrim} />
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={onClose}
+      aria-label={accessibilityLabel ?? title}
+    >
+      <View style={styles.layer} accessibilityViewIsModal>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          onPress={onClose}
+          style={styles.scrim}
+        />
         <SafeAreaView edges={['bottom']} style={styles.sheet}>
-          <View style={styles.grabBar} />
-          {children}
+          <SheetBody title={title}>{children}</SheetBody>
         </SafeAreaView>
       </View>
     </Modal>
+  );
+}
+
+/**
+ * Mounted with the sheet: keyboard focus starts on the sheet's first control, not on the scrim,
+ * and goes back to the opener when the sheet goes. A layout effect, so the opener is noted
+ * before anything else in the modal moves focus.
+ */
+function SheetBody({ title, children }: { title?: string; children?: ReactNode }) {
+  const body = useRef<View>(null);
+  useLayoutEffect(() => holdFocus(body.current), []);
+  return (
+    <View ref={body}>
+      <View style={styles.grabBar} />
+      {title ? (
+        <Text variant="title" accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+      ) : null}
+      {children}
+    </View>
   );
 }
 
@@ -35,6 +78,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.lg,
   },
+  title: { marginBottom: spacing.sm },
   grabBar: {
     width: 34,
     height: 4,

@@ -51,6 +51,8 @@ export function Button({
       {...rest}
       disabled={inactive}
       accessibilityState={{ ...accessibilityState, disabled: inactive, busy: loading }}
+      // The web reads no accessibilityState.
+      aria-busy={loading}
       style={(state) => [
         styles.base,
         { backgroundColor: look.fill, borderColor: look.border },

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { View } from 'react-native';
 
 import { Card } from './Card';
+import { PressArea } from './PressArea';
 import type { ColorToken } from './theme';
 
 export type CardButtonProps = {
-  /** What screen readers announce for the whole card. */
+  /** What screen readers announce for the button; the card's other words are read after it. */
   label: string;
   edge?: ColorToken;
   onPress: () => void;
@@ -15,17 +16,9 @@ export type CardButtonProps = {
 /** A `Card` that is one button as a whole, for choices drawn as cards. */
 export function CardButton({ label, edge, onPress, children }: CardButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => (pressed ? styles.pressed : null)}
-    >
+    <View>
+      <PressArea label={label} onPress={onPress} />
       <Card edge={edge}>{children}</Card>
-    </Pressable>
+    </View>
   );
 }
-
-const styles = StyleSheet.create({
-  pressed: { opacity: 0.85 },
-});

@@ -2,7 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Chip } from './Chip';
-import { colors } from './theme';
+import { colors, minTouch } from './theme';
+
+const chipBox = () => StyleSheet.flatten(screen.getByText('Family').parent?.parent?.props.style);
 
 describe('Chip', () => {
   it.each([
@@ -10,19 +12,31 @@ describe('Chip', () => {
     { selected: true, fill: colors.ink, border: colors.ink, text: '#FFFFFF' },
   ])('selected=$selected is drawn and announced as such', ({ selected, fill, border, text }) => {
     render(<Chip label="Family" selected={selected} />);
-    const chip = screen.getByRole('button', { selected });
-    expect(StyleSheet.flatten(chip.props.style)).toMatchObject({
-      backgroundColor: fill,
-      borderColor: border,
-    });
+    const chip = screen.getByRole('radio', { name: 'Family' });
+    if (selected) expect(chip).toBeChecked();
+    else expect(chip).not.toBeChecked();
+    expect(chipBox()).toMatchObject({ backgroundColor: fill, borderColor: border });
     expect(StyleSheet.flatten(screen.getByText('Family').props.style).color).toBe(text);
   });
 
-  it('reaches a full touch height beyond its drawn edges and reports presses', () => {
+  it.each([
+    ['choice', 'radio'],
+    ['toggle', 'checkbox'],
+  ] as const)('a %s chip is announced as a %s', (kind, role) => {
+    render(<Chip label="⇅ Best rated" kind={kind} selected />);
+    expect(screen.getByRole(role, { name: '⇅ Best rated', checked: true })).toBeTruthy();
+  });
+
+  it('is a full touch target around the drawn chip and reports presses', () => {
     const onPress = jest.fn();
     render(<Chip label="Best rated" onPress={onPress} />);
-    const chip = screen.getByRole('button');
-    expect(chip.props.hitSlop).toEqual({ top: 10, bottom: 10 });
+    const chip = screen.getByRole('radio');
+    const target = StyleSheet.flatten(
+      typeof chip.props.style === 'function'
+        ? chip.props.style({ pressed: false })
+        : chip.props.style,
+    );
+    expect(target).toMatchObject({ minHeight: minTouch, minWidth: minTouch });
     fireEvent.press(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -1,39 +1,52 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, minTouch } from './theme';
 
 const CHIP_HEIGHT = 28;
-// The chip is drawn smaller than a finger; its touch area still reaches `minTouch`.
-const REACH = (minTouch - CHIP_HEIGHT) / 2;
 
 export type ChipProps = {
   label: string;
   selected?: boolean;
   onPress?: () => void;
+  /**
+   * "choice" (the default): one of a set, announced as a radio button, checked when selected.
+   * "toggle": on or off on its own, announced as a checkbox.
+   */
+  kind?: 'choice' | 'toggle';
 };
 
-export function Chip({ label, selected = false, onPress }: ChipProps) {
+/** The chip is drawn smaller than a finger; the pressable around it is a full touch target. */
+export function Chip({ label, selected = false, onPress, kind = 'choice' }: ChipProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      hitSlop={{ top: REACH, bottom: REACH }}
+      role={kind === 'toggle' ? 'checkbox' : 'radio'}
+      aria-checked={selected}
       onPress={onPress}
-      style={[styles.chip, selected ? styles.selected : styles.unselected]}
+      style={({ pressed }) => [styles.target, pressed ? styles.pressed : null]}
     >
-      <Text style={[styles.label, { color: selected ? '#FFFFFF' : colors.inkSecondary }]}>
-        {label}
-      </Text>
+      <View style={[styles.chip, selected ? styles.selected : styles.unselected]}>
+        <Text style={[styles.label, { color: selected ? '#FFFFFF' : colors.inkSecondary }]}>
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: {
+    minHeight: minTouch,
+    minWidth: minTouch,
+    justifyContent: 'center',
+    borderRadius: 16,
+  },
+  pressed: { opacity: 0.85 },
   chip: {
-    height: CHIP_HEIGHT,
+    minHeight: CHIP_HEIGHT,
     borderRadius: 16,
     borderWidth: 1,
     paddingHorizontal: 12,
+    paddingVertical: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },

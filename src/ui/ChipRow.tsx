@@ -8,12 +8,15 @@ export type ChipChoice = { key: string; label: string; selected: boolean };
 export type ChipRowProps = {
   chips: readonly ChipChoice[];
   onPress: (key: string) => void;
+  /** Names the set of choices for screen readers, when no visible label right above does. */
+  accessibilityLabel?: string;
 };
 
 /** A wrapping row of chips; which one is chosen stays with the caller. */
-export function ChipRow({ chips, onPress }: ChipRowProps) {
+export function ChipRow({ chips, onPress, accessibilityLabel }: ChipRowProps) {
   return (
-    <View style={styles.row}>
+    // One choice of a set: announced as a group of radio buttons.
+    <View role="radiogroup" aria-label={accessibilityLabel} style={styles.row}>
       {chips.map((chip) => (
         <Chip
           key={chip.key}
@@ -27,6 +30,6 @@ export function ChipRow({ chips, onPress }: ChipRowProps) {
 }
 
 const styles = StyleSheet.create({
-  // The row gap leaves room for each chip's widened touch area.
-  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm, rowGap: spacing.md },
+  // Each chip's touch target already reaches beyond its drawn edges: rows need no gap of their own.
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm },
 });

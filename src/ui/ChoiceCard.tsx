@@ -16,6 +16,8 @@ export function ChoiceCard({ title, subtitle, selected, onPress }: ChoiceCardPro
       accessibilityRole="radio"
       accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       accessibilityState={{ checked: selected, selected }}
+      // The web reads no accessibilityState.
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,

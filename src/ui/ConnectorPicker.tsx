@@ -5,6 +5,7 @@ import { MAX_RELATIVE_NAME_LENGTH, type RelativeRow } from '@/core/relatives';
 import type { Relation } from '@/core/records';
 
 import { BottomSheet } from './BottomSheet';
+import { PressArea } from './PressArea';
 import { Button } from './Button';
 import { Input } from './Input';
 import { RelationChoice } from './RelationChoice';
@@ -77,10 +78,7 @@ export function ConnectorPicker({
   const shown = matchingRelatives(relatives, search);
 
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
-      <Text variant="title" accessibilityRole="header" style={styles.title}>
-        Who connects you?
-      </Text>
+    <BottomSheet visible={visible} onClose={onClose} title="Who connects you?">
       {adding ? (
         <View style={styles.column}>
           <Input
@@ -138,8 +136,9 @@ export function ConnectorPicker({
             style={({ pressed }) => [styles.addNew, pressed ? styles.pressed : null]}
           >
             <Text style={styles.addNewLabel}>+ Add someone new to your family</Text>
-            <Text style={styles.hint}>{NO_APP_NEEDED}</Text>
           </Pressable>
+          {/* Beside the button, not in it: the button's name is its own words alone. */}
+          <Text style={styles.addNewHint}>{NO_APP_NEEDED}</Text>
         </View>
       )}
     </BottomSheet>
@@ -156,25 +155,26 @@ function RelativeChoice({
   onPress: () => void;
 }) {
   const description = row.onApp ? `${row.description} · on the app` : row.description;
+  // The press lies over the row: its name stays the relative and how they are related, and the
+  // rest the row shows is read after it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${row.node.name}, ${row.description}`}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
+    <View style={styles.row}>
+      <PressArea
+        label={`${row.node.name}, ${row.description}`}
+        onPress={onPress}
+        accessibilityState={{ selected }}
+        cornerRadius={0}
+      />
       <View style={styles.rowTexts}>
         <Text style={styles.rowName}>{row.node.name}</Text>
         <Text style={styles.rowDescription}>{description}</Text>
       </View>
       {selected ? <Text style={styles.check}>✓</Text> : null}
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { marginBottom: spacing.md },
   column: { gap: spacing.md },
   list: { maxHeight: 280 },
   row: {
@@ -194,5 +194,6 @@ const styles = StyleSheet.create({
   addNew: { minHeight: minTouch, justifyContent: 'center', paddingVertical: spacing.sm },
   addNewLabel: { fontFamily: fonts.bodyStrong, fontSize: 15, color: colors.accent },
   hint: { color: colors.inkSecondary, fontSize: 13, marginTop: 2 },
+  addNewHint: { color: colors.inkSecondary, fontSize: 13, marginTop: -spacing.sm },
   error: { color: colors.destructive, fontSize: 13 },
 });

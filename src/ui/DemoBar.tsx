@@ -21,10 +21,6 @@ export const TOUR_STEPS: readonly string[] = [
   'Settings → What I share: private by default; switch anything off and it disappears at once.',
 ];
 
-const BAR_HEIGHT = 34;
-// The bar stays thin; the touch area of its buttons still reaches the minimum height.
-const BAR_HIT_SLOP = (minTouch - BAR_HEIGHT) / 2;
-
 function otherPersona(persona: PersonaKey): PersonaKey {
   return persona === 'arun' ? 'ravi' : 'arun';
 }
@@ -56,18 +52,15 @@ export function DemoBar() {
 
   return (
     <View style={styles.bar}>
-      <Text numberOfLines={1} style={styles.label}>
-        {`Demo · you are ${DEMO_USERS[persona].name}`}
-      </Text>
+      <Text style={styles.label}>{`Demo · you are ${DEMO_USERS[persona].name}`}</Text>
       <BarButton label={viewAs} onPress={swap} />
       <BarButton label="Tour" onPress={() => setTourOpen(true)} />
-      <BottomSheet visible={tourOpen} onClose={closeTour}>
-        <Text variant="title" accessibilityRole="header" style={styles.tourTitle}>
-          A 2-minute tour
-        </Text>
-        {TOUR_STEPS.map((step, index) => (
-          <Text key={step} style={styles.step}>{`${index + 1}. ${step}`}</Text>
-        ))}
+      <BottomSheet visible={tourOpen} onClose={closeTour} title="A 2-minute tour">
+        <View style={styles.steps}>
+          {TOUR_STEPS.map((step, index) => (
+            <Text key={step} style={styles.step}>{`${index + 1}. ${step}`}</Text>
+          ))}
+        </View>
         <View style={styles.actions}>
           <Button label="What’s coming" onPress={openRoadmap} />
           <Button label="Reset demo" variant="ghost" onPress={resetDemo} />
@@ -80,14 +73,16 @@ export function DemoBar() {
 
 function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
+    // The pill is drawn small; the pressable around it is a full touch target.
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={{ top: BAR_HIT_SLOP, bottom: BAR_HIT_SLOP }}
       onPress={onPress}
-      style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.barTarget, pressed && styles.pressed]}
     >
-      <Text style={styles.barButtonLabel}>{label}</Text>
+      <View style={styles.barButton}>
+        <Text style={styles.barButtonLabel}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -97,11 +92,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    minHeight: BAR_HEIGHT,
+    minHeight: minTouch,
     paddingHorizontal: spacing.lg,
     backgroundColor: colors.ink,
   },
   label: { flex: 1, color: '#FFFFFF', fontFamily: fonts.bodyRegular, fontSize: 12.5 },
+  barTarget: { minHeight: minTouch, minWidth: minTouch, justifyContent: 'center' },
   barButton: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
@@ -111,7 +107,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   barButtonLabel: { color: '#FFFFFF', fontFamily: fonts.bodyStrong, fontSize: 12.5 },
-  tourTitle: { marginBottom: spacing.md },
+  steps: { marginTop: spacing.xs },
   step: { marginBottom: spacing.sm, color: colors.inkSecondary, lineHeight: 21 },
   actions: { gap: spacing.sm, marginTop: spacing.md },
 });

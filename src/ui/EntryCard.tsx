@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { relativeDays } from '@/core/entryRules';
 import type { EntrySummary } from '@/core/records';
 import type { KinshipLabel } from '@/core/routeIndex';
 
 import { Card } from './Card';
+import { PressArea } from './PressArea';
 import { Stars } from './Stars';
 import { Tag } from './Tag';
 import { Text } from './Text';
@@ -42,12 +43,8 @@ export function EntryCard({ entry, relationship, onPress, action }: EntryCardPro
 
   return (
     <View style={styles.slot}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${entry.name}, ${entry.role}`}
-        onPress={onPress}
-        style={({ pressed }) => (pressed ? styles.pressed : null)}
-      >
+      <View>
+        <PressArea label={`${entry.name}, ${entry.role}`} onPress={onPress} />
         <Card edge={isFamily ? 'family' : 'direct'} style={action ? styles.cardAboveStrip : null}>
           <View style={styles.tagRow}>
             <Text style={[styles.role, { color: isFamily ? colors.familyText : colors.direct }]}>
@@ -91,7 +88,7 @@ export function EntryCard({ entry, relationship, onPress, action }: EntryCardPro
             </View>
           ) : null}
         </Card>
-      </Pressable>
+      </View>
       {action ? <View style={styles.actionStrip}>{action}</View> : null}
     </View>
   );
@@ -108,7 +105,6 @@ function DashedRule() {
 
 const styles = StyleSheet.create({
   slot: { marginBottom: 10 },
-  pressed: { opacity: 0.85 },
   cardAboveStrip: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
   tagRow: {
     flexDirection: 'row',

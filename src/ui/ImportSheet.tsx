@@ -68,7 +68,7 @@ export function ImportSheet({ entry, sharerName, onClose, onImport }: ImportShee
   const hasNotes = entry.notes.length > 0;
 
   return (
-    <BottomSheet visible onClose={onClose}>
+    <BottomSheet visible onClose={onClose} accessibilityLabel={`Import ${entry.name}?`}>
       <View style={styles.column}>
         <Text variant="title" accessibilityRole="header">{`Import ${entry.name}?`}</Text>
         <Text style={styles.hint}>They’ll appear in your circle and in your searches.</Text>

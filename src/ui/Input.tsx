@@ -1,12 +1,21 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { autoCompleteHint } from './autoComplete';
 import { Text } from './Text';
 import { colors, fonts, minTouch, radius } from './theme';
 
 export type InputProps = TextInputProps & { label?: string };
 
-export function Input({ label, onFocus, onBlur, style, accessibilityLabel, ...rest }: InputProps) {
+export function Input({
+  label,
+  onFocus,
+  onBlur,
+  style,
+  accessibilityLabel,
+  autoComplete,
+  ...rest
+}: InputProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View>
@@ -18,6 +27,7 @@ export function Input({ label, onFocus, onBlur, style, accessibilityLabel, ...re
       <TextInput
         placeholderTextColor={colors.placeholder}
         {...rest}
+        autoComplete={autoCompleteHint(autoComplete)}
         accessibilityLabel={accessibilityLabel ?? label}
         onFocus={(event) => {
           setFocused(true);

@@ -62,11 +62,13 @@ function InviteSheetBody({ invite, name, onClose }: InviteSheetProps & { invite:
   const share = async () => setShared(await shareLink(SHARE_MESSAGE + link, link));
   const copyLink = async () => setCopy((await copyText(link)) ? 'copied' : 'failed');
 
+  const title = `Invite ${name} as your ${term}`;
+
   return (
-    <BottomSheet visible onClose={onClose}>
+    <BottomSheet visible onClose={onClose} accessibilityLabel={title}>
       <View style={styles.column}>
         <Text variant="title" accessibilityRole="header">
-          {`Invite ${name} as your ${term}`}
+          {title}
         </Text>
         <Text style={styles.line}>
           {`They’ll confirm the relationship when they open the link. ${expiryLabel(invite.expiresAt)}.`}

@@ -37,8 +37,7 @@ describe('NoteCard', () => {
     const dateLine = screen.getByText('Just now · Ravi');
     expect(StyleSheet.flatten(dateLine.props.style).color).toBe('#2E8B63');
     expect(screen.queryByText(/Mar 5, 2024/)).toBeNull();
-    const card = screen.getByLabelText('Note from Mar 5, 2024 · Ravi');
-    expect(card.props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('Note from Mar 5, 2024 · Ravi')).toBeSelected();
   });
 
   it('draws a plain date line in the muted colour and the rating at size 11', () => {
@@ -70,9 +69,7 @@ describe('NoteCard', () => {
     const onPress = jest.fn();
     const { rerender } = render(<NoteCard note={baseNote} viewerId="demo-ravi" />);
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.getByLabelText('Note from Mar 5, 2024').props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    expect(screen.getByLabelText('Note from Mar 5, 2024').props.role).toBe('group');
 
     rerender(<NoteCard note={baseNote} viewerId="demo-ravi" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Note from Mar 5, 2024' }));

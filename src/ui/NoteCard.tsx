@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { formatNoteDate } from '@/core/entryRules';
 import type { Note } from '@/core/records';
 
 import { Card } from './Card';
+import { PressArea } from './PressArea';
 import { Stars } from './Stars';
 import { Text } from './Text';
 import { colors, fonts } from './theme';
@@ -27,16 +28,19 @@ export function authorSuffix(note: Note, viewerId: string | null): string {
 export function NoteCard({ note, viewerId, highlighted = false, onPress }: NoteCardProps) {
   const suffix = authorSuffix(note, viewerId);
   const date = formatNoteDate(note.noted_at);
+  const label = `Note from ${date}${suffix}`;
 
   return (
-    <Pressable
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={`Note from ${date}${suffix}`}
-      accessibilityState={{ selected: highlighted, disabled: !onPress }}
-      disabled={!onPress}
-      onPress={onPress}
-      style={({ pressed }) => [styles.slot, pressed ? styles.pressed : null]}
+    // Without a press the card is a named group: a label needs a role to be read on the web.
+    <View
+      style={styles.slot}
+      role={onPress ? undefined : 'group'}
+      aria-label={onPress ? undefined : label}
+      accessibilityState={onPress ? undefined : { selected: highlighted }}
     >
+      {onPress ? (
+        <PressArea label={label} onPress={onPress} accessibilityState={{ selected: highlighted }} />
+      ) : null}
       <Card style={highlighted ? styles.highlightedCard : null}>
         <View style={styles.topLine}>
           <Text style={[styles.date, highlighted ? styles.highlightedDate : null]}>
@@ -48,13 +52,12 @@ export function NoteCard({ note, viewerId, highlighted = false, onPress }: NoteC
         {note.body.trim() ? <Text style={styles.body}>{note.body}</Text> : null}
         {note.source === 'voice' ? <Text style={styles.voice}>Voice note</Text> : null}
       </Card>
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   slot: { marginBottom: 10 },
-  pressed: { opacity: 0.85 },
   highlightedCard: { borderColor: '#B7E4CE', backgroundColor: '#F4FCF8' },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   date: { fontFamily: fonts.label, fontSize: 10, color: colors.muted, flexShrink: 1 },

@@ -51,8 +51,8 @@ describe('RelationChoice', () => {
   it('offers the relation’s words and marks the one typed, whatever its case and spaces', () => {
     render(<Harness start={{ relation: 'in_law', detail: '  Sister-In-Law ' }} />);
     expect(screen.getByPlaceholderText('brother-in-law')).toBeTruthy();
-    expect(selected('sister-in-law')).toMatchObject({ selected: true });
-    expect(selected('brother-in-law')).toMatchObject({ selected: false });
+    expect(selected('sister-in-law')).toMatchObject({ checked: true });
+    expect(selected('brother-in-law')).toMatchObject({ checked: false });
     fireEvent.press(screen.getByText('father-in-law'));
     expect(screen.getByDisplayValue('father-in-law')).toBeTruthy();
   });
@@ -80,7 +80,7 @@ describe('RelationChoice', () => {
     render(<Harness start={{ relation: null, detail: '' }} options={parents} withDetail={false} />);
     expect(screen.queryByText('Sibling')).toBeNull();
     fireEvent.press(screen.getByText('Father'));
-    expect(selected('Father')).toMatchObject({ selected: true });
+    expect(selected('Father')).toMatchObject({ checked: true });
     expect(screen.queryByLabelText('In your words — optional')).toBeNull();
     expect(screen.queryByText(/Choose how they’re related/)).toBeNull();
   });

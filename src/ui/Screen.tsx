@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MainLandmark } from './MainLandmark';
 import { colors, spacing } from './theme';
 
 export type ScreenProps = { children?: ReactNode; center?: boolean };
@@ -9,21 +10,23 @@ export type ScreenProps = { children?: ReactNode; center?: boolean };
 /** The frame of form-like screens: safe area, clear of the keyboard, scrolling. */
 export function Screen({ children, center = false }: ScreenProps) {
   return (
-    <SafeAreaView style={styles.safeArea}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
+    <MainLandmark>
+      <SafeAreaView style={styles.safeArea}>
+        <KeyboardAvoidingView
           style={styles.fill}
-          contentContainerStyle={[styles.column, center ? styles.centered : null]}
-          // A tap on a button while the keyboard is up goes to the button, not to closing the keyboard.
-          keyboardShouldPersistTaps="handled"
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
-          {children}
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={[styles.column, center ? styles.centered : null]}
+            // A tap on a button while the keyboard is up goes to the button, not to closing the keyboard.
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </MainLandmark>
   );
 }
 

@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PressArea } from './PressArea';
 
 import { colors, fonts, minTouch, radius, spacing } from './theme';
 
@@ -25,21 +27,23 @@ export function SelectField({
   active = false,
   onPress,
 }: SelectFieldProps) {
+  // The press lies over the field, so that its name is the label alone and the words it shows
+  // (the choice, the action) are read after it rather than contradicting it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ expanded: active }}
-      onPress={onPress}
-      style={[styles.field, active ? styles.active : null]}
-    >
+    <View style={[styles.field, active ? styles.active : null]}>
+      <PressArea
+        label={accessibilityLabel}
+        onPress={onPress}
+        accessibilityState={{ expanded: active }}
+        cornerRadius={radius.sm}
+      />
       <View style={styles.value}>
         <Text numberOfLines={1} style={[styles.text, value === null ? styles.placeholder : null]}>
           {value ?? placeholder}
         </Text>
       </View>
       <Text style={styles.action}>{action}</Text>
-    </Pressable>
+    </View>
   );
 }
 

@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PressArea } from './PressArea';
 
 import { colors, fonts, minTouch, spacing } from './theme';
 
@@ -23,15 +25,17 @@ export function SettingsRow({ title, subtitle, onPress, danger = false }: Settin
 
   if (!onPress) return <View style={styles.row}>{body}</View>;
 
+  // The press lies over the row: its name is the title and subtitle alone, without the chevron
+  // the row draws after them.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
+    <View style={styles.row}>
+      <PressArea
+        label={subtitle ? `${title}, ${subtitle}` : title}
+        onPress={onPress}
+        cornerRadius={0}
+      />
       {body}
-    </Pressable>
+    </View>
   );
 }
 
@@ -44,7 +48,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hair,
   },
-  pressed: { opacity: 0.85 },
   texts: { flex: 1 },
   title: { fontFamily: fonts.bodyRegular, fontSize: 15, color: colors.ink },
   danger: { color: colors.destructive },

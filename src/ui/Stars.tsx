@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { editableStarsRole } from './starsRowRole';
 import { colors, minTouch } from './theme';
 
 const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
@@ -58,7 +59,12 @@ export function Stars({ value = null, size = 13, onChange }: StarsProps) {
 
   // Each star stays reachable on its own, so the row does not group its children.
   return (
-    <View accessibilityRole="adjustable" accessibilityLabel={starsLabel(value)} style={styles.row}>
+    <View
+      accessibilityRole="adjustable"
+      role={editableStarsRole}
+      accessibilityLabel={starsLabel(value)}
+      style={styles.row}
+    >
       {STAR_NUMBERS.map((n) => (
         <Pressable
           key={n}

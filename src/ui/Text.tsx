@@ -4,6 +4,14 @@ import { colors, type as textStyles, type TextVariant } from './theme';
 
 export type TextProps = NativeTextProps & { variant?: TextVariant };
 
-export function Text({ variant = 'body', style, ...rest }: TextProps) {
-  return <NativeText {...rest} style={[{ color: colors.ink }, textStyles[variant], style]} />;
+export function Text({ variant = 'body', style, accessibilityState, ...rest }: TextProps) {
+  return (
+    <NativeText
+      // The web reads no accessibilityState: a text pressed as a button says it is disabled so.
+      aria-disabled={accessibilityState?.disabled}
+      {...rest}
+      accessibilityState={accessibilityState}
+      style={[{ color: colors.ink }, textStyles[variant], style]}
+    />
+  );
 }

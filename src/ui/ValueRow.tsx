@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PressArea } from './PressArea';
 
 import { colors, fonts, minTouch, spacing } from './theme';
 
@@ -21,15 +23,17 @@ export function ValueRow({ title, value, onPress, accessibilityLabel }: ValueRow
     </>
   );
   if (!onPress) return <View style={styles.row}>{body}</View>;
+  // The press lies over the row, so that a label of the caller's own words (which may differ
+  // from the row's) is the button's whole name, and the row's words are read after it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? `${title}, ${value}`}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
+    <View style={styles.row}>
+      <PressArea
+        label={accessibilityLabel ?? `${title}, ${value}`}
+        onPress={onPress}
+        cornerRadius={0}
+      />
       {body}
-    </Pressable>
+    </View>
   );
 }
 
@@ -43,7 +47,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hair,
   },
-  pressed: { opacity: 0.85 },
   // Long names wrap on the left; the value keeps its own width on the right.
   title: { flex: 1, fontFamily: fonts.bodyRegular, fontSize: 15, color: colors.ink },
   value: {

@@ -1,4 +1,6 @@
 // The interface kit: screens take every shared control from here.
+import './focusRing';
+
 export { AddAction, addActionInHeader, type AddActionProps } from './AddAction';
 export { Banner, type BannerProps } from './Banner';
 export { BannerButton, type BannerButtonProps } from './BannerButton';
@@ -19,8 +21,10 @@ export { EntryCard, relationshipOf, type EntryCardProps, type Relationship } fro
 export { ImportSheet, type ImportChoices, type ImportSheetProps } from './ImportSheet';
 export { Input, type InputProps } from './Input';
 export { InviteSheet, type InviteSheetProps, type SheetInvite } from './InviteSheet';
+export { MainLandmark } from './MainLandmark';
 export { MenuRow, type MenuRowProps } from './MenuRow';
 export { NoteCard, type NoteCardProps } from './NoteCard';
+export { PressArea, type PressAreaProps } from './PressArea';
 export {
   MAX_DETAIL_LENGTH,
   RelationChoice,

@@ -1,9 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
+// The stock tab bar, which the router does not re-export: wrapped below as a landmark.
+import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
+import { BottomTabBar } from 'expo-router/build/react-navigation/bottom-tabs/views/BottomTabBar';
 import type { ComponentProps } from 'react';
-import type { ColorValue } from 'react-native';
+import { View, type ColorValue } from 'react-native';
 
-import { colors } from '@/ui';
+import { colors, MainLandmark } from '@/ui';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -15,13 +18,26 @@ function tabIcon(unfocused: IconName, focused: IconName) {
   return TabIcon;
 }
 
+/** The tab bar is the app's navigation landmark; each tab's content is its main one. */
+function NavigationTabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 export default function TabsLayout() {
   return (
     <Tabs
+      tabBar={(props) => <NavigationTabBar {...props} />}
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.muted,
+        // Grows with the text, so a large font size does not cut the labels off.
+        tabBarStyle: { height: 'auto', minHeight: 49 },
       }}
     >
       <Tabs.Screen

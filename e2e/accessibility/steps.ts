@@ -1,0 +1,215 @@
+// How a visitor reaches each kind of screen: the demo's start, and in real mode a new account
+// signed in with the code from the dev mailbox, named or not yet.
+import { expect, test, type Page } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { backendFromEnv } from '../harness/builds';
+import { latestCode } from '../harness/devBackend';
+import { Inviter } from '../real/inviteSetUp';
+
+export async function welcome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Vellora', { exact: true })).toBeVisible();
+}
+
+export async function startDemo(page: Page): Promise<void> {
+  await welcome(page);
+  await page.getByRole('button', { name: 'Try the demo' }).click();
+  await expect(page.getByText('Demo · you are Arun')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Dave Chen, Electrician' })).toBeVisible();
+}
+
+function newAddress(): string {
+  const { workerIndex, retry, testId } = test.info();
+  return `a11y-${Date.now()}-${workerIndex}-${retry}-${testId.slice(0, 8)}@example.com`;
+}
+
+/** Asks for a code for a new address; the page is left on the code screen. */
+export async function askForCode(page: Page): Promise<string> {
+  const address = newAddress();
+  await page.goto('/sign-in');
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await page.getByRole('radio', { name: 'Email' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(address);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByText(`Sent to ${address}`)).toBeVisible();
+  return address;
+}
+
+/** A new user signed in with no name yet: the page is left on the name screen. */
+export async function signedInUnnamed(page: Page): Promise<void> {
+  const address = await askForCode(page);
+  await page.getByLabel('6-digit code').fill(await latestCode(address));
+  await expect(page.getByRole('heading', { name: 'Your name' })).toBeVisible();
+}
+
+/** A new user signed in and named: the page is left on their (empty) Circle. */
+export async function signedIn(page: Page): Promise<void> {
+  await signedInUnnamed(page);
+  await page.getByLabel('Display name').fill('Asha Menon');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Nothing here yet')).toBeVisible();
+}
+
+/** From the Circle: the add sheet's choice of kind, which opens its form. */
+export async function openAddForm(page: Page, kind: 'Someone you hired' | 'A family connection') {
+  await page.getByRole('button', { name: 'Add someone' }).click();
+  await page.getByRole('button', { name: kind }).click();
+  const form = kind === 'Someone you hired' ? 'New provider' : 'New connection';
+  await expect(page.getByRole('heading', { name: form })).toBeVisible();
+}
+
+/** From the Circle: a provider saved through the form, whose detail screen is then opened. */
+export async function addProviderAndOpen(page: Page, name = 'Lena Ortiz'): Promise<void> {
+  await openAddForm(page, 'Someone you hired');
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Trade').fill('Electrician');
+  await page.getByRole('button', { name: 'Save provider' }).click();
+  await openEntryCard(page, name);
+}
+
+/** From the Circle: the detail screen of the entry whose card bears `name`. */
+export async function openEntryCard(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${name}, `) }).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+/** From an entry's detail screen: its note form. */
+export async function openLogNote(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: /^Log a (call|note)$/ }).click();
+  await expect(page.getByRole('heading', { name: new RegExp(` · ${name}$`) })).toBeVisible();
+}
+
+/** From a tab screen: the Family tab. */
+export async function openFamilyTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Family/ }).click();
+  await expect(page.getByRole('heading', { name: 'Family' })).toBeVisible();
+}
+
+/** In the demo, from the Family tab: Ravi's profile, and from there what he shares. */
+export async function openRavi(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ravi Menon, Your father' }).click();
+  await expect(page.getByRole('heading', { name: 'Ravi Menon' })).toBeVisible();
+}
+export async function openRavisShares(page: Page): Promise<void> {
+  await openRavi(page);
+  await page.getByRole('button', { name: /^See what Ravi Menon shares/ }).click();
+  await expect(page.getByRole('heading', { name: 'Ravi Menon shares' })).toBeVisible();
+}
+
+/** From the Family tab: the form for a new relative. */
+export async function openRelativeForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add relative' }).click();
+  await expect(page.getByRole('heading', { name: 'Add relative' })).toBeVisible();
+}
+
+const RELATIVE = 'Meera Menon';
+export const RELATIVES_ENTRY = 'Kiran Rao';
+
+/**
+ * In real mode: a new user whose sister, a second account, has accepted their invite and
+ * shares one entry with them. The page is left on the user's Family tab, with her connected.
+ */
+export async function withConnectedRelative(page: Page): Promise<void> {
+  await signedIn(page);
+  await openFamilyTab(page);
+  await openRelativeForm(page);
+  await page.getByLabel('Their name').fill(RELATIVE);
+  await page.getByRole('radio', { name: 'Sibling', exact: true }).click();
+  await page.getByRole('radio', { name: 'sister', exact: true }).click();
+  await page.getByRole('radio', { name: /^Send them an invite/ }).click();
+  await page.getByRole('button', { name: 'Add and invite' }).click();
+  const link = await page.getByText(/\/j\/[A-Za-z0-9]+$/).textContent();
+  const token = link?.split('/j/')[1];
+  if (!token) throw new Error('the invite sheet shows no link');
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  await acceptAsSecondAccount(token);
+  await page.reload();
+  await openFamilyTab(page);
+  await expect(page.getByRole('button', { name: `${RELATIVE}, Your sister` })).toBeVisible();
+}
+
+/** The invitee's side, through the backend's own client: sign in, name, accept, share. */
+async function acceptAsSecondAccount(token: string): Promise<void> {
+  const backend = backendFromEnv();
+  if (!backend) throw new Error('no local backend: E2E_BACKEND_URL is not set');
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    // Node 20 has no WebSocket of its own; the client wants one even unused.
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const email = newAddress();
+  const sent = await client.auth.signInWithOtp({ email });
+  if (sent.error) throw sent.error;
+  const verified = await client.auth.verifyOtp({
+    email,
+    token: await latestCode(email),
+    type: 'email',
+  });
+  if (verified.error || !verified.data.user) throw verified.error ?? new Error('no user');
+  const userId = verified.data.user.id;
+  const steps = [
+    await client.from('profiles').update({ display_name: RELATIVE }).eq('id', userId),
+    await client.rpc('accept_invite', {
+      p_token: token,
+      p_my_relation_to_inviter: 'sibling',
+      p_my_detail: null,
+    }),
+    await client.from('entries').insert({
+      owner_id: userId,
+      name: RELATIVES_ENTRY,
+      role: 'Plumber',
+      category: 'direct',
+      visibility: 'family',
+    }),
+  ];
+  const failed = steps.find((step) => step.error);
+  if (failed?.error) throw new Error(failed.error.message);
+}
+
+/** From the Family tab: the connected relative's profile, and from there what she shares. */
+export async function openConnectedRelative(page: Page): Promise<void> {
+  await page.getByRole('button', { name: `${RELATIVE}, Your sister` }).click();
+  await expect(page.getByRole('heading', { name: RELATIVE })).toBeVisible();
+}
+export async function openConnectedRelativesShares(page: Page): Promise<void> {
+  await openConnectedRelative(page);
+  await page.getByRole('button', { name: new RegExp(`^See what ${RELATIVE} shares`) }).click();
+  await expect(page.getByRole('heading', { name: `${RELATIVE} shares` })).toBeVisible();
+}
+
+/** From a tab screen: the Settings tab, and from there one of its rows' screens. */
+export async function openSettingsTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+export async function openSettingsRow(page: Page, row: RegExp, heading: string): Promise<void> {
+  await openSettingsTab(page);
+  await page.getByRole('button', { name: row }).click();
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+}
+
+/** In the demo build: an invite link, opened into the demo, which cannot reach any invite. */
+export async function demoInviteLink(page: Page, tail = ''): Promise<void> {
+  await page.goto(`/j/AbCdEf0123456789WxYz${tail}`);
+  await page.getByRole('button', { name: 'Try the demo' }).click();
+  await expect(page.getByRole('heading', { name: 'Invite unavailable' })).toBeVisible();
+}
+
+/** In real mode: a signed-in user opening another user's invite link, which asks to connect. */
+export async function realInviteLink(page: Page, tail = ''): Promise<void> {
+  const asha = await Inviter.signUp('Asha');
+  const { token } = await asha.invite('Priya', 'sibling', 'sister');
+  await signedIn(page);
+  await page.goto(`/j/${token}${tail}`);
+  await expect(page.getByRole('heading', { name: 'Connect' })).toBeVisible();
+}
+
+/** In real mode, signed out: the screen to paste an invite link on. */
+export async function pasteInviteLink(page: Page): Promise<void> {
+  await welcome(page);
+  await page.getByRole('button', { name: 'I have an invite link' }).click();
+  await expect(page.getByRole('heading', { name: 'Your invite' })).toBeVisible();
+}

@@ -1,0 +1,45 @@
+// The accessibility suite for one build: every route of the table, and each sheet it opens,
+// scanned by axe; and the route table checked against the route tree.
+import { expect, test } from '@playwright/test';
+
+import { expectNoSeriousViolations } from './axe';
+import { isShown, routeFiles, ROUTES, type Mode } from './routes';
+
+export function accessibilitySuite(mode: Mode): void {
+  test.beforeEach(({ page }) => {
+    page.on('pageerror', (error) => {
+      throw error;
+    });
+  });
+
+  test('every route of the app has a row in the accessibility table', () => {
+    expect(Object.keys(ROUTES).sort()).toEqual(routeFiles());
+  });
+
+  for (const [route, row] of Object.entries(ROUTES)) {
+    const visit = row[mode];
+    if (!isShown(visit)) continue;
+
+    test(`${route}: no serious violations, nor in its sheets`, async ({ page }) => {
+      await visit.open(page);
+      await expectNoSeriousViolations(page, route);
+
+      for (const sheet of visit.sheets ?? []) {
+        await sheet.prepare?.(page);
+        const opener = sheet.opener(page);
+        await opener.click();
+        const dialog = page.getByRole('dialog', { name: sheet.name });
+        await expect(dialog).toBeVisible();
+        // Keyboard focus starts on the sheet's first control, not on the scrim behind it.
+        const focused = page.locator(':focus');
+        await expect(dialog.locator(':focus')).toHaveCount(1);
+        await expect(focused).not.toHaveAccessibleName('Dismiss');
+        await expectNoSeriousViolations(page, `${route}, sheet "${sheet.name}"`);
+
+        await page.keyboard.press('Escape');
+        await expect(dialog).toBeHidden();
+        if (!sheet.leavesScreen) await expect(opener).toBeFocused();
+      }
+    });
+  }
+}

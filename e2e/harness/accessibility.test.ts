@@ -1,0 +1,102 @@
+// The accessibility suite's own checks, on small pages that hold the faults they are for.
+import { expect, test } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { expectNoSeriousViolations } from '../accessibility/axe';
+import { routeFiles } from '../accessibility/routes';
+import { textFaults } from '../accessibility/textScale';
+
+/** A page that is sound apart from what `body` holds. */
+const pageWith = (body: string) =>
+  `<html lang="en"><head><title>Test</title></head><body><main><h1>Circle</h1>${body}</main></body></html>`;
+
+test.describe('the axe scan', () => {
+  for (const [fault, rule, html] of [
+    [
+      'a button that announces less than it shows',
+      'label-content-name-mismatch',
+      '<button aria-label="Dave Chen, Electrician">Electrician Direct Dave Chen 4.0</button>',
+    ],
+    [
+      'a dialog with no name',
+      'aria-dialog-name',
+      '<div role="dialog" aria-modal="true"><button>Close</button></div>',
+    ],
+    [
+      'a div with a label and no role',
+      'aria-prohibited-attr',
+      '<div tabindex="0" aria-label="Dismiss"></div>',
+    ],
+  ] as const) {
+    test(`fails on ${fault} (${rule})`, async ({ page }) => {
+      await page.setContent(pageWith(html));
+      await expect(expectNoSeriousViolations(page, fault)).rejects.toThrow(rule);
+    });
+  }
+
+  test('passes a page without faults', async ({ page }) => {
+    await page.setContent(
+      pageWith('<button aria-label="Dave Chen, Electrician"></button><p>Dave Chen</p>'),
+    );
+    await expectNoSeriousViolations(page, 'a clean page');
+  });
+});
+
+test.describe('the text check', () => {
+  const box = 'font: 16px/20px sans-serif; width: 200px;';
+
+  for (const [fault, html, expected] of [
+    [
+      'text cut off by a box that hides overflow',
+      `<div style="${box} height: 20px; overflow: hidden">one two three four five six seven eight nine ten eleven</div>`,
+      'cut off by the box it sits in',
+    ],
+    [
+      'two texts drawn over each other',
+      `<div style="position: relative; ${box}"><span>Dave Chen</span><span style="position: absolute; left: 10px; top: 0">Tour</span></div>`,
+      'drawn over each other',
+    ],
+    [
+      'text past the edge of the screen',
+      `<div style="white-space: nowrap; ${box}">${'wide '.repeat(200)}</div>`,
+      'runs past the edge of the screen',
+    ],
+  ] as const) {
+    test(`finds ${fault}`, async ({ page }) => {
+      await page.setContent(html);
+      expect((await textFaults(page)).map((found) => found.fault)).toContain(expected);
+    });
+  }
+
+  test('leaves text cut on purpose with an ellipsis, and text scrolled out of view', async ({
+    page,
+  }) => {
+    await page.setContent(
+      `<div style="${box} overflow: hidden; display: -webkit-box; -webkit-line-clamp: 1; -webkit-box-orient: vertical">${'a long quote '.repeat(20)}</div>` +
+        `<div style="${box} height: 40px; overflow-y: auto"><p>first</p><p>second</p><p>third</p><p>fourth</p></div>`,
+    );
+    expect(await textFaults(page)).toEqual([]);
+  });
+});
+
+test('the route files are named by their path under the route tree, without layouts', () => {
+  const root = mkdtempSync(join(tmpdir(), 'routes-'));
+  try {
+    for (const file of [
+      '_layout.tsx',
+      '(tabs)/_layout.tsx',
+      '(tabs)/index.tsx',
+      'entry/[id]/log.tsx',
+      'roadmap.tsx',
+      '+html.tsx',
+    ]) {
+      mkdirSync(dirname(join(root, file)), { recursive: true });
+      writeFileSync(join(root, file), 'export default null;');
+    }
+    expect(routeFiles(root)).toEqual(['(tabs)/index', 'entry/[id]/log', 'roadmap']);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+});
