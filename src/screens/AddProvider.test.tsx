@@ -203,7 +203,7 @@ describe('a signed-in user of the backend', () => {
     setBackendClient(refusedClient(backend()));
     fireEvent.press(saveButton());
     const banner = await screen.findByRole('alert');
-    expect(within(banner).getByText('JWT could not be decoded')).toBeTruthy();
+    expect(within(banner).getByText('Invalid API key')).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('Lena Ortiz');
     expect(saveButton()).toBeEnabled();
 

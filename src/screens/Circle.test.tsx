@@ -145,7 +145,7 @@ describe('a signed-in user of the backend', () => {
       fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
     });
     const banner = await screen.findByRole('alert');
-    expect(within(banner).getByText('JWT could not be decoded')).toBeTruthy();
+    expect(within(banner).getByText('Invalid API key')).toBeTruthy();
     expect(shownNames()).toEqual(['Lena Ortiz']);
   });
 

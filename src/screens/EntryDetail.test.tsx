@@ -197,7 +197,7 @@ describe('a signed-in user of the backend', () => {
     setBackendClient(refusedClient(backend()));
     await openMenu();
     fireEvent.press(button('Share with my connected family'));
-    const banner = await screen.findByText('JWT could not be decoded');
+    const banner = await screen.findByText('Invalid API key');
     expect(banner).toBeTruthy();
     expect(screen.queryByText('Shared')).toBeNull();
   });

@@ -177,7 +177,7 @@ describe('a signed-in user of the backend', () => {
 
     setBackendClient(refusedClient(backend()));
     fireEvent.press(button('Save note'));
-    expect(await screen.findByText('JWT could not be decoded')).toBeTruthy();
+    expect(await screen.findByText('Invalid API key')).toBeTruthy();
     expect(noteField().props.value).toBe('Late, but tidy.');
     expect(screen.getByLabelText('3 out of 5 stars')).toBeTruthy();
 

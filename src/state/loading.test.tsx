@@ -168,7 +168,7 @@ it('a refusal keeps what was shown and gives its message; the next good load cle
       shown.connections.reload(),
     ]);
   });
-  const refused = 'JWT could not be decoded';
+  const refused = 'Invalid API key';
   expect(screen.current.mine).toMatchObject({ error: refused, loading: false });
   expect(screen.current.one).toMatchObject({ error: refused, loading: false });
   expect(screen.current.graph).toMatchObject({ error: refused, loading: false });

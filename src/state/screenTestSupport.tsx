@@ -137,6 +137,7 @@ export function clientAt(backend: TestBackend, url: string, user: ReadyUser): Su
 }
 
 /** A client the backend refuses: its key is no token at all, and it holds no session. */
+/** Every request of this client is refused by the backend with "Invalid API key". */
 export function refusedClient(backend: TestBackend): SupabaseClient {
   return createBackendClient({ url: backend.url, anonKey: 'not-a-key', storage: memoryStorage() });
 }
