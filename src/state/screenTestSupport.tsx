@@ -136,8 +136,10 @@ export function clientAt(backend: TestBackend, url: string, user: ReadyUser): Su
   return createBackendClient({ url, anonKey: backend.anonKey, storage: user.storage });
 }
 
-/** A client the backend refuses: its key is no token at all, and it holds no session. */
-/** Every request of this client is refused by the backend with "Invalid API key". */
+/**
+ * A client the backend refuses: its key is none of the project's, so every request gets
+ * "Invalid API key"; it holds no session.
+ */
 export function refusedClient(backend: TestBackend): SupabaseClient {
   return createBackendClient({ url: backend.url, anonKey: 'not-a-key', storage: memoryStorage() });
 }
