@@ -117,6 +117,8 @@ async function serveHere(settings: Settings, report: boolean): Promise<void> {
  * own pool. Everything they must agree on — codes, rate limits, sessions, the dev mailbox —
  * is in the database; the migrations run once, here, before any of them starts.
  */
+const MAX_RESTARTS = 5;
+
 async function serveInCluster(settings: Settings): Promise<void> {
   const secret =
     settings.jwtSecret ?? (settings.memory ? freshSecret() : loadOrCreateSecret(settings.dataDir));
@@ -131,21 +133,34 @@ async function serveInCluster(settings: Settings): Promise<void> {
   }
   let announced = false;
   let stopping = false;
-  for (let i = 0; i < settings.workers; i += 1) {
+  const startWorker = (): void => {
     const worker = cluster.fork({ JWT_SECRET: secret, VELLORA_BACKEND_WORKER: '1' });
     worker.on('message', (ready: { url: string; anonKey: string; keysFile: string | null }) => {
       if (announced) return;
       announced = true;
       process.stdout.write(describe(settings, ready));
     });
-  }
-  cluster.on('exit', (_worker, code) => {
-    if (!stopping && code !== 0) {
-      stopping = true;
-      process.stderr.write(`backend: a server process stopped (exit ${code}); stopping\n`);
-      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
-      process.exitCode = 1;
+  };
+  for (let i = 0; i < settings.workers; i += 1) startWorker();
+  // A process that dies is replaced, so one failure never takes the service down; one that
+  // keeps dying (more than MAX_RESTARTS a minute) stops the whole server instead.
+  const restarts: number[] = [];
+  cluster.on('exit', (_worker, code, signal) => {
+    if (stopping) return;
+    const now = Date.now();
+    restarts.push(now);
+    while (restarts.length > 0 && now - restarts[0] > 60_000) restarts.shift();
+    if (restarts.length <= MAX_RESTARTS) {
+      process.stderr.write(
+        `backend: a server process stopped (${signal ?? `exit ${code}`}); starting another\n`,
+      );
+      startWorker();
+      return;
     }
+    stopping = true;
+    process.stderr.write('backend: server processes keep stopping; stopping\n');
+    for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+    process.exitCode = 1;
   });
   const stop = (): void => {
     if (stopping) return;

@@ -1,6 +1,6 @@
 // Starting, restarting and stopping: migrations applied once each, secrets and keys kept
 // private, data kept on disk, in-flight requests finished before the database closes.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -217,6 +217,25 @@ describe.each([
         });
         expect(verified.error).toBeNull();
         expect((await client.from('nothing_here').select('*')).status).toBe(404);
+
+        if (workers) {
+          // A server process that dies is replaced, and the others answer meanwhile.
+          const before = serverProcesses(child.pid!);
+          expect(before).toHaveLength(Number(workers));
+          process.kill(before[0]!, 'SIGKILL');
+          for (let i = 0; i < 10; i += 1) {
+            expect((await client.from('nothing_here').select('*')).status).toBe(404);
+          }
+          const replaced = Date.now() + 20_000;
+          while (!output.includes('starting another') && Date.now() < replaced) {
+            await new Promise((tick) => setTimeout(tick, 100));
+          }
+          expect(output).toContain('starting another');
+          while (serverProcesses(child.pid!).length < Number(workers) && Date.now() < replaced) {
+            await new Promise((tick) => setTimeout(tick, 100));
+          }
+          expect(serverProcesses(child.pid!)).toHaveLength(Number(workers));
+        }
       } finally {
         child.kill('SIGTERM');
       }
@@ -226,3 +245,20 @@ describe.each([
     60_000,
   );
 });
+
+/** The cluster's server processes below `pid`: each runs the command, as its parent does. */
+function serverProcesses(pid: number): number[] {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [, own, parent, args] = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line) ?? [];
+      return { pid: Number(own), ppid: Number(parent), command: args?.includes('cli.ts') ?? false };
+    });
+  const below = (parent: number): number[] =>
+    rows.filter((row) => row.ppid === parent).flatMap((row) => [row.pid, ...below(row.pid)]);
+  const commands = new Set(
+    below(pid).filter((one) => rows.find((row) => row.pid === one)?.command),
+  );
+  return [...commands].filter((one) => commands.has(rows.find((row) => row.pid === one)!.ppid));
+}
