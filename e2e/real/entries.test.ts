@@ -70,27 +70,27 @@ test('online, a provider and its note are there after a reload, the note still m
   page,
 }) => {
   await signInAsNewUser(page, 'Asha Menon');
-  await addProvider(page, 'Lena Ortiz', 'Plumber');
-  await logCall(page, 'Lena Ortiz', 5, 'Fixed the boiler the same day.');
+  await addProvider(page, 'Ines Marlowe', 'Plumber');
+  await logCall(page, 'Ines Marlowe', 5, 'Fixed the boiler the same day.');
   await expect(page).toHaveURL(/\/entry\/[0-9a-f-]{36}\?highlight=[0-9a-f-]{36}$/);
   const noteUrl = page.url();
 
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Lena Ortiz' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ines Marlowe' })).toBeVisible();
   await expect(page.getByText('Fixed the boiler the same day.')).toBeVisible();
   await expect(page.getByText('Just now')).toBeVisible();
   await expect(page.getByText('5.0 avg · 1 call')).toBeVisible();
 
   await page.getByRole('button', { name: 'Back to Circle' }).click();
-  await expect(card(page, 'Lena Ortiz')).toBeVisible();
-  expect(await backendRows('Lena Ortiz')).toEqual([
-    { name: 'Lena Ortiz', notes: [{ body: 'Fixed the boiler the same day.' }] },
+  await expect(card(page, 'Ines Marlowe')).toBeVisible();
+  expect(await backendRows('Ines Marlowe')).toEqual([
+    { name: 'Ines Marlowe', notes: [{ body: 'Fixed the boiler the same day.' }] },
   ]);
 
   // Typed addresses: the note's own form, and an entry that cannot exist.
   const noteId = new URL(noteUrl).searchParams.get('highlight');
   await page.goto(`${new URL(noteUrl).pathname}/log?noteId=${noteId}`);
-  await expect(page.getByRole('heading', { name: 'Edit note · Lena Ortiz' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Edit note · Ines Marlowe' })).toBeVisible();
   await expect(page.getByLabel('Note', { exact: true })).toHaveValue(
     'Fixed the boiler the same day.',
   );
