@@ -133,15 +133,16 @@ async function serveInCluster(settings: Settings): Promise<void> {
   }
   let announced = false;
   let stopping = false;
-  const startWorker = (): void => {
+  const startWorker = (replacing: boolean): void => {
     const worker = cluster.fork({ JWT_SECRET: secret, VELLORA_BACKEND_WORKER: '1' });
     worker.on('message', (ready: { url: string; anonKey: string; keysFile: string | null }) => {
+      if (replacing) process.stderr.write('backend: the new server process is listening\n');
       if (announced) return;
       announced = true;
       process.stdout.write(describe(settings, ready));
     });
   };
-  for (let i = 0; i < settings.workers; i += 1) startWorker();
+  for (let i = 0; i < settings.workers; i += 1) startWorker(false);
   // A process that dies is replaced, so one failure never takes the service down; one that
   // keeps dying (more than MAX_RESTARTS a minute) stops the whole server instead.
   const restarts: number[] = [];
@@ -154,7 +155,7 @@ async function serveInCluster(settings: Settings): Promise<void> {
       process.stderr.write(
         `backend: a server process stopped (${signal ?? `exit ${code}`}); starting another\n`,
       );
-      startWorker();
+      startWorker(true);
       return;
     }
     stopping = true;

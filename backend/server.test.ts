@@ -171,6 +171,19 @@ describe.each([
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+      // Resolves once the command has printed `text`, on stdout or stderr.
+      const printed = (text: string) =>
+        new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`never printed: ${text}`)), 20_000);
+          const check = () => {
+            if (!output.includes(text)) return;
+            clearTimeout(timer);
+            resolve();
+          };
+          child.stdout.on('data', check);
+          child.stderr.on('data', check);
+          check();
+        });
       try {
         await new Promise<void>((resolve, reject) => {
           const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 30_000);
@@ -226,14 +239,8 @@ describe.each([
           for (let i = 0; i < 10; i += 1) {
             expect((await client.from('nothing_here').select('*')).status).toBe(404);
           }
-          const replaced = Date.now() + 20_000;
-          while (!output.includes('starting another') && Date.now() < replaced) {
-            await new Promise((tick) => setTimeout(tick, 100));
-          }
+          await printed('the new server process is listening');
           expect(output).toContain('starting another');
-          while (serverProcesses(child.pid!).length < Number(workers) && Date.now() < replaced) {
-            await new Promise((tick) => setTimeout(tick, 100));
-          }
           expect(serverProcesses(child.pid!)).toHaveLength(Number(workers));
         }
       } finally {
