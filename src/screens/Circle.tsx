@@ -18,6 +18,7 @@ import {
   Banner,
   Button,
   Chip,
+  EmptyState,
   colors,
   EntryCard,
   Input,
@@ -91,20 +92,19 @@ export function Circle() {
       <ScreenHeader title="Circle" right={addActionInHeader ? addAction : undefined} />
       <SyncBanner />
       {empty ? (
-        <View style={styles.emptyState}>
-          {/* Offline with nothing saved is not the same as having no one: say so. */}
-          {error !== null ? <Banner tone="danger">{error}</Banner> : null}
-          <Text variant="title" style={styles.centred}>
-            Nothing here yet
-          </Text>
-          <Text style={[styles.centred, styles.emptyText]}>{EMPTY_TEXT}</Text>
+        <EmptyState
+          title="Nothing here yet"
+          text={EMPTY_TEXT}
+          // Offline with nothing saved is not the same as having no one: say so.
+          notice={error !== null ? <Banner tone="danger">{error}</Banner> : null}
+        >
           <Button label="Add someone" onPress={openAdd} />
           <Button
             label="Connect a relative first"
             variant="ghost"
             onPress={() => router.push('/family')}
           />
-        </View>
+        </EmptyState>
       ) : (
         <FlatList
           data={shown}
@@ -166,13 +166,4 @@ const styles = StyleSheet.create({
   search: { backgroundColor: colors.field },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   noMatch: { color: colors.muted, textAlign: 'center', marginTop: spacing.xl, fontSize: 14 },
-  emptyState: {
-    flex: 1,
-    justifyContent: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.xl,
-    paddingBottom: spacing.xxl,
-  },
-  centred: { textAlign: 'center' },
-  emptyText: { color: colors.inkSecondary, lineHeight: 22, marginBottom: spacing.md },
 });
