@@ -2,12 +2,13 @@ import { Redirect } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DISPLAY_NAME_MAX_LENGTH, isValidDisplayName } from '@/core/signIn';
+import { isValidDisplayName } from '@/core/signIn';
 import { saveDisplayName } from '@/data/accountOperations';
 import { useAuth } from '@/data/session';
 import { useDemo } from '@/demo/useDemo';
-import { Banner, Button, colors, Input, Screen, spacing, Text } from '@/ui';
+import { Banner, Button, colors, Screen, spacing, Text } from '@/ui';
 
+import { DisplayNameInput } from './DisplayNameInput';
 import { goBackOr } from './navigation';
 
 /** "/settings/profile": the user's display name, as relatives see it. */
@@ -50,18 +51,7 @@ function EditProfileForm() {
           </Text>
           <Text style={styles.line}>Relatives see this when you share something with them.</Text>
         </View>
-        <Input
-          label="Display name"
-          value={name}
-          onChangeText={setName}
-          autoCapitalize="words"
-          textContentType="name"
-          autoComplete="name"
-          autoFocus
-          maxLength={DISPLAY_NAME_MAX_LENGTH}
-          returnKeyType="done"
-          onSubmitEditing={() => void save()}
-        />
+        <DisplayNameInput value={name} onChangeText={setName} onSubmit={() => void save()} />
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
         <Button label="Save" loading={busy} disabled={!valid} onPress={() => void save()} />
       </View>

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DISPLAY_NAME_MAX_LENGTH, isValidDisplayName } from '@/core/signIn';
+import { isValidDisplayName } from '@/core/signIn';
 import { saveDisplayName } from '@/data/accountOperations';
 import { useAuth } from '@/data/session';
-import { Banner, Button, colors, Input, Screen, spacing, Text } from '@/ui';
+import { Banner, Button, colors, Screen, spacing, Text } from '@/ui';
+
+import { DisplayNameInput } from './DisplayNameInput';
 
 /** The one-time naming step of a new account. */
 export function Profile() {
@@ -39,18 +41,7 @@ export function Profile() {
             Relatives will see this when you share something with them.
           </Text>
         </View>
-        <Input
-          label="Display name"
-          value={name}
-          onChangeText={setName}
-          autoCapitalize="words"
-          textContentType="name"
-          autoComplete="name"
-          autoFocus
-          maxLength={DISPLAY_NAME_MAX_LENGTH}
-          returnKeyType="done"
-          onSubmitEditing={() => void submit()}
-        />
+        <DisplayNameInput value={name} onChangeText={setName} onSubmit={() => void submit()} />
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
         <Button label="Continue" loading={busy} disabled={!valid} onPress={() => void submit()} />
       </View>
