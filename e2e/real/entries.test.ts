@@ -3,31 +3,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { readKeysFile } from '../harness/backend';
-import { latestCode } from '../harness/devBackend';
+import { signUp } from '../harness/signUp';
 
 test.beforeEach(({ page }) => {
   page.on('pageerror', (error) => {
     throw error;
   });
 });
-
-function newAddress(): string {
-  const { workerIndex, retry } = test.info();
-  return `entries-${Date.now()}-${workerIndex}-${retry}@example.com`;
-}
-
-async function signInAsNewUser(page: Page, name: string) {
-  const address = newAddress();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await page.getByRole('radio', { name: 'Email' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(address);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await page.getByLabel('6-digit code').fill(await latestCode(address));
-  await page.getByLabel('Display name').fill(name);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByText('Nothing here yet')).toBeVisible();
-}
 
 /** Screens stacked below the one shown stay in the page: only what is on screen counts. */
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -69,7 +51,7 @@ async function backendRows(name: string): Promise<{ name: string; notes: { body:
 test('online, a provider and its note are there after a reload, the note still marked', async ({
   page,
 }) => {
-  await signInAsNewUser(page, 'Asha Menon');
+  await signUp(page, 'Asha Menon', 'entries');
   await addProvider(page, 'Ines Marlowe', 'Plumber');
   await logCall(page, 'Ines Marlowe', 5, 'Fixed the boiler the same day.');
   await expect(page).toHaveURL(/\/entry\/[0-9a-f-]{36}\?highlight=[0-9a-f-]{36}$/);
@@ -102,7 +84,7 @@ test('offline, a provider and a note wait in the outbox, show at once, and sync 
   page,
   context,
 }) => {
-  await signInAsNewUser(page, 'Ravi Iyer');
+  await signUp(page, 'Ravi Iyer', 'entries');
   await context.setOffline(true);
   await expect(page.getByText('You’re offline. Showing what’s saved on this phone.')).toBeVisible();
 

@@ -1,8 +1,8 @@
 // The Family tab against the local backend: a relative added, invited, the pending invite
 // listed, revoked and gone, also after a reload.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { latestCode } from '../harness/devBackend';
+import { signUp } from '../harness/signUp';
 
 test.beforeEach(({ page }) => {
   page.on('pageerror', (error) => {
@@ -10,25 +10,10 @@ test.beforeEach(({ page }) => {
   });
 });
 
-/** A new user, signed in with the mailed code and named, on their empty Circle. */
-async function signUp(page: Page, name: string) {
-  const { workerIndex, retry } = test.info();
-  const address = `family-${Date.now()}-${workerIndex}-${retry}@example.com`;
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await page.getByRole('radio', { name: 'Email' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(address);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await page.getByLabel('6-digit code').fill(await latestCode(address));
-  await page.getByLabel('Display name').fill(name);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible();
-}
-
 test('adds a relative with an invite, lists the pending invite, and revokes it for good', async ({
   page,
 }) => {
-  await signUp(page, 'Asha Menon');
+  await signUp(page, 'Asha Menon', 'family');
   await page.getByRole('tab', { name: /Family/ }).click();
   await expect(page.getByText('No one here yet')).toBeVisible();
   await page.getByRole('button', { name: 'Add relative' }).click();
