@@ -9,6 +9,9 @@ import pg from 'pg';
 export type SqlValue = string | null;
 export type Row = Record<string, string | null>;
 
+/** A time (milliseconds since the epoch) as a bound `timestamptz` value. */
+export const sqlTime = (ms: number): string => new Date(ms).toISOString();
+
 export interface Queryable {
   query(text: string, values?: readonly SqlValue[]): Promise<{ rows: Row[]; rowCount: number }>;
   /** Runs a multi-statement script without parameters (a migration). */
@@ -318,14 +321,12 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
   pool.on('error', () => undefined);
   const types = { getTypeParser: () => keepText };
 
-  async function inTransaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  /** A pooled client for `fn`, rolled back when `fn` throws; one that cannot roll back is dropped. */
+  async function withClient<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
     let broken = false;
     try {
-      await client.query('begin');
-      const result = await fn(client);
-      await client.query('commit');
-      return result;
+      return await fn(client);
     } catch (error) {
       try {
         await client.query('rollback');
@@ -337,6 +338,14 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
       client.release(broken);
     }
   }
+
+  const inTransaction = <T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> =>
+    withClient(async (client) => {
+      await client.query('begin');
+      const result = await fn(client);
+      await client.query('commit');
+      return result;
+    });
 
   const database: Database = {
     kind: 'postgres',
@@ -358,10 +367,8 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
     // one round trip, each statement bound and with its own sync. A statement that fails leaves
     // the transaction aborted, so the commit behind it rolls back.
     batch: (queries, options = {}) =>
-      throughGate(gate, options.key, async () => {
-        const client = await pool.connect();
-        let broken = false;
-        try {
+      throughGate(gate, options.key, () =>
+        withClient(async (client) => {
           const sent = inOneWrite(client, () => [
             client.query('begin'),
             ...queries.map((q) =>
@@ -377,17 +384,8 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
           const kept = fitsKeep(result, options.keep);
           if (options.keep) await client.query(kept ? 'commit' : 'rollback');
           return { ...result, kept };
-        } catch (error) {
-          try {
-            await client.query('rollback');
-          } catch {
-            broken = true;
-          }
-          throw error;
-        } finally {
-          client.release(broken);
-        }
-      }),
+        }),
+      ),
     close: () => pool.end(),
   };
   return database;

@@ -1,6 +1,8 @@
 // Request and reply plumbing shared by every endpoint: bodies with a size limit, JSON replies, CORS.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
+import { nestingDepth } from './nesting';
+
 export interface Reply {
   status: number;
   headers?: Record<string, string>;
@@ -30,6 +32,11 @@ export function json(status: number, value: unknown, headers: Record<string, str
     headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
     body: JSON.stringify(value),
   };
+}
+
+/** A JSON object: not null, not an array. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function header(headers: IncomingHttpHeaders, name: string): string | undefined {
@@ -66,27 +73,9 @@ export type JsonParse = { ok: true; value: unknown } | { ok: false; message: str
 /** Arrays and objects inside one another: the app's bodies nest two deep. */
 export const MAX_JSON_DEPTH = 32;
 
-/** The deepest nesting of arrays and objects in JSON text, outside strings. */
-function jsonDepth(text: string): number {
-  let depth = 0;
-  let deepest = 0;
-  let quoted = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const ch = text.charCodeAt(i);
-    if (quoted) {
-      if (ch === 92)
-        i += 1; // backslash
-      else if (ch === 34) quoted = false;
-    } else if (ch === 34) quoted = true;
-    else if (ch === 91 || ch === 123) deepest = Math.max(deepest, (depth += 1));
-    else if (ch === 93 || ch === 125) depth -= 1;
-  }
-  return deepest;
-}
-
 export function parseJsonBody(body: Buffer): JsonParse {
   const text = body.toString('utf8');
-  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+  if (nestingDepth(text, '[{', ']}') > MAX_JSON_DEPTH) {
     return { ok: false, message: `JSON nested more than ${MAX_JSON_DEPTH} levels deep` };
   }
   try {
@@ -96,8 +85,14 @@ export function parseJsonBody(body: Buffer): JsonParse {
   }
 }
 
-const ALLOWED_HEADERS =
-  'apikey, authorization, x-client-info, content-type, accept, accept-profile, content-profile, prefer, x-retry-count, x-supabase-api-version, range';
+const API_VERSION_NAME = 'X-Supabase-Api-Version';
+
+/** On every auth answer: with it the client reads an error's `code`. */
+export const API_VERSION_HEADER: Readonly<Record<string, string>> = {
+  [API_VERSION_NAME]: '2024-01-01',
+};
+
+const ALLOWED_HEADERS = `apikey, authorization, x-client-info, content-type, accept, accept-profile, content-profile, prefer, x-retry-count, ${API_VERSION_NAME.toLowerCase()}, range`;
 
 export function corsHeaders(request: IncomingMessage): Record<string, string> {
   const asked = request.headers['access-control-request-headers'];
@@ -105,7 +100,7 @@ export function corsHeaders(request: IncomingMessage): Record<string, string> {
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS, HEAD',
     'Access-Control-Allow-Headers': typeof asked === 'string' && asked ? asked : ALLOWED_HEADERS,
-    'Access-Control-Expose-Headers': 'Content-Range, Content-Location, X-Supabase-Api-Version',
+    'Access-Control-Expose-Headers': `Content-Range, Content-Location, ${API_VERSION_NAME}`,
     'Access-Control-Max-Age': '86400',
   };
 }

@@ -1,11 +1,16 @@
 // HS256 JSON Web Tokens: the only signature scheme the backend issues or accepts.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+import { isJsonObject } from './http';
+
 export type JwtClaims = Record<string, unknown> & { exp?: number; role?: string; sub?: string };
 
 export type JwtCheck =
   | { ok: true; claims: JwtClaims }
   | { ok: false; reason: 'malformed' | 'signature' | 'expired' | 'claims' };
+
+/** Checks a token's signature and claims at a given time. */
+export type Verify = (token: string, nowSeconds: number) => JwtCheck;
 
 const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
@@ -34,24 +39,20 @@ function parseJson(part: string): unknown {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The signature and the shape: what never changes for a given token. */
 function verifySignature(token: string, secret: string): JwtCheck {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'malformed' };
   const [header, payload, signature] = parts;
   const head = parseJson(header);
-  if (!isRecord(head) || head.alg !== 'HS256') return { ok: false, reason: 'malformed' };
+  if (!isJsonObject(head) || head.alg !== 'HS256') return { ok: false, reason: 'malformed' };
   const expected = sign(`${header}.${payload}`, secret);
   const given = Buffer.from(signature, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { ok: false, reason: 'signature' };
   }
   const claims = parseJson(payload);
-  if (!isRecord(claims)) return { ok: false, reason: 'malformed' };
+  if (!isJsonObject(claims)) return { ok: false, reason: 'malformed' };
   if (typeof claims.exp !== 'number') return { ok: false, reason: 'claims' };
   if (claims.nbf !== undefined && typeof claims.nbf !== 'number') {
     return { ok: false, reason: 'claims' };
@@ -81,10 +82,7 @@ export function verifyJwt(token: string, secret: string, nowSeconds: number): Jw
  * `verifyJwt` that checks each distinct signed token once: a token stays valid until it
  * expires, so only its time claims are looked at again. Bounded; the oldest entries go first.
  */
-export function tokenVerifier(
-  secret: string,
-  maxEntries = 10_000,
-): (token: string, nowSeconds: number) => JwtCheck {
+export function tokenVerifier(secret: string, maxEntries = 10_000): Verify {
   const known = new Map<string, JwtCheck & { ok: true }>();
   return (token, nowSeconds) => {
     const cached = known.get(token);

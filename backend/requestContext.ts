@@ -1,9 +1,10 @@
 // Who a request runs as: the role and claims of its verified token, set for the one
 // transaction the request gets, so that row-level security sees the caller.
+import { bearerToken } from './bearer';
 import type { BatchResult, Database, Keep, Query } from './db';
 import { apiError } from './errors';
 import { header, type Reply, type Request } from './http';
-import type { JwtCheck } from './jwt';
+import type { JwtCheck, Verify } from './jwt';
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
 
@@ -15,8 +16,6 @@ export interface Caller {
   /** Whom the database's turns are shared out by: the user, else the address asking. */
   key: string;
 }
-
-export type Verify = (token: string, nowSeconds: number) => JwtCheck;
 
 const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
 
@@ -36,8 +35,7 @@ const REFUSALS: Record<(JwtCheck & { ok: false })['reason'], [string, string]> =
 
 /** Who is asking: the Bearer token (or the apikey header), checked before anything runs. */
 export function callerOf(request: Request, verify: Verify, nowSeconds: number): Caller | Reply {
-  const bearer = /^Bearer\s+(\S+)$/i.exec(header(request.headers, 'authorization') ?? '');
-  const token = bearer?.[1] ?? header(request.headers, 'apikey');
+  const token = bearerToken(request.headers) ?? header(request.headers, 'apikey');
   const anonymousKey = `anon@${request.remoteAddress}`;
   if (!token) {
     return { role: 'anon', claims: JSON.stringify({ role: 'anon' }), sub: '', key: anonymousKey };

@@ -3,7 +3,15 @@
 import type { Catalog, DbFunction, Relation } from './catalog';
 import type { Database, Row } from './db';
 import { apiError, badRequest, databaseErrorReply } from './errors';
-import { header, json, parseJsonBody, type Reply, ReplyError, type Request } from './http';
+import {
+  header,
+  isJsonObject,
+  json,
+  parseJsonBody,
+  type Reply,
+  ReplyError,
+  type Request,
+} from './http';
 import {
   parsePrefer,
   parseQuery,
@@ -102,10 +110,6 @@ function jsonBody(request: Request, emptyAs: unknown): unknown {
   return parsed.value;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function sameKeys(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
   const left = Object.keys(a).sort();
   const right = Object.keys(b).sort();
@@ -118,7 +122,7 @@ function insertRows(
 ): { rows: Record<string, unknown>[]; columns: string[] } {
   const body = jsonBody(request, undefined);
   const rows = Array.isArray(body) ? body : [body];
-  if (!rows.every(isObject)) {
+  if (!rows.every(isJsonObject)) {
     throw new ReplyError(
       apiError(400, 'PGRST102', 'Empty or invalid json', 'Send an object or an array of objects'),
     );
@@ -289,7 +293,7 @@ function updateTable(
   const prefer = parsePrefer(header(request.headers, 'prefer'));
   const root = requireFilters(parsed, 'UPDATE');
   const changes = jsonBody(request, undefined);
-  if (!isObject(changes)) {
+  if (!isJsonObject(changes)) {
     throw new ReplyError(
       apiError(400, 'PGRST102', 'Empty or invalid json', 'Send one object of changes'),
     );
@@ -352,7 +356,7 @@ function functionArgs(
 ): Record<string, unknown> {
   if (byQuery) return Object.fromEntries(parsed.plain);
   const body = jsonBody(request, {});
-  if (!isObject(body)) {
+  if (!isJsonObject(body)) {
     throw new ReplyError(
       apiError(400, 'PGRST102', 'Empty or invalid json', 'Send the arguments as one object'),
     );

@@ -1,5 +1,6 @@
 // Parses the query string of a REST request (select tree, filters, order, paging, columns) and
 // the Prefer header into plain values. Nothing here knows SQL; names are checked later.
+import { nestingDepth } from './nesting';
 
 export type SelectItem =
   | { kind: 'star' }
@@ -77,23 +78,6 @@ export const QUERY_LIMITS = {
   /** and/or groups inside groups. */
   logicDepth: 10,
 };
-
-/** The deepest parenthesis nesting of `text`, outside double quotes. */
-function nestingDepth(text: string): number {
-  let depth = 0;
-  let deepest = 0;
-  let quoted = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '\\') i += 1;
-      else if (ch === '"') quoted = false;
-    } else if (ch === '"') quoted = true;
-    else if (ch === '(') deepest = Math.max(deepest, (depth += 1));
-    else if (ch === ')') depth -= 1;
-  }
-  return deepest;
-}
 
 /** Splits on `separator` at depth 0, outside double quotes (backslash escapes inside quotes). */
 export function splitTopLevel(text: string, separator = ','): string[] {
@@ -199,7 +183,7 @@ function countEmbeds(items: SelectItem[]): number {
 }
 
 export function parseSelect(text: string): SelectItem[] {
-  if (nestingDepth(text) > QUERY_LIMITS.embedDepth) {
+  if (nestingDepth(text, '(', ')') > QUERY_LIMITS.embedDepth) {
     throw new QueryError(
       'the select nests embeds too deeply',
       `at most ${QUERY_LIMITS.embedDepth} levels of embedded resources`,
@@ -267,7 +251,7 @@ function parseLogicItem(text: string): Condition {
 }
 
 function parseLogicTree(text: string): Condition[] {
-  if (nestingDepth(text) > QUERY_LIMITS.logicDepth) {
+  if (nestingDepth(text, '(', ')') > QUERY_LIMITS.logicDepth) {
     throw new QueryError(
       'the filter nests and/or groups too deeply',
       `at most ${QUERY_LIMITS.logicDepth} levels`,

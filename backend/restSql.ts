@@ -43,15 +43,24 @@ function checkColumn(source: Source, column: string): string {
   return `${source.alias}.${ident(column)}`;
 }
 
-export function relationSource(relation: Relation, statement: Statement): Source {
+/** A table's rows under a fresh alias, read from `from` (given the alias). */
+function tableSource(
+  relation: Relation,
+  statement: Statement,
+  from: (alias: string) => string,
+): Source {
   const alias = statement.alias();
   return {
-    from: `public.${ident(relation.name)} ${alias}`,
+    from: from(alias),
     alias,
     columns: relation.columns,
     relation: relation.name,
     label: relation.name,
   };
+}
+
+export function relationSource(relation: Relation, statement: Statement): Source {
+  return tableSource(relation, statement, (alias) => `public.${ident(relation.name)} ${alias}`);
 }
 
 // ---- conditions ----
@@ -492,14 +501,7 @@ export function deleteSql(
 
 /** The rows a write returned, as a source to read the answer from. */
 export function writtenRowsSource(relation: Relation, statement: Statement): Source {
-  const alias = statement.alias();
-  return {
-    from: `written ${alias}`,
-    alias,
-    columns: relation.columns,
-    relation: relation.name,
-    label: relation.name,
-  };
+  return tableSource(relation, statement, (alias) => `written ${alias}`);
 }
 
 // ---- functions ----

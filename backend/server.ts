@@ -5,18 +5,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import {
-  createAuth,
-  DEFAULT_OTP_RULES,
-  displayAddress,
-  emailAddress,
-  type OtpRules,
-  phoneAddress,
-} from './auth';
+import { displayAddress, emailAddress, phoneAddress } from './addresses';
+import { createAuth } from './auth';
+import { authError } from './authReplies';
+import { bearerToken } from './bearer';
 import { type Catalog, loadCatalog } from './catalog';
 import { type Database, openPglite, openPostgres, type Row, type SqlValue } from './db';
 import { apiError, ServerFault } from './errors';
 import {
+  API_VERSION_HEADER,
   BodyTooLarge,
   corsHeaders,
   isLoopback,
@@ -35,6 +32,7 @@ import {
   platformMigrations,
   REPO_ROOT,
 } from './migrations';
+import { DEFAULT_OTP_RULES, type OtpRules } from './oneTimeCodes';
 import { callerOf } from './requestContext';
 import { handleRest } from './rest';
 import { apiKey, checkSecret, freshSecret, loadOrCreateSecret, writeKeysFile } from './secrets';
@@ -87,8 +85,6 @@ export interface BackendHandle {
   reloadCatalog(): Promise<void>;
   stop(): Promise<void>;
 }
-
-const AUTH_HEADERS = { 'X-Supabase-Api-Version': '2024-01-01' };
 
 export const DEFAULT_DATA_DIR = join(REPO_ROOT, '.data', 'backend');
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -159,8 +155,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
 
   async function readMailbox(request: Request): Promise<Reply> {
-    const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
-    const checked = verify(token, Math.floor(clock() / 1000));
+    const checked = verify(bearerToken(request.headers) ?? '', Math.floor(clock() / 1000));
     if (!isLoopback(request.remoteAddress)) {
       return apiError(403, 'loopback_only', 'The mailbox answers only on this machine');
     }
@@ -179,11 +174,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const message = key ? 'Invalid API key' : 'No API key found in request';
     const hint = 'Double check your anon or service_role API key.';
     return request.path.startsWith('/auth/v1/')
-      ? json(
-          401,
-          { code: 'no_api_key', error_code: 'no_api_key', msg: message, message },
-          AUTH_HEADERS,
-        )
+      ? authError(401, 'no_api_key', message)
       : apiError(401, 'PGRST301', message, null, hint);
   }
 
@@ -209,7 +200,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   function tooLarge(path: string): Reply {
     const message = `The request body is larger than ${bodyLimit} bytes`;
     return path.startsWith('/auth/v1/')
-      ? json(413, { code: 'request_too_large', msg: message, message }, AUTH_HEADERS)
+      ? json(413, { code: 'request_too_large', msg: message, message }, API_VERSION_HEADER)
       : apiError(413, 'PGRST413', message);
   }
 
@@ -222,11 +213,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     );
     const message = `Internal error (reference ${reference})`;
     return path.startsWith('/auth/v1/')
-      ? json(
-          status,
-          { code: 'unexpected_failure', error_code: 'unexpected_failure', msg: message, message },
-          AUTH_HEADERS,
-        )
+      ? authError(status, 'unexpected_failure', message)
       : apiError(status, 'PGRST000', message, `reference ${reference}`);
   }
 

@@ -1,77 +1,23 @@
-// One-time-code sign-in, refresh rotation and sign-out through the real client, with the
-// server's clock moved by hand to reach the time limits.
+// One-time-code sign-in through the real client: the dev mailbox, wrong tries, lifetimes and
+// the resend limit, with the server's clock moved by hand to reach the time limits.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { join } from 'node:path';
 
-import { anonClient, startTestBackend, type TestBackend } from './testing';
+import { authTestBackend, claimsOf, type MailboxEntry } from './auth.testSupport';
+import { anonClient, type TestBackend } from './testing';
 
-const FIXTURE = join(__dirname, 'fixtures', 'protocol');
 const MINUTE = 60_000;
 
+const auth = authTestBackend();
+const { later, freshEmail, mailbox, latestCode, sendCode, verify, signedIn } = auth;
 let backend: TestBackend;
-let offset = 0;
-let addresses = 0;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ migrationsDir: FIXTURE, clock: () => Date.now() + offset });
-}, 60_000);
-afterAll(() => backend.stop(), 60_000);
-
-const later = (ms: number) => {
-  offset += ms;
-};
-const freshEmail = () => {
-  addresses += 1;
-  return `person${addresses}@example.com`;
-};
+beforeAll(() => {
+  backend = auth.backend;
+});
 
 type VerifyParams = Parameters<SupabaseClient['auth']['verifyOtp']>[0];
 
-interface MailboxEntry {
-  to: string;
-  channel: string;
-  code: string;
-  sent_at: string;
-}
-
-async function mailbox(to: string, key = backend.serviceKey): Promise<Response> {
-  return fetch(`${backend.url}/dev/v1/mailbox?to=${encodeURIComponent(to)}`, {
-    headers: { Authorization: `Bearer ${key}` },
-  });
-}
-
-async function latestCode(to: string): Promise<string> {
-  const messages = (await (await mailbox(to)).json()) as MailboxEntry[];
-  return messages[0].code;
-}
-
-async function sendCode(email: string): Promise<SupabaseClient> {
-  const client = anonClient(backend);
-  const { error } = await client.auth.signInWithOtp({ email });
-  expect(error).toBeNull();
-  return client;
-}
-
-async function verify(client: SupabaseClient, email: string, token: string) {
-  return client.auth.verifyOtp({ email, token, type: 'email' });
-}
-
 function wrong(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-}
-
-function claimsOf(token: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<
-    string,
-    unknown
-  >;
-}
-
-async function signedIn(email: string): Promise<SupabaseClient> {
-  const client = await sendCode(email);
-  const { error } = await verify(client, email, await latestCode(email));
-  expect(error).toBeNull();
-  return client;
 }
 
 describe('signing in with a one-time code', () => {
@@ -298,69 +244,4 @@ describe('signing in with a one-time code', () => {
     ]);
     expect(secrets.filter((secret) => stored.includes(secret))).toEqual([]);
   });
-});
-
-describe('sessions', () => {
-  it('rotates the refresh token; a spent one is taken again only within 10 s, later it ends the session', async () => {
-    const client = await signedIn(freshEmail());
-    const before = (await client.auth.getSession()).data.session!;
-    const refreshed = await client.auth.refreshSession();
-    expect(refreshed.error).toBeNull();
-    const after = refreshed.data.session!;
-    expect(after.refresh_token).not.toBe(before.refresh_token);
-    expect(after.user.id).toBe(before.user.id);
-    expect(claimsOf(after.access_token).session_id).toBe(claimsOf(before.access_token).session_id);
-
-    const refresh = (refreshToken: string) =>
-      anonClient(backend).auth.refreshSession({ refresh_token: refreshToken });
-    // A client that lost the answer retries with the same token.
-    later(9_000);
-    const retried = await refresh(before.refresh_token);
-    expect(retried.error).toBeNull();
-    expect(claimsOf(retried.data.session!.access_token).session_id).toBe(
-      claimsOf(before.access_token).session_id,
-    );
-
-    later(2_000);
-    const reused = await refresh(before.refresh_token);
-    expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
-    // Every token of that session is gone with it.
-    for (const token of [after.refresh_token, retried.data.session!.refresh_token]) {
-      expect((await refresh(token)).error).toMatchObject({ status: 400 });
-    }
-    const unknown = await refresh('made-up');
-    expect(unknown.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
-  });
-
-  it.each([
-    ['local', false, true],
-    ['others', true, false],
-    ['global', false, false],
-  ] as const)(
-    'signing out with scope %s: this session lives %s, the other %s',
-    async (scope, selfLives, otherLives) => {
-      const email = freshEmail();
-      const self = await signedIn(email);
-      later(30_000);
-      const other = await signedIn(email);
-      const selfToken = (await self.auth.getSession()).data.session!.refresh_token;
-      const otherSession = (await other.auth.getSession()).data.session!;
-
-      expect((await self.auth.signOut({ scope })).error).toBeNull();
-
-      const lives = async (refreshToken: string) =>
-        (await anonClient(backend).auth.refreshSession({ refresh_token: refreshToken })).error ===
-        null;
-      expect([await lives(selfToken), await lives(otherSession.refresh_token)]).toEqual([
-        selfLives,
-        otherLives,
-      ]);
-      if (!otherLives) {
-        // Its access token no longer names a live session either.
-        const user = await anonClient(backend).auth.getUser(otherSession.access_token);
-        expect(user.data.user).toBeNull();
-        expect(user.error).not.toBeNull();
-      }
-    },
-  );
 });

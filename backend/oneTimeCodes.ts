@@ -1,0 +1,209 @@
+// One-time codes: six digits sent at most every so often to an address, stored as keyed hashes,
+// taken once and ended by wrong tries or by time; a right one signs the user in.
+import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+
+import { type Address, addressKey, displayAddress, readAddressed } from './addresses';
+import { authError, authJson } from './authReplies';
+import { type Database, type Queryable, sqlTime } from './db';
+import type { Reply, Request } from './http';
+import type { Channel, CodeSender } from './mailbox';
+import { findUser, signInUser, type UserRow } from './users';
+
+export interface OtpRules {
+  /** How long a code stays valid. */
+  lifetimeMs: number;
+  /** The shortest wait between two codes to one address. */
+  resendMs: number;
+  /** Wrong tries that end a code. */
+  maxWrongTries: number;
+  /** Wrong tries per address within `failureWindowMs`, whatever the number of codes sent. */
+  maxWrongPerWindow: number;
+  failureWindowMs: number;
+  /** How long a spent refresh token may still be presented by a client retrying a lost answer. */
+  refreshReuseGraceMs: number;
+}
+
+export const DEFAULT_OTP_RULES: OtpRules = {
+  lifetimeMs: 10 * 60 * 1000,
+  resendMs: 30 * 1000,
+  maxWrongTries: 5,
+  maxWrongPerWindow: 15,
+  failureWindowMs: 60 * 60 * 1000,
+  refreshReuseGraceMs: 10 * 1000,
+};
+
+export interface CodeConfig {
+  db: Database;
+  secret: string;
+  clock: () => number;
+  sender: CodeSender | null;
+  rules: OtpRules;
+  /** Opens a session for a user signed in by a right code, and answers with it. */
+  startSession: (tx: Queryable, user: UserRow, now: number) => Promise<Reply>;
+}
+
+function hashCode(secret: string, salt: string, code: string): string {
+  // Keyed with the server secret: six digits alone would fall to a dictionary in a moment.
+  return createHmac('sha256', secret).update(`${salt}:${code}`).digest('hex');
+}
+
+function sameHex(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+const invalidCode = (): Reply => authError(403, 'otp_expired', 'Token has expired or is invalid');
+
+function verifyTypeFits(type: unknown, address: Address): boolean {
+  if (address.kind === 'phone') return type === 'sms';
+  return type === 'email' || type === 'magiclink' || type === 'signup';
+}
+
+/** `POST /otp` and `POST /verify`. */
+export function codeEndpoints(config: CodeConfig) {
+  const { db, secret, clock, rules } = config;
+
+  async function sendCode(request: Request): Promise<Reply> {
+    const read = readAddressed(request);
+    if (!read.ok) return read.reply;
+    const { body, address } = read;
+    const sender = config.sender;
+    if (!sender) {
+      return authError(500, 'unexpected_failure', 'No sender is configured for one-time codes');
+    }
+    const createUser = body.create_user !== false;
+    const channel: Channel = address.kind === 'phone' ? 'sms' : 'email';
+    const now = clock();
+    const outcome = await db.transaction(
+      async (tx): Promise<{ reply: Reply; code?: string }> => {
+        const user = await findUser(tx, address);
+        if (!user && !createUser) {
+          return { reply: authError(422, 'otp_disabled', 'Signups not allowed for otp') };
+        }
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        const salt = randomBytes(16).toString('hex');
+        // One statement decides the rate limits, so two requests at once cannot both get a code.
+        const stored = await tx.query(
+          `insert into auth.one_time_codes
+           (address, code_hash, salt, create_user, sent_at, expires_at, failed_attempts, consumed_at)
+         values ($1, $2, $3, $4, $5, $6, 0, null)
+         on conflict (address) do update set
+           code_hash = excluded.code_hash, salt = excluded.salt, create_user = excluded.create_user,
+           sent_at = excluded.sent_at, expires_at = excluded.expires_at,
+           failed_attempts = 0, consumed_at = null
+         where auth.one_time_codes.sent_at <= $7
+           and not (auth.one_time_codes.window_started_at > $8
+                    and auth.one_time_codes.window_failures >= $9)
+         returning 1`,
+          [
+            addressKey(address),
+            hashCode(secret, salt, code),
+            salt,
+            createUser ? 'true' : 'false',
+            sqlTime(now),
+            sqlTime(now + rules.lifetimeMs),
+            sqlTime(now - rules.resendMs),
+            sqlTime(now - rules.failureWindowMs),
+            String(rules.maxWrongPerWindow),
+          ],
+        );
+        if (stored.rows.length === 0) return { reply: await tooSoon(tx, address, now) };
+        return {
+          reply: authJson(200, address.kind === 'phone' ? { message_id: randomUUID() } : {}),
+          code,
+        };
+      },
+      `auth:${addressKey(address)}`,
+    );
+    // Sent once the code is stored: a code that was rolled back is never delivered.
+    if (outcome.code !== undefined) {
+      await sender.send({
+        to: displayAddress(address),
+        channel,
+        code: outcome.code,
+        sent_at: sqlTime(now),
+      });
+    }
+    return outcome.reply;
+  }
+
+  async function tooSoon(tx: Queryable, address: Address, now: number): Promise<Reply> {
+    const last = await tx.query(
+      `select (extract(epoch from sent_at) * 1000)::bigint::text as sent_ms,
+              (extract(epoch from window_started_at) * 1000)::bigint::text as window_ms,
+              window_failures::text as window_failures
+         from auth.one_time_codes where address = $1`,
+      [addressKey(address)],
+    );
+    const row = last.rows[0];
+    const sentMs = Number(row?.sent_ms ?? now);
+    const windowMs = row?.window_ms ? Number(row.window_ms) : null;
+    const locked =
+      windowMs !== null &&
+      windowMs > now - rules.failureWindowMs &&
+      Number(row?.window_failures) >= rules.maxWrongPerWindow;
+    const until = Math.max(
+      sentMs + rules.resendMs,
+      locked && windowMs !== null ? windowMs + rules.failureWindowMs : 0,
+    );
+    const seconds = Math.max(1, Math.ceil((until - now) / 1000));
+    const code =
+      address.kind === 'phone' ? 'over_sms_send_rate_limit' : 'over_email_send_rate_limit';
+    return authError(
+      429,
+      code,
+      `For security purposes, you can only request this after ${seconds} seconds.`,
+    );
+  }
+
+  async function verifyCode(request: Request): Promise<Reply> {
+    const read = readAddressed(request);
+    if (!read.ok) return read.reply;
+    const { body, address } = read;
+    if (!verifyTypeFits(body.type, address)) {
+      return authError(400, 'validation_failed', 'Unsupported verification type for this address');
+    }
+    const token = typeof body.token === 'string' ? body.token.trim() : '';
+    const now = clock();
+    return db.transaction(async (tx) => {
+      const found = await tx.query(
+        `select code_hash, salt, create_user::text as create_user, failed_attempts::text as failed,
+                (consumed_at is not null or expires_at <= $2)::text as dead,
+                (case when window_started_at > $3 then window_failures else 0 end)::text
+                  as window_failures
+           from auth.one_time_codes where address = $1 for update`,
+        [addressKey(address), sqlTime(now), sqlTime(now - rules.failureWindowMs)],
+      );
+      const row = found.rows[0];
+      if (
+        !row ||
+        row.dead === 'true' ||
+        Number(row.failed) >= rules.maxWrongTries ||
+        Number(row.window_failures) >= rules.maxWrongPerWindow
+      ) {
+        return invalidCode();
+      }
+      if (!sameHex(hashCode(secret, row.salt ?? '', token), row.code_hash ?? '')) {
+        // A window starts with the first wrong code after the last one ended.
+        await tx.query(
+          `update auth.one_time_codes set failed_attempts = failed_attempts + 1,
+             window_failures = case when window_started_at > $3 then window_failures + 1 else 1 end,
+             window_started_at = case when window_started_at > $3 then window_started_at else $2 end
+           where address = $1`,
+          [addressKey(address), sqlTime(now), sqlTime(now - rules.failureWindowMs)],
+        );
+        return invalidCode();
+      }
+      await tx.query('update auth.one_time_codes set consumed_at = $2 where address = $1', [
+        addressKey(address),
+        sqlTime(now),
+      ]);
+      const user = await signInUser(tx, address, row.create_user === 'true', now);
+      if (!user) return invalidCode();
+      return config.startSession(tx, user, now);
+    });
+  }
+
+  return { sendCode, verifyCode };
+}
