@@ -102,6 +102,36 @@ describe('malformed bodies', () => {
       expect(sent.headers.get('x-supabase-api-version')).toBe('2024-01-01');
     },
   );
+
+  it.each([
+    ['/auth/v1/otp', { email: 'mallory@example.com' }, 200, undefined],
+    [
+      '/auth/v1/verify',
+      { email: 'nobody@example.com', token: '000000', type: 'email' },
+      403,
+      'otp_expired',
+    ],
+    [
+      '/auth/v1/token?grant_type=refresh_token',
+      { refresh_token: 'made-up' },
+      400,
+      'refresh_token_not_found',
+    ],
+  ])(
+    'POST %s with a body shaped like a reply → its own answer',
+    async (path, fields, status, code) => {
+      const body = JSON.stringify({
+        ...fields,
+        status: 299,
+        headers: { 'X-Echo': 'yes' },
+        body: '1',
+      });
+      const sent = await send('POST', path, { body });
+      expect([sent.status, sent.body?.code]).toEqual([status, code]);
+      expect(sent.headers.get('x-echo')).toBeNull();
+      expect(sent.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+    },
+  );
 });
 
 describe('unknown names and broken syntax', () => {
