@@ -1,23 +1,11 @@
 // The `/auth/v1` subset the client uses: one-time-code sign-in, sessions with rotating refresh
 // tokens, and the user endpoint, each route served by the module of its concern.
 import { authError } from './authReplies';
-import type { Database } from './db';
 import type { Reply, Request } from './http';
-import type { Verify } from './jwt';
-import type { CodeSender } from './mailbox';
-import { codeEndpoints, type OtpRules } from './oneTimeCodes';
-import { sessionEndpoints } from './sessions';
+import { type CodeConfig, codeEndpoints } from './oneTimeCodes';
+import { type SessionConfig, sessionEndpoints } from './sessions';
 
-export interface AuthConfig {
-  db: Database;
-  secret: string;
-  issuer: string;
-  clock: () => number;
-  /** Checks a bearer token (signature, expiry). */
-  verify: Verify;
-  sender: CodeSender | null;
-  rules: OtpRules;
-}
+export type AuthConfig = SessionConfig & Omit<CodeConfig, 'startSession'>;
 
 export function createAuth(config: AuthConfig) {
   const sessions = sessionEndpoints(config);

@@ -1,6 +1,6 @@
 // Where one-time codes go. A real deployment plugs in an SMS or e-mail sender; the dev mailbox
 // keeps them for people and tests on this machine to read.
-import type { Database } from './db';
+import { type Database, sqlTime } from './db';
 
 export type Channel = 'sms' | 'email';
 
@@ -28,7 +28,7 @@ export class DevMailbox implements CodeSender {
   constructor(private readonly db: Database) {}
 
   async send(message: CodeMessage): Promise<void> {
-    const oldest = new Date(Date.parse(message.sent_at) - KEPT_MS).toISOString();
+    const oldest = sqlTime(Date.parse(message.sent_at) - KEPT_MS);
     await this.db.batch([
       { text: 'delete from vellora_backend.dev_mailbox where sent_at < $1', values: [oldest] },
       {

@@ -143,11 +143,29 @@ export interface RestDeps {
   statementTimeoutMs: number;
 }
 
+/** One request and whom it runs as. */
+interface CallerRequest {
+  deps: RestDeps;
+  request: Request;
+  caller: Caller;
+}
+
+/** A request on a table, its query string and Prefer header read. */
+interface TableRequest extends CallerRequest {
+  relation: Relation;
+  parsed: ParsedQuery;
+  prefer: Preferences;
+}
+
+function tableRequest(asked: CallerRequest, relation: Relation): TableRequest {
+  const parsed = parseQuery(asked.request.query);
+  const prefer = parsePrefer(header(asked.request.headers, 'prefer'));
+  return { ...asked, relation, parsed, prefer };
+}
+
 /** Runs one statement as the caller; GET and HEAD read-only. */
 function runStatement(
-  deps: RestDeps,
-  request: Request,
-  caller: Caller,
+  { deps, request, caller }: CallerRequest,
   sql: string,
   statement: Statement,
   keep?: CallerOptions['keep'],
@@ -171,44 +189,32 @@ function findRelation(catalog: Catalog, name: string): Relation {
   return relation;
 }
 
-async function readTable(
-  deps: RestDeps,
-  request: Request,
-  caller: Caller,
-  relation: Relation,
-): Promise<Reply> {
-  const parsed = parseQuery(request.query);
-  const prefer = parsePrefer(header(request.headers, 'prefer'));
+async function readTable(asked: CallerRequest, relation: Relation): Promise<Reply> {
+  const { deps, request, parsed, prefer } = tableRequest(asked, relation);
   const single = wantsObject(request);
   const statement = new Statement();
   const context = readContext(deps.catalog(), statement, parsed);
   const root = rootShaping(parsed);
   const source = relationSource(relation, statement);
   const sql = readSql(context, parsed.select, source, { root, count: prefer.count, single });
-  const { rows } = await runStatement(deps, request, caller, sql, statement);
+  const { rows } = await runStatement(asked, sql, statement);
   return rowsReply(request, 200, readRow(rows[0]), root.offset ?? 0, single);
 }
 
 /** Runs a write; with `return=representation` answers the written rows shaped by `select`. */
 async function runWrite(
-  deps: RestDeps,
-  request: Request,
-  caller: Caller,
-  relation: Relation,
-  parsed: ParsedQuery,
-  prefer: Preferences,
+  table: TableRequest,
   build: (statement: Statement, returning: boolean) => string,
   status: { rows: number; none: number },
 ): Promise<Reply> {
+  const { deps, request, relation, parsed, prefer } = table;
   const single = wantsObject(request);
   const statement = new Statement();
   if (!prefer.representation) {
     const sql = build(statement, false);
     checkAllShapingUsed(readContext(deps.catalog(), statement, parsed));
     const { rowCount: n, kept } = await runStatement(
-      deps,
-      request,
-      caller,
+      table,
       sql,
       statement,
       single ? { rowCount: 1 } : undefined,
@@ -227,9 +233,7 @@ async function runWrite(
   const sql = `with written as (${write}) ${read}`;
   // A single-object write that touches other than one row is rolled back.
   const { rows, kept } = await runStatement(
-    deps,
-    request,
-    caller,
+    table,
     sql,
     statement,
     single ? { field: 'n', equals: '1' } : undefined,
@@ -239,25 +243,15 @@ async function runWrite(
   return rowsReply(request, status.rows, result, 0, single);
 }
 
-function insertInto(
-  deps: RestDeps,
-  request: Request,
-  caller: Caller,
-  relation: Relation,
-): Promise<Reply> {
-  const parsed = parseQuery(request.query);
-  const prefer = parsePrefer(header(request.headers, 'prefer'));
-  const { rows, columns } = insertRows(request, parsed);
+function insertInto(asked: CallerRequest, relation: Relation): Promise<Reply> {
+  const table = tableRequest(asked, relation);
+  const { parsed, prefer } = table;
+  const { rows, columns } = insertRows(asked.request, parsed);
   if (rows.length === 0) {
     return Promise.resolve(prefer.representation ? json(201, []) : { status: 201 });
   }
   return runWrite(
-    deps,
-    request,
-    caller,
-    relation,
-    parsed,
-    prefer,
+    table,
     (statement, returning) =>
       insertSql(
         relation,
@@ -283,16 +277,11 @@ function requireFilters(parsed: ParsedQuery, verb: 'UPDATE' | 'DELETE'): Shaping
   return root;
 }
 
-function updateTable(
-  deps: RestDeps,
-  request: Request,
-  caller: Caller,
-  relation: Relation,
-): Promise<Reply> {
-  const parsed = parseQuery(request.query);
-  const prefer = parsePrefer(header(request.headers, 'prefer'));
+function updateTable(asked: CallerRequest, relation: Relation): Promise<Reply> {
+  const table = tableRequest(asked, relation);
+  const { parsed, prefer } = table;
   const root = requireFilters(parsed, 'UPDATE');
-  const changes = jsonBody(request, undefined);
+  const changes = jsonBody(asked.request, undefined);
   if (!isJsonObject(changes)) {
     throw new ReplyError(
       apiError(400, 'PGRST102', 'Empty or invalid json', 'Send one object of changes'),
@@ -302,12 +291,7 @@ function updateTable(
   if (columns.length === 0)
     return Promise.resolve(prefer.representation ? json(200, []) : { status: 204 });
   return runWrite(
-    deps,
-    request,
-    caller,
-    relation,
-    parsed,
-    prefer,
+    table,
     (statement, returning) =>
       updateSql(relation, JSON.stringify(changes), columns, root.conditions, statement, returning)
         .sql,
@@ -315,22 +299,11 @@ function updateTable(
   );
 }
 
-function deleteFrom(
-  deps: RestDeps,
-  request: Request,
-  caller: Caller,
-  relation: Relation,
-): Promise<Reply> {
-  const parsed = parseQuery(request.query);
-  const prefer = parsePrefer(header(request.headers, 'prefer'));
-  const root = requireFilters(parsed, 'DELETE');
+function deleteFrom(asked: CallerRequest, relation: Relation): Promise<Reply> {
+  const table = tableRequest(asked, relation);
+  const root = requireFilters(table.parsed, 'DELETE');
   return runWrite(
-    deps,
-    request,
-    caller,
-    relation,
-    parsed,
-    prefer,
+    table,
     (statement, returning) => deleteSql(relation, root.conditions, statement, returning).sql,
     { rows: 200, none: 204 },
   );
@@ -375,12 +348,8 @@ function noSuchFunction(name: string, keys: string[]): ReplyError {
   );
 }
 
-async function callFunction(
-  deps: RestDeps,
-  request: Request,
-  caller: Caller,
-  name: string,
-): Promise<Reply> {
+async function callFunction(asked: CallerRequest, name: string): Promise<Reply> {
+  const { deps, request } = asked;
   const catalog = deps.catalog();
   const candidates = catalog.functions.get(name) ?? [];
   const argNames = new Set(candidates.flatMap((fn) => fn.args.map((arg) => arg.name)));
@@ -401,7 +370,7 @@ async function callFunction(
       result.kind === 'void'
         ? `select ${call.call}${from}`
         : `select to_json(${call.call})::text as body${from}`;
-    const { rows } = await runStatement(deps, request, caller, sql, statement);
+    const { rows } = await runStatement(asked, sql, statement);
     const body = rows[0]?.body ?? 'null';
     if (result.kind === 'void') return { status: 204 };
     const headers = single ? OBJECT_TYPE : JSON_TYPE;
@@ -418,7 +387,7 @@ async function callFunction(
           single,
         })
       : scalarSetSql(source, parsed, statement, catalog, single);
-  const { rows } = await runStatement(deps, request, caller, sql, statement);
+  const { rows } = await runStatement(asked, sql, statement);
   return rowsReply(request, 200, readRow(rows[0]), root.offset ?? 0, single);
 }
 
@@ -458,6 +427,7 @@ function checkProfile(request: Request): void {
 }
 
 export async function handleRest(deps: RestDeps, request: Request, caller: Caller): Promise<Reply> {
+  const asked: CallerRequest = { deps, request, caller };
   try {
     checkProfile(request);
     const segments = request.path.split('/').filter(Boolean).map(decodeURIComponent);
@@ -465,20 +435,20 @@ export async function handleRest(deps: RestDeps, request: Request, caller: Calle
       if (!['GET', 'HEAD', 'POST'].includes(request.method)) {
         return apiError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
       }
-      return await callFunction(deps, request, caller, segments[1]);
+      return await callFunction(asked, segments[1]);
     }
     if (segments.length !== 1) return apiError(404, 'PGRST125', `Invalid path ${request.path}`);
     const relation = findRelation(deps.catalog(), segments[0]);
     switch (request.method) {
       case 'GET':
       case 'HEAD':
-        return await readTable(deps, request, caller, relation);
+        return await readTable(asked, relation);
       case 'POST':
-        return await insertInto(deps, request, caller, relation);
+        return await insertInto(asked, relation);
       case 'PATCH':
-        return await updateTable(deps, request, caller, relation);
+        return await updateTable(asked, relation);
       case 'DELETE':
-        return await deleteFrom(deps, request, caller, relation);
+        return await deleteFrom(asked, relation);
       default:
         return apiError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
     }

@@ -110,6 +110,9 @@ async function openDatabase(options: BackendOptions, dataDir: string): Promise<D
   );
 }
 
+/** Auth endpoints answer in their own error shape, the rest in PostgREST's. */
+const isAuthPath = (path: string): boolean => path.startsWith('/auth/v1/');
+
 function mailboxAddress(raw: string): string | null {
   const address = raw.includes('@') ? emailAddress(raw) : phoneAddress(raw);
   return address ? displayAddress(address) : null;
@@ -173,7 +176,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (key === anonKey || key === serviceKey) return null;
     const message = key ? 'Invalid API key' : 'No API key found in request';
     const hint = 'Double check your anon or service_role API key.';
-    return request.path.startsWith('/auth/v1/')
+    return isAuthPath(request.path)
       ? authError(401, 'no_api_key', message)
       : apiError(401, 'PGRST301', message, null, hint);
   }
@@ -187,7 +190,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       if ('status' in caller) return caller;
       return handleRest(rest, { ...request, path: path.slice('/rest/v1'.length) }, caller);
     }
-    if (path.startsWith('/auth/v1/')) {
+    if (isAuthPath(path)) {
       return (
         refusedKey(request) ?? auth.handle({ ...request, path: path.slice('/auth/v1'.length) })
       );
@@ -199,7 +202,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   function tooLarge(path: string): Reply {
     const message = `The request body is larger than ${bodyLimit} bytes`;
-    return path.startsWith('/auth/v1/')
+    return isAuthPath(path)
       ? json(413, { code: 'request_too_large', msg: message, message }, API_VERSION_HEADER)
       : apiError(413, 'PGRST413', message);
   }
@@ -212,7 +215,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       Object.assign(new Error(`reference ${reference}: ${what.message}`), { name: what.name }),
     );
     const message = `Internal error (reference ${reference})`;
-    return path.startsWith('/auth/v1/')
+    return isAuthPath(path)
       ? authError(status, 'unexpected_failure', message)
       : apiError(status, 'PGRST000', message, `reference ${reference}`);
   }

@@ -100,37 +100,29 @@ async function fail(step: string, error: { message: string } | null): Promise<ne
   throw new Error(`${step} failed: ${error?.message ?? 'no session'}`);
 }
 
-/** Asks for a code, reads it from the mailbox and verifies it: a client signed in as `email`. */
-export async function signInWithEmail(
+async function signInWithCode(
   backend: WithMailbox,
-  email: string,
+  address: { email: string } | { phone: string },
 ): Promise<SupabaseClient> {
   const supabase = anonClient(backend);
-  const sent = await supabase.auth.signInWithOtp({ email });
+  const sent = await supabase.auth.signInWithOtp(address);
   if (sent.error) await fail('signInWithOtp', sent.error);
-  const verified = await supabase.auth.verifyOtp({
-    email,
-    token: latestCode(backend, email),
-    type: 'email',
-  });
+  const verified = await supabase.auth.verifyOtp(
+    'email' in address
+      ? { email: address.email, token: latestCode(backend, address.email), type: 'email' }
+      : { phone: address.phone, token: latestCode(backend, address.phone), type: 'sms' },
+  );
   if (verified.error || !verified.data.session) await fail('verifyOtp', verified.error);
   return supabase;
 }
 
-export async function signInWithPhone(
-  backend: WithMailbox,
-  phone: string,
-): Promise<SupabaseClient> {
-  const supabase = anonClient(backend);
-  const sent = await supabase.auth.signInWithOtp({ phone });
-  if (sent.error) await fail('signInWithOtp', sent.error);
-  const verified = await supabase.auth.verifyOtp({
-    phone,
-    token: latestCode(backend, phone),
-    type: 'sms',
-  });
-  if (verified.error || !verified.data.session) await fail('verifyOtp', verified.error);
-  return supabase;
+/** Asks for a code, reads it from the mailbox and verifies it: a client signed in as `email`. */
+export function signInWithEmail(backend: WithMailbox, email: string): Promise<SupabaseClient> {
+  return signInWithCode(backend, { email });
+}
+
+export function signInWithPhone(backend: WithMailbox, phone: string): Promise<SupabaseClient> {
+  return signInWithCode(backend, { phone });
 }
 
 /** The signed-in user's id. */
