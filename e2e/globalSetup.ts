@@ -2,7 +2,9 @@
 // exports themselves run in the build projects, so only the builds a run needs are made.
 import type { FullConfig } from '@playwright/test';
 
-import { startBackendProcess, type BackendProcess } from './harness/backend';
+import { rm } from 'node:fs/promises';
+
+import { BACKEND_LOG_DIR, startBackendProcess, type BackendProcess } from './harness/backend';
 import { buildDir, buildUrlVariable, isBuildName, type BuildName } from './harness/builds';
 import { findChromium } from './harness/chromium';
 import { serveStatic, type StaticServer } from './harness/staticServer';
@@ -24,10 +26,11 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   };
 
   try {
+    // Only this run's backend logs are kept.
+    await rm(BACKEND_LOG_DIR, { recursive: true, force: true });
     const builds = buildsOf(config);
     if (builds.includes('real')) {
-      // On PGlite unless E2E_POSTGRES_URL names a server: under load the cluster-mode backend on
-      // PostgreSQL now and then stopped delivering codes to these suites; the cause is not found.
+      // On PGlite unless E2E_POSTGRES_URL names a server (the journey's second run does).
       backend = await startBackendProcess({ postgresUrl: process.env.E2E_POSTGRES_URL });
       process.env.E2E_BACKEND_URL = backend.url;
       process.env.E2E_BACKEND_ANON_KEY = backend.anonKey;

@@ -1,9 +1,10 @@
 // The local backend for real-mode runs, in its own process: in memory (or, with a PostgreSQL
 // server given, on a database made for the run and dropped after it), dev mailbox on, any free
-// port. Its keys file (which holds the service key) stays in a private temporary folder.
+// port. Its keys file (which holds the service key) stays in a private temporary folder; its
+// log (which holds no secret) is kept in .data/e2e/ after the run, to read when a suite failed.
 import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -37,6 +38,9 @@ export async function readKeysFile(path: string): Promise<KeysFile | null> {
   }
 }
 
+/** Where the backends of the current run write their logs. */
+export const BACKEND_LOG_DIR = join(REPO_ROOT, '.data', 'e2e');
+
 const pause = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
 
 export interface BackendOptions {
@@ -58,7 +62,11 @@ export async function startBackendProcess(options: BackendOptions = {}): Promise
   const database = postgresUrl ? await freshPostgresDatabase(postgresUrl) : null;
   const dir = await mkdtemp(join(tmpdir(), 'vellora-e2e-backend-'));
   const keysFile = join(dir, 'keys.json');
-  const logFile = join(dir, 'backend.log');
+  await mkdir(BACKEND_LOG_DIR, { recursive: true });
+  const logFile = join(
+    BACKEND_LOG_DIR,
+    `backend-${database ? 'postgres' : 'pglite'}-${process.pid}.log`,
+  );
   const log = createWriteStream(logFile);
   const storage = dataDir === undefined ? ['--memory'] : ['--data-dir', dataDir];
   const child = spawn(
