@@ -2,7 +2,8 @@
 // set, so what one persona shares the other sees at once. Nothing here is ever saved.
 
 import { summarize } from '@/core/entryRules';
-import { applyGraphOutbox, applyOutbox } from '@/core/outboxFolding';
+import { applyOutbox } from '@/core/entryFolding';
+import { applyGraphOutbox } from '@/core/graphFolding';
 import type {
   Connection,
   EntrySummary,

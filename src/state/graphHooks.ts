@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { applyGraphOutbox } from '@/core/outboxFolding';
+import { applyGraphOutbox } from '@/core/graphFolding';
 import type { Connection, Entry, FamilyGraph } from '@/core/records';
 import { findSelfNode } from '@/core/relatives';
 import {
