@@ -3,10 +3,10 @@ import * as fc from 'fast-check';
 import { summarize } from './entryRules';
 import { makeEntry } from './entryFixture';
 import { applyOutbox } from './entryFolding';
+import { deepFreeze } from './freezeFixture';
 import {
   anyOpsArb,
   asJson,
-  deepFreeze,
   entryIds,
   entryOpArb,
   graphOpArb,

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { makeEntry } from './entryFixture';
+import { deepFreeze } from './freezeFixture';
 import {
   averageRating,
   callCountLabel,
@@ -21,14 +22,6 @@ import {
   tradeSuggestions,
 } from './entryRules';
 import type { Entry, EntrySummary, Note } from './records';
-
-function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const child of Object.values(value)) deepFreeze(child);
-  }
-  return value;
-}
 
 function note(id: string, noted_at: string, rating: number | null, body = ''): Note {
   return { id, rating, body, noted_at, author_id: 'u1', author_name: 'Arun', source: 'typed' };

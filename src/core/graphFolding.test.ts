@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
 import { applyGraphOutbox } from './graphFolding';
+import { deepFreeze } from './freezeFixture';
 import {
   anyOpsArb,
   asJson,
-  deepFreeze,
   edgeIds,
   entryOpArb,
   graphOpArb,

@@ -3,15 +3,8 @@
 // eslint-disable-next-line no-restricted-imports -- a test fixture; no app code imports it
 import * as fc from 'fast-check';
 
+import { deepFreeze } from './freezeFixture';
 import { RELATIONS, type EntryPatch, type OpPayload, type OutboxOp } from './records';
-
-export function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const child of Object.values(value)) deepFreeze(child);
-  }
-  return value;
-}
 
 const AT = '2024-06-01T10:00:00.000Z';
 let opCount = 0;

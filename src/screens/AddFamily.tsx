@@ -7,8 +7,8 @@ import {
   MAX_ENTRY_NAME_LENGTH,
   MAX_ROLE_LENGTH,
 } from '@/core/inputLimits';
+import { previewLabels, type PreviewReader } from '@/core/kinshipLabels';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
-import { previewLabels, type PreviewReader } from '@/core/routeIndex';
 import { createFamilyEntry, updateEntry } from '@/data/entriesRepository';
 import type { ConnectedReader } from '@/data/relativesRepository';
 import { useAuth } from '@/data/session';

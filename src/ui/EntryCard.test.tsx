@@ -3,8 +3,8 @@ import { StyleSheet, Text as NativeText } from 'react-native';
 
 import { summarize } from '@/core/entryRules';
 import { makeEntry } from '@/core/entryFixture';
+import type { KinshipLabel } from '@/core/kinshipLabels';
 import type { Entry, EntrySummary, Note } from '@/core/records';
-import type { KinshipLabel } from '@/core/routeIndex';
 
 import { EntryCard, relationshipOf, type Relationship } from './EntryCard';
 import { Tag } from './Tag';

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { relativeDays } from '@/core/entryRules';
+import type { KinshipLabel } from '@/core/kinshipLabels';
 import type { EntrySummary } from '@/core/records';
-import type { KinshipLabel } from '@/core/routeIndex';
 
 import { Card } from './Card';
 import { PressArea } from './PressArea';
