@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { summarize } from './entryRules';
 import { makeEntry } from './entryFixture';
 import { applyOutbox } from './entryFolding';
+import { summarize } from './entrySummaries';
 import { deepFreeze } from './freezeFixture';
 import {
   anyOpsArb,

@@ -1,7 +1,7 @@
 // Folds queued entry and note changes over the last entries read, so a change shows before
 // it is sent. Every op may meet data that already shows it (the backend can be ahead of the
 // outbox), so each one is written to change nothing the second time.
-import { isSummarized, summarize, summarizeChanged } from './entryRules';
+import { isSummarized, summarize, summarizeChanged } from './entrySummaries';
 import type {
   Entry,
   EntryPatch,

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { findDuplicate } from '@/core/entryRules';
+import { findDuplicate } from '@/core/duplicates';
 import {
   MAX_CONNECTOR_RELATION_LENGTH,
   MAX_ENTRY_NAME_LENGTH,
