@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { applyGraphOutbox } from './graphFolding';
 import { deepFreeze } from './freezeFixture';
+import { applyGraphOutbox } from './graphFolding';
 import {
   anyOpsArb,
   asJson,
@@ -19,104 +19,6 @@ import {
   type RelationEdge,
   type RelativeNode,
 } from './records';
-
-// ---- Properties on random data ----------------------------------------------------------
-
-const graphArb: fc.Arbitrary<FamilyGraph> = fc
-  .record({
-    nodes: fc.uniqueArray(fc.constantFrom(...nodeIds), { maxLength: 4 }),
-    edges: fc.array(
-      fc.record({
-        id: fc.constantFrom(...edgeIds),
-        fromNode: fc.constantFrom(...nodeIds),
-        toNode: fc.constantFrom(...nodeIds),
-        relation: fc.constantFrom(...RELATIONS),
-        detail: fc.option(fc.constant('brother'), { nil: null }),
-      }),
-      { maxLength: 4 },
-    ),
-  })
-  .map(({ nodes, edges }) => ({
-    nodes: nodes.map((id): RelativeNode => ({
-      id,
-      ownerId: 'u1',
-      name: `Name ${id}`,
-      linkedUserId: id === 'self' ? 'u1' : null,
-      isSelf: id === 'self',
-    })),
-    edges: asJson(edges) as RelationEdge[],
-  }));
-
-function referenceGraphFold(graph: FamilyGraph, ops: readonly OutboxOp[]): FamilyGraph {
-  let nodes = [...graph.nodes];
-  let edges = [...graph.edges];
-  for (const o of ops) {
-    if (o.type === 'createRelative') {
-      if (!nodes.some((n) => n.id === o.node.id)) {
-        nodes.push({
-          id: o.node.id,
-          ownerId: o.node.owner_id,
-          name: o.node.name,
-          linkedUserId: null,
-          isSelf: false,
-        });
-      }
-      if (!edges.some((e) => e.id === o.edge.id)) {
-        const { id, from_node, to_node, relation, detail } = o.edge;
-        edges.push({ id, fromNode: from_node, toNode: to_node, relation, detail });
-      }
-    } else if (o.type === 'updateRelative') {
-      const { name, relation, detail } = o.patch;
-      nodes = nodes.map((n) => (n.id === o.nodeId && name !== undefined ? { ...n, name } : n));
-      edges = edges.map((e) =>
-        e.id === o.edgeId
-          ? {
-              ...e,
-              ...(relation !== undefined && { relation }),
-              ...(detail !== undefined && { detail }),
-            }
-          : e,
-      );
-    } else if (o.type === 'deleteRelative') {
-      nodes = nodes.filter((n) => n.id !== o.nodeId);
-      edges = edges.filter((e) => e.fromNode !== o.nodeId && e.toNode !== o.nodeId);
-    }
-  }
-  return { nodes, edges };
-}
-
-describe('folding random queues', () => {
-  it('applyGraphOutbox gives what the plain fold gives, without touching its inputs', () => {
-    fc.assert(
-      fc.property(graphArb, anyOpsArb, (graph, ops) => {
-        deepFreeze(graph);
-        deepFreeze(ops);
-        expect(applyGraphOutbox(graph, ops)).toStrictEqual(referenceGraphFold(graph, ops));
-      }),
-      { numRuns: 400 },
-    );
-  });
-
-  it('applying any op twice in a row equals applying it once', () => {
-    fc.assert(
-      fc.property(
-        graphArb,
-        anyOpsArb,
-        fc.oneof(entryOpArb, graphOpArb),
-        (graph, queued, payload) => {
-          const once = [...queued, asJson(toOp(payload, 90))];
-          const twice = [...once, asJson(toOp(payload, 91))];
-          deepFreeze([graph, once, twice]);
-          expect(applyGraphOutbox(graph, twice)).toStrictEqual(applyGraphOutbox(graph, once));
-          // Data that already shows the op is left as it is.
-          const foldedGraph = deepFreeze(applyGraphOutbox(graph, once));
-          expect(applyGraphOutbox(foldedGraph, [once[once.length - 1]])).toStrictEqual(foldedGraph);
-        },
-      ),
-      { numRuns: 400 },
-    );
-  });
-});
 
 describe('applyGraphOutbox', () => {
   const self: RelativeNode = {
@@ -220,5 +122,103 @@ describe('applyGraphOutbox', () => {
   it('deletes a relative with every edge into and out of it', () => {
     const result = applyGraphOutbox(graph, [op({ type: 'deleteRelative', nodeId: 'dad' })]);
     expect(result).toStrictEqual({ nodes: [self], edges: [tie('x3', 'self', 'self')] });
+  });
+});
+
+// ---- Properties on random data ----------------------------------------------------------
+
+const graphArb: fc.Arbitrary<FamilyGraph> = fc
+  .record({
+    nodes: fc.uniqueArray(fc.constantFrom(...nodeIds), { maxLength: 4 }),
+    edges: fc.array(
+      fc.record({
+        id: fc.constantFrom(...edgeIds),
+        fromNode: fc.constantFrom(...nodeIds),
+        toNode: fc.constantFrom(...nodeIds),
+        relation: fc.constantFrom(...RELATIONS),
+        detail: fc.option(fc.constant('brother'), { nil: null }),
+      }),
+      { maxLength: 4 },
+    ),
+  })
+  .map(({ nodes, edges }) => ({
+    nodes: nodes.map((id): RelativeNode => ({
+      id,
+      ownerId: 'u1',
+      name: `Name ${id}`,
+      linkedUserId: id === 'self' ? 'u1' : null,
+      isSelf: id === 'self',
+    })),
+    edges: asJson(edges) as RelationEdge[],
+  }));
+
+function referenceGraphFold(graph: FamilyGraph, ops: readonly OutboxOp[]): FamilyGraph {
+  let nodes = [...graph.nodes];
+  let edges = [...graph.edges];
+  for (const o of ops) {
+    if (o.type === 'createRelative') {
+      if (!nodes.some((n) => n.id === o.node.id)) {
+        nodes.push({
+          id: o.node.id,
+          ownerId: o.node.owner_id,
+          name: o.node.name,
+          linkedUserId: null,
+          isSelf: false,
+        });
+      }
+      if (!edges.some((e) => e.id === o.edge.id)) {
+        const { id, from_node, to_node, relation, detail } = o.edge;
+        edges.push({ id, fromNode: from_node, toNode: to_node, relation, detail });
+      }
+    } else if (o.type === 'updateRelative') {
+      const { name, relation, detail } = o.patch;
+      nodes = nodes.map((n) => (n.id === o.nodeId && name !== undefined ? { ...n, name } : n));
+      edges = edges.map((e) =>
+        e.id === o.edgeId
+          ? {
+              ...e,
+              ...(relation !== undefined && { relation }),
+              ...(detail !== undefined && { detail }),
+            }
+          : e,
+      );
+    } else if (o.type === 'deleteRelative') {
+      nodes = nodes.filter((n) => n.id !== o.nodeId);
+      edges = edges.filter((e) => e.fromNode !== o.nodeId && e.toNode !== o.nodeId);
+    }
+  }
+  return { nodes, edges };
+}
+
+describe('folding random queues', () => {
+  it('applyGraphOutbox gives what the plain fold gives, without touching its inputs', () => {
+    fc.assert(
+      fc.property(graphArb, anyOpsArb, (graph, ops) => {
+        deepFreeze(graph);
+        deepFreeze(ops);
+        expect(applyGraphOutbox(graph, ops)).toStrictEqual(referenceGraphFold(graph, ops));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('applying any op twice in a row equals applying it once', () => {
+    fc.assert(
+      fc.property(
+        graphArb,
+        anyOpsArb,
+        fc.oneof(entryOpArb, graphOpArb),
+        (graph, queued, payload) => {
+          const once = [...queued, asJson(toOp(payload, 90))];
+          const twice = [...once, asJson(toOp(payload, 91))];
+          deepFreeze([graph, once, twice]);
+          expect(applyGraphOutbox(graph, twice)).toStrictEqual(applyGraphOutbox(graph, once));
+          // Data that already shows the op is left as it is.
+          const foldedGraph = deepFreeze(applyGraphOutbox(graph, once));
+          expect(applyGraphOutbox(foldedGraph, [once[once.length - 1]])).toStrictEqual(foldedGraph);
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 });
