@@ -1,5 +1,6 @@
 // The Circle screen filters and sorts the whole circle on every keystroke of its search box.
-import { filterEntries, sortEntries, summarize } from '../src/core/entryRules';
+import { filterEntries, sortEntries } from '../src/core/entryListing';
+import { summarize } from '../src/core/entrySummaries';
 import type { Entry, EntrySummary } from '../src/core/records';
 import { medianMs } from './measure';
 

@@ -1,6 +1,6 @@
 // Folding a long outbox over a large circle should cost little more than summarising it once.
-import { summarize } from '../src/core/entryRules';
-import { applyOutbox } from '../src/core/outboxFolding';
+import { summarize } from '../src/core/entrySummaries';
+import { applyOutbox } from '../src/core/entryFolding';
 import type { Entry, OpPayload, OutboxOp } from '../src/core/records';
 import { exitWithVerdict, medianMs, reportRatio } from './measure';
 

@@ -1,4 +1,4 @@
-import { summarize } from './entryRules';
+import { summarize } from './entrySummaries';
 import { makeEntry } from './entryFixture';
 import {
   buildExport,

@@ -123,6 +123,7 @@ describe('describeProposal', () => {
     ['in_law', null, 'Ravi describes you as their in-law'],
     ['other', null, 'Ravi describes you as their relative'],
     ['grandparent' as Relation, null, 'Ravi describes you as their relative'],
+    ['constructor' as Relation, null, 'Ravi describes you as their relative'],
   ])('%j with detail %j', (relation, detail, expected) => {
     expect(describeProposal('Ravi', relation, detail)).toBe(expected);
   });

@@ -1,6 +1,7 @@
 // Rules around invite links: their form, finding a token in pasted text, an invite's
 // effective state, and the words shown to the person invited. Nothing here stores or sends.
 
+import { relationTerm } from './kinship';
 import { isRelation, type Relation } from './records';
 
 /** Days an invite stays valid; the backend sets `expires_at`, the app only reads it. */
@@ -18,19 +19,6 @@ export interface InverseSuggestion {
   /** The relations on offer; empty means every relation. */
   readonly choices: readonly Relation[];
 }
-
-/** How a proposed relation is named to the invitee ("describes you as their …"). */
-export const PROPOSAL_WORDS: Readonly<Record<Relation, string>> = {
-  mother: 'mother',
-  father: 'father',
-  sibling: 'sibling',
-  spouse: 'spouse',
-  child: 'child',
-  cousin: 'cousin',
-  aunt_uncle: 'aunt or uncle',
-  in_law: 'in-law',
-  other: 'relative',
-};
 
 const TOKEN = '[A-Za-z0-9]{20,128}';
 const WHOLE_TOKEN = new RegExp(`^${TOKEN}$`);
@@ -83,9 +71,8 @@ export function describeProposal(
   detail: string | null,
 ): string {
   const trimmedDetail = detail?.trim() ?? '';
-  // An unknown relation from the wire reads as the generic word rather than "undefined".
-  const word =
-    trimmedDetail !== '' ? trimmedDetail : (PROPOSAL_WORDS[relation] ?? PROPOSAL_WORDS.other);
+  // The relation's own word, as in a kinship phrase; an unknown one from the wire reads "relative".
+  const word = trimmedDetail !== '' ? trimmedDetail : relationTerm(relation);
   return `${inviterName} describes you as their ${word}`;
 }
 

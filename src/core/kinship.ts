@@ -41,7 +41,8 @@ function cleanDetail(step: RelationStep): string | null {
   return detail === '' ? null : detail;
 }
 
-function relationTerm(relation: Relation): string {
+/** The word for a relation, also how an invite names the relation it proposes. */
+export function relationTerm(relation: Relation): string {
   return Object.prototype.hasOwnProperty.call(RELATION_TERMS, relation)
     ? RELATION_TERMS[relation]
     : UNKNOWN_RELATION_TERM;

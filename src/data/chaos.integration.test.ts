@@ -9,7 +9,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, type TestBackend } from '../../backend/testing';
-import { applyGraphOutbox, applyOutbox } from '@/core/outboxFolding';
+import { applyOutbox } from '@/core/entryFolding';
+import { applyGraphOutbox } from '@/core/graphFolding';
 import {
   RELATIONS,
   type Entry,

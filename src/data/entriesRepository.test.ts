@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
-import { applyOutbox } from '@/core/outboxFolding';
+import { applyOutbox } from '@/core/entryFolding';
 import type { OutboxOp } from '@/core/records';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { ENTRY_NOT_AVAILABLE, demoStore } from '@/demo/demoStore';

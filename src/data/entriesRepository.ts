@@ -1,4 +1,4 @@
-import { summarize } from '@/core/entryRules';
+import { summarize } from '@/core/entrySummaries';
 import type { Entry, EntryPatch, EntrySummary, NoteSource, Visibility } from '@/core/records';
 import { demoStore } from '@/demo/demoStore';
 

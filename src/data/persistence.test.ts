@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { makeEntry } from '@/core/entryFixture';
-import { summarize } from '@/core/entryRules';
+import { summarize } from '@/core/entrySummaries';
 import type { Connection, EntrySummary, FamilyGraph, OutboxOp } from '@/core/records';
 
 import {

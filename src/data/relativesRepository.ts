@@ -1,11 +1,10 @@
-import type {
-  Connection,
-  FamilyGraph,
-  Relation,
-  RelationEdge,
-  RelativeNode,
-  RelativePatch,
-} from '@/core/records';
+import type { Connection, FamilyGraph, Relation, RelativePatch } from '@/core/records';
+import {
+  edgeFromRow as edgeOf,
+  nodeFromRow as nodeOf,
+  type EdgeRow,
+  type NodeRow,
+} from '@/core/graphRecords';
 import type { RelationStep } from '@/core/kinship';
 import type { SharedRoute } from '@/core/routeIndex';
 import { cleanText } from '@/core/text';
@@ -28,22 +27,6 @@ export interface ConnectedReader {
   readonly authorIsTheirs: Relation;
 }
 
-interface NodeRow {
-  readonly id: string;
-  readonly owner_id: string;
-  readonly name: string;
-  readonly linked_user_id: string | null;
-  readonly is_self: boolean;
-}
-
-interface EdgeRow {
-  readonly id: string;
-  readonly from_node: string;
-  readonly to_node: string;
-  readonly relation: Relation;
-  readonly detail: string | null;
-}
-
 interface ConnectionRow {
   readonly id: string;
   readonly user_a: string;
@@ -57,26 +40,6 @@ interface SharedRouteRow {
   readonly entry_id: string;
   readonly connector_name: string | null;
   readonly steps: RelationStep[] | null;
-}
-
-function nodeOf(row: NodeRow): RelativeNode {
-  return {
-    id: row.id,
-    ownerId: row.owner_id,
-    name: row.name,
-    linkedUserId: row.linked_user_id,
-    isSelf: row.is_self,
-  };
-}
-
-function edgeOf(row: EdgeRow): RelationEdge {
-  return {
-    id: row.id,
-    fromNode: row.from_node,
-    toNode: row.to_node,
-    relation: row.relation,
-    detail: row.detail,
-  };
 }
 
 /** The connection from the user's side: the other party, and what they call the user. */

@@ -2,7 +2,7 @@
 // family graphs and circles. Every age is counted back from the moment of seeding so the
 // notes always look recent.
 
-import { summarize } from '@/core/entryRules';
+import { summarize } from '@/core/entrySummaries';
 import type {
   Entry,
   EntrySummary,

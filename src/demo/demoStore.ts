@@ -1,8 +1,9 @@
 // The one in-memory store of demo mode. Both personas' entries and graphs live in one data
 // set, so what one persona shares the other sees at once. Nothing here is ever saved.
 
-import { summarize } from '@/core/entryRules';
-import { applyGraphOutbox, applyOutbox } from '@/core/outboxFolding';
+import { summarize } from '@/core/entrySummaries';
+import { applyOutbox } from '@/core/entryFolding';
+import { applyGraphOutbox } from '@/core/graphFolding';
 import type {
   Connection,
   EntrySummary,

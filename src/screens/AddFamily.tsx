@@ -1,14 +1,14 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { findDuplicate } from '@/core/entryRules';
+import { findDuplicate } from '@/core/duplicates';
 import {
   MAX_CONNECTOR_RELATION_LENGTH,
   MAX_ENTRY_NAME_LENGTH,
   MAX_ROLE_LENGTH,
 } from '@/core/inputLimits';
+import { previewLabels, type PreviewReader } from '@/core/kinshipLabels';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
-import { previewLabels, type PreviewReader } from '@/core/routeIndex';
 import { createFamilyEntry, updateEntry } from '@/data/entriesRepository';
 import type { ConnectedReader } from '@/data/relativesRepository';
 import { useAuth } from '@/data/session';

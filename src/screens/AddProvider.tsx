@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { findDuplicate, isPlausiblePhone, tradeSuggestions } from '@/core/entryRules';
+import { findDuplicate } from '@/core/duplicates';
 import { MAX_ENTRY_NAME_LENGTH, MAX_PHONE_LENGTH, MAX_ROLE_LENGTH } from '@/core/inputLimits';
+import { isPlausiblePhone } from '@/core/phones';
 import type { EntrySummary } from '@/core/records';
+import { tradeSuggestions } from '@/core/trades';
 import { createProvider, setEntryPhone, updateEntry } from '@/data/entriesRepository';
 import { useAuth } from '@/data/session';
 import { useMyEntries } from '@/state/entryHooks';

@@ -8,7 +8,7 @@ import {
   searchEntries,
   type CategoryFilter,
   type SortMode,
-} from '@/core/entryRules';
+} from '@/core/entryListing';
 import type { EntrySummary } from '@/core/records';
 import { useMyEntries } from '@/state/entryHooks';
 import { useRelationshipLabels } from '@/state/graphHooks';

@@ -3,10 +3,10 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { callCountLabel } from '@/core/entryRules';
+import { callCountLabel } from '@/core/entrySummaries';
+import type { KinshipLabel } from '@/core/kinshipLabels';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import type { RelativeRow } from '@/core/relatives';
-import type { KinshipLabel } from '@/core/routeIndex';
 import { deleteEntry, updateEntry } from '@/data/entriesRepository';
 import { useAuth } from '@/data/session';
 import { useEntry, useMyEntries } from '@/state/entryHooks';

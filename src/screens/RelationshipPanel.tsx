@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { KinshipLabel } from '@/core/routeIndex';
+import type { KinshipLabel } from '@/core/kinshipLabels';
 import { Button, spacing, Text } from '@/ui';
 
 const PHRASE = '#7A5A18';

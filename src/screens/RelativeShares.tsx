@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { sortEntries } from '@/core/entryRules';
+import { sortEntries } from '@/core/entryListing';
 import type { EntrySummary } from '@/core/records';
 import { fetchSharedBy, importEntry } from '@/data/entriesRepository';
 import { useMyEntries } from '@/state/entryHooks';

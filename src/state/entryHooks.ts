@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { applyOutbox } from '@/core/outboxFolding';
+import { applyOutbox } from '@/core/entryFolding';
 import type { EntrySummary } from '@/core/records';
 import { fetchEntry, fetchMyEntries } from '@/data/entriesRepository';
 import { loadCache, saveCache } from '@/data/persistence';

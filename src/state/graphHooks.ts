@@ -1,16 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { applyGraphOutbox } from '@/core/outboxFolding';
+import { applyGraphOutbox } from '@/core/graphFolding';
+import { labelFor, labelForShared, type KinshipLabel } from '@/core/kinshipLabels';
 import type { Connection, Entry, FamilyGraph } from '@/core/records';
 import { findSelfNode } from '@/core/relatives';
-import {
-  buildRouteIndex,
-  labelFor,
-  labelForShared,
-  type KinshipLabel,
-  type RouteIndex,
-  type SharedRoute,
-} from '@/core/routeIndex';
+import { buildRouteIndex, type RouteIndex, type SharedRoute } from '@/core/routeIndex';
 import {
   loadConnectionsCache,
   loadGraphCache,

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { telUrl } from '@/core/entryRules';
+import { telUrl } from '@/core/phones';
 
 import { Button, type ButtonVariant } from './Button';
 

@@ -1,4 +1,4 @@
-import { telUrl } from '@/core/entryRules';
+import { telUrl } from '@/core/phones';
 
 import { Button } from './Button';
 import type { CallButtonProps } from './CallButton';

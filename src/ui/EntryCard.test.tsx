@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text as NativeText } from 'react-native';
 
-import { summarize } from '@/core/entryRules';
+import { summarize } from '@/core/entrySummaries';
 import { makeEntry } from '@/core/entryFixture';
+import type { KinshipLabel } from '@/core/kinshipLabels';
 import type { Entry, EntrySummary, Note } from '@/core/records';
-import type { KinshipLabel } from '@/core/routeIndex';
 
 import { EntryCard, relationshipOf, type Relationship } from './EntryCard';
 import { Tag } from './Tag';

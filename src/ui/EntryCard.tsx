@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { relativeDays } from '@/core/entryRules';
+import { relativeDays } from '@/core/dates';
+import type { KinshipLabel } from '@/core/kinshipLabels';
 import type { EntrySummary } from '@/core/records';
-import type { KinshipLabel } from '@/core/routeIndex';
 
 import { Card } from './Card';
 import { PressArea } from './PressArea';

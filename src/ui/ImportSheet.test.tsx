@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { summarize } from '@/core/entryRules';
+import { summarize } from '@/core/entrySummaries';
 import { makeEntry } from '@/core/entryFixture';
 import type { Note } from '@/core/records';
 import { NetworkError } from '@/data/errors';

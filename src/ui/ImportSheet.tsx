@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { formatNoteDate } from '@/core/entryRules';
+import { formatNoteDate } from '@/core/dates';
 import type { EntrySummary } from '@/core/records';
 
 import { Banner } from './Banner';

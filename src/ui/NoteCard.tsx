@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { formatNoteDate } from '@/core/entryRules';
+import { formatNoteDate } from '@/core/dates';
 import type { Note } from '@/core/records';
 
 import { Card } from './Card';

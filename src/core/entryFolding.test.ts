@@ -1,35 +1,21 @@
 import * as fc from 'fast-check';
 
-import { summarize } from './entryRules';
 import { makeEntry } from './entryFixture';
-import { applyGraphOutbox, applyOutbox } from './outboxFolding';
+import { applyOutbox } from './entryFolding';
+import { summarize } from './entrySummaries';
+import { deepFreeze } from './freezeFixture';
 import {
-  RELATIONS,
-  type Entry,
-  type EntryPatch,
-  type EntrySummary,
-  type FamilyGraph,
-  type Note,
-  type OpPayload,
-  type OutboxOp,
-  type RelationEdge,
-  type RelativeNode,
-} from './records';
-
-function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const child of Object.values(value)) deepFreeze(child);
-  }
-  return value;
-}
-
-const AT = '2024-06-01T10:00:00.000Z';
-let opCount = 0;
-function op(payload: OpPayload, at = AT): OutboxOp {
-  opCount += 1;
-  return deepFreeze({ opId: `op-${opCount}`, userId: 'u1', at, ...payload });
-}
+  anyOpsArb,
+  asJson,
+  entryIds,
+  entryOpArb,
+  graphOpArb,
+  noteIds,
+  op,
+  times,
+  toOp,
+} from './outboxFixture';
+import type { Entry, EntryPatch, EntrySummary, Note, OutboxOp } from './records';
 
 function note(id: string, noted_at: string, rating: number | null = null, body = 'ok'): Note {
   return { id, rating, body, noted_at, author_id: 'u1', author_name: 'Arun', source: 'typed' };
@@ -318,10 +304,6 @@ describe('applyOutbox', () => {
 
 // ---- Properties on random data ----------------------------------------------------------
 
-const entryIds = ['e1', 'e2', 'e3', 'e4'];
-const noteIds = ['n1', 'n2', 'n3', 'n4', 'n5'];
-const times = ['2024-01-01T00:00:00.000Z', '2024-02-01T00:00:00.000Z', '2024-03-01T00:00:00.000Z'];
-
 const noteArb: fc.Arbitrary<Note> = fc.record({
   id: fc.constantFrom(...noteIds),
   rating: fc.option(fc.integer({ min: 1, max: 5 }), { nil: null }),
@@ -341,9 +323,6 @@ const entryArb: fc.Arbitrary<Entry> = fc
   })
   .map(({ id, name, phone, notes }) => entry(id, notes, { name, phone }));
 
-// Records arrive as JSON (generated records have no prototype; a round trip makes them plain).
-const asJson = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-
 // Lists as screens hold them (summaries), as rows (never summarised), or with stale fields.
 const listArb: fc.Arbitrary<Entry[]> = fc
   .array(
@@ -355,130 +334,6 @@ const listArb: fc.Arbitrary<Entry[]> = fc
     { maxLength: 5 },
   )
   .map(asJson);
-
-const patchArb: fc.Arbitrary<EntryPatch> = fc.record(
-  {
-    name: fc.constantFrom('Renamed', 'Mike'),
-    phone: fc.option(fc.constant('555 9999'), { nil: null }),
-    visibility: fc.constantFrom('private' as const, 'family' as const),
-    fallback_description: fc.option(fc.constant('a friend'), { nil: null }),
-  },
-  { requiredKeys: [] },
-);
-
-const entryOpArb: fc.Arbitrary<OpPayload> = fc.oneof(
-  fc.record({
-    type: fc.constant('createEntry' as const),
-    entry: fc.record({
-      id: fc.constantFrom(...entryIds, 'e9'),
-      owner_id: fc.constant('u1'),
-      category: fc.constantFrom(undefined, null, 'family' as const),
-      name: fc.constant('New'),
-      role: fc.constant('Painter'),
-      phone: fc.constant(null),
-      visibility: fc.constant('private' as const),
-    }),
-  }),
-  fc.record({
-    type: fc.constant('updateEntry' as const),
-    entryId: fc.constantFrom(...entryIds),
-    patch: patchArb,
-  }),
-  fc.record({ type: fc.constant('deleteEntry' as const), entryId: fc.constantFrom(...entryIds) }),
-  fc.record({
-    type: fc.constant('createNote' as const),
-    note: fc.record({
-      id: fc.constantFrom(...noteIds, 'n9'),
-      entry_id: fc.constantFrom(...entryIds, 'e9'),
-      author_id: fc.constant('u2'),
-      author_name: fc.constant('Ravi'),
-      rating: fc.option(fc.integer({ min: 1, max: 5 }), { nil: null }),
-      body: fc.constantFrom('', 'new note'),
-      source: fc.constant('typed' as const),
-      noted_at: fc.constantFrom(...times),
-    }),
-  }),
-  fc.record({
-    type: fc.constant('updateNote' as const),
-    noteId: fc.constantFrom(...noteIds, 'n9'),
-    patch: fc.record({
-      rating: fc.option(fc.integer({ min: 1, max: 5 }), { nil: null }),
-      body: fc.constantFrom('', 'edited'),
-    }),
-  }),
-  fc.record({
-    type: fc.constant('deleteNote' as const),
-    noteId: fc.constantFrom(...noteIds, 'n9'),
-  }),
-);
-
-const nodeIds = ['self', 'r1', 'r2', 'r3'];
-const edgeIds = ['x1', 'x2', 'x3'];
-
-const graphOpArb: fc.Arbitrary<OpPayload> = fc.oneof(
-  fc
-    .record({
-      nodeId: fc.constantFrom(...nodeIds),
-      edgeId: fc.constantFrom(...edgeIds),
-      name: fc.constantFrom('Meera', ' Priya '),
-      relation: fc.constantFrom(...RELATIONS),
-      detail: fc.option(fc.constant('sister'), { nil: null }),
-    })
-    .map(({ nodeId, edgeId, name, relation, detail }) => ({
-      type: 'createRelative' as const,
-      node: { id: nodeId, owner_id: 'u1', name },
-      edge: { id: edgeId, owner_id: 'u1', from_node: 'self', to_node: nodeId, relation, detail },
-    })),
-  fc.record({
-    type: fc.constant('updateRelative' as const),
-    nodeId: fc.constantFrom(...nodeIds),
-    edgeId: fc.option(fc.constantFrom(...edgeIds), { nil: null }),
-    patch: fc.record(
-      {
-        name: fc.constantFrom('Renamed', ''),
-        relation: fc.constantFrom(...RELATIONS),
-        detail: fc.option(fc.constant('elder sister'), { nil: null }),
-      },
-      { requiredKeys: [] },
-    ),
-  }),
-  fc.record({ type: fc.constant('deleteRelative' as const), nodeId: fc.constantFrom(...nodeIds) }),
-);
-
-const toOp = (payload: OpPayload, i: number): OutboxOp => ({
-  opId: `op-${i}`,
-  userId: 'u1',
-  at: `2024-07-0${(i % 9) + 1}T00:00:00.000Z`,
-  ...payload,
-});
-const opsArb = (payload: fc.Arbitrary<OpPayload>) =>
-  fc.array(payload, { maxLength: 8 }).map((payloads) => asJson(payloads.map(toOp)));
-const anyOpsArb = opsArb(fc.oneof(entryOpArb, graphOpArb));
-
-const graphArb: fc.Arbitrary<FamilyGraph> = fc
-  .record({
-    nodes: fc.uniqueArray(fc.constantFrom(...nodeIds), { maxLength: 4 }),
-    edges: fc.array(
-      fc.record({
-        id: fc.constantFrom(...edgeIds),
-        fromNode: fc.constantFrom(...nodeIds),
-        toNode: fc.constantFrom(...nodeIds),
-        relation: fc.constantFrom(...RELATIONS),
-        detail: fc.option(fc.constant('brother'), { nil: null }),
-      }),
-      { maxLength: 4 },
-    ),
-  })
-  .map(({ nodes, edges }) => ({
-    nodes: nodes.map((id): RelativeNode => ({
-      id,
-      ownerId: 'u1',
-      name: `Name ${id}`,
-      linkedUserId: id === 'self' ? 'u1' : null,
-      isSelf: id === 'self',
-    })),
-    edges: asJson(edges) as RelationEdge[],
-  }));
 
 /** The fold as a plain table of entries, copied on every op: the reference for the real one. */
 function referenceFold(entries: readonly Entry[], ops: readonly OutboxOp[]): readonly Entry[] {
@@ -541,44 +396,6 @@ function referenceFold(entries: readonly Entry[], ops: readonly OutboxOp[]): rea
   return [...table.values()].map(summarize);
 }
 
-function referenceGraphFold(graph: FamilyGraph, ops: readonly OutboxOp[]): FamilyGraph {
-  let nodes = [...graph.nodes];
-  let edges = [...graph.edges];
-  for (const o of ops) {
-    if (o.type === 'createRelative') {
-      if (!nodes.some((n) => n.id === o.node.id)) {
-        nodes.push({
-          id: o.node.id,
-          ownerId: o.node.owner_id,
-          name: o.node.name,
-          linkedUserId: null,
-          isSelf: false,
-        });
-      }
-      if (!edges.some((e) => e.id === o.edge.id)) {
-        const { id, from_node, to_node, relation, detail } = o.edge;
-        edges.push({ id, fromNode: from_node, toNode: to_node, relation, detail });
-      }
-    } else if (o.type === 'updateRelative') {
-      const { name, relation, detail } = o.patch;
-      nodes = nodes.map((n) => (n.id === o.nodeId && name !== undefined ? { ...n, name } : n));
-      edges = edges.map((e) =>
-        e.id === o.edgeId
-          ? {
-              ...e,
-              ...(relation !== undefined && { relation }),
-              ...(detail !== undefined && { detail }),
-            }
-          : e,
-      );
-    } else if (o.type === 'deleteRelative') {
-      nodes = nodes.filter((n) => n.id !== o.nodeId);
-      edges = edges.filter((e) => e.fromNode !== o.nodeId && e.toNode !== o.nodeId);
-    }
-  }
-  return { nodes, edges };
-}
-
 describe('folding random queues', () => {
   it('applyOutbox gives what the plain table fold gives, without touching its inputs', () => {
     fc.assert(
@@ -591,143 +408,18 @@ describe('folding random queues', () => {
     );
   });
 
-  it('applyGraphOutbox gives what the plain fold gives, without touching its inputs', () => {
-    fc.assert(
-      fc.property(graphArb, anyOpsArb, (graph, ops) => {
-        deepFreeze(graph);
-        deepFreeze(ops);
-        expect(applyGraphOutbox(graph, ops)).toStrictEqual(referenceGraphFold(graph, ops));
-      }),
-      { numRuns: 400 },
-    );
-  });
-
   it('applying any op twice in a row equals applying it once', () => {
     fc.assert(
-      fc.property(
-        listArb,
-        graphArb,
-        anyOpsArb,
-        fc.oneof(entryOpArb, graphOpArb),
-        (list, graph, queued, payload) => {
-          const once = [...queued, asJson(toOp(payload, 90))];
-          const twice = [...once, asJson(toOp(payload, 91))];
-          deepFreeze([list, graph, once, twice]);
-          expect(applyOutbox(list, twice)).toStrictEqual(applyOutbox(list, once));
-          expect(applyGraphOutbox(graph, twice)).toStrictEqual(applyGraphOutbox(graph, once));
-          // Data that already shows the op is left as it is.
-          const folded = deepFreeze(applyOutbox(list, once));
-          expect(applyOutbox(folded, [once[once.length - 1]])).toStrictEqual(folded);
-          const foldedGraph = deepFreeze(applyGraphOutbox(graph, once));
-          expect(applyGraphOutbox(foldedGraph, [once[once.length - 1]])).toStrictEqual(foldedGraph);
-        },
-      ),
+      fc.property(listArb, anyOpsArb, fc.oneof(entryOpArb, graphOpArb), (list, queued, payload) => {
+        const once = [...queued, asJson(toOp(payload, 90))];
+        const twice = [...once, asJson(toOp(payload, 91))];
+        deepFreeze([list, once, twice]);
+        expect(applyOutbox(list, twice)).toStrictEqual(applyOutbox(list, once));
+        // Data that already shows the op is left as it is.
+        const folded = deepFreeze(applyOutbox(list, once));
+        expect(applyOutbox(folded, [once[once.length - 1]])).toStrictEqual(folded);
+      }),
       { numRuns: 400 },
     );
-  });
-});
-
-describe('applyGraphOutbox', () => {
-  const self: RelativeNode = {
-    id: 'self',
-    ownerId: 'u1',
-    name: 'Arun',
-    linkedUserId: 'u1',
-    isSelf: true,
-  };
-  const dad: RelativeNode = {
-    id: 'dad',
-    ownerId: 'u1',
-    name: 'Ravi',
-    linkedUserId: null,
-    isSelf: false,
-  };
-  const tie = (id: string, fromNode: string, toNode: string): RelationEdge => ({
-    id,
-    fromNode,
-    toNode,
-    relation: 'father',
-    detail: null,
-  });
-  const graph = deepFreeze<FamilyGraph>({
-    nodes: [self, dad],
-    edges: [tie('x1', 'self', 'dad'), tie('x2', 'dad', 'self'), tie('x3', 'self', 'self')],
-  });
-  const createMeera = op({
-    type: 'createRelative',
-    node: { id: 'meera', owner_id: 'u1', name: ' Meera ' },
-    edge: {
-      id: 'x9',
-      owner_id: 'u1',
-      from_node: 'self',
-      to_node: 'meera',
-      relation: 'sibling',
-      detail: 'sister',
-    },
-  });
-
-  it('returns the very input graph when no relative op is queued', () => {
-    expect(applyGraphOutbox(graph, [op({ type: 'deleteEntry', entryId: 'a' })])).toBe(graph);
-    expect(applyGraphOutbox(graph, [])).toBe(graph);
-  });
-
-  it('appends a created relative and its tie as given', () => {
-    const result = applyGraphOutbox(graph, [createMeera]);
-    expect(result.nodes[2]).toStrictEqual({
-      id: 'meera',
-      ownerId: 'u1',
-      name: ' Meera ',
-      linkedUserId: null,
-      isSelf: false,
-    });
-    expect(result.edges[3]).toStrictEqual({
-      id: 'x9',
-      fromNode: 'self',
-      toNode: 'meera',
-      relation: 'sibling',
-      detail: 'sister',
-    });
-  });
-
-  it('adds only the tie when the node was already read back without it', () => {
-    const partial = deepFreeze({
-      nodes: [...graph.nodes, { ...dad, id: 'meera', name: 'Meera' }],
-      edges: graph.edges,
-    });
-    const result = applyGraphOutbox(partial, [createMeera]);
-    expect(result.nodes).toStrictEqual(partial.nodes);
-    expect(result.edges.map((e) => e.id)).toEqual(['x1', 'x2', 'x3', 'x9']);
-  });
-
-  it('renames the node and re-ties its edge, a null detail clearing it', () => {
-    const result = applyGraphOutbox(graph, [
-      op({
-        type: 'updateRelative',
-        nodeId: 'dad',
-        edgeId: 'x1',
-        patch: { name: ' Papa ', relation: 'other', detail: null },
-      }),
-    ]);
-    expect(result.nodes[1].name).toBe(' Papa ');
-    expect(result.edges[0]).toStrictEqual({ ...graph.edges[0], relation: 'other', detail: null });
-    expect(result.edges.slice(1)).toStrictEqual(graph.edges.slice(1));
-  });
-
-  it('changes only the name when the relative has no tie to the user', () => {
-    const result = applyGraphOutbox(graph, [
-      op({
-        type: 'updateRelative',
-        nodeId: 'dad',
-        edgeId: null,
-        patch: { name: 'Papa', relation: 'child' },
-      }),
-    ]);
-    expect(result.edges).toStrictEqual(graph.edges);
-    expect(result.nodes[1].name).toBe('Papa');
-  });
-
-  it('deletes a relative with every edge into and out of it', () => {
-    const result = applyGraphOutbox(graph, [op({ type: 'deleteRelative', nodeId: 'dad' })]);
-    expect(result).toStrictEqual({ nodes: [self], edges: [tie('x3', 'self', 'self')] });
   });
 });

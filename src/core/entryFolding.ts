@@ -1,22 +1,16 @@
-// Folds queued changes over the last data read, so a change shows before it is sent.
-// Every op may meet data that already shows it (the backend can be ahead of the outbox),
-// so each one is written to change nothing the second time.
-import { isSummarized, summarize, summarizeChanged } from './entryRules';
+// Folds queued entry and note changes over the last entries read, so a change shows before
+// it is sent. Every op may meet data that already shows it (the backend can be ahead of the
+// outbox), so each one is written to change nothing the second time.
+import { isSummarized, summarize, summarizeChanged } from './entrySummaries';
 import type {
   Entry,
   EntryPatch,
   EntrySummary,
-  FamilyGraph,
   NewEntry,
   NewNote,
-  NewRelationEdge,
-  NewRelativeNode,
   Note,
   NotePatch,
   OutboxOp,
-  RelationEdge,
-  RelativeNode,
-  RelativePatch,
 } from './records';
 
 const PATCHABLE_ENTRY_FIELDS = [
@@ -281,82 +275,4 @@ export function applyOutbox<E extends Entry>(
   fold.load(entries);
   for (const op of ops) if (op) fold.apply(op);
   return fold.result();
-}
-
-function isGraphOp(op: OutboxOp | null | undefined): boolean {
-  return (
-    op?.type === 'createRelative' || op?.type === 'updateRelative' || op?.type === 'deleteRelative'
-  );
-}
-
-function nodeFromCreate(node: NewRelativeNode): RelativeNode {
-  return {
-    id: node.id,
-    ownerId: node.owner_id,
-    name: node.name,
-    linkedUserId: null,
-    isSelf: false,
-  };
-}
-
-function edgeFromCreate(edge: NewRelationEdge): RelationEdge {
-  return {
-    id: edge.id,
-    fromNode: edge.from_node,
-    toNode: edge.to_node,
-    relation: edge.relation,
-    detail: edge.detail,
-  };
-}
-
-function renamed(nodes: RelativeNode[], nodeId: string, patch: RelativePatch): RelativeNode[] {
-  const name = patch.name;
-  if (typeof name !== 'string') return nodes;
-  return nodes.map((node) => (node.id === nodeId ? { ...node, name } : node));
-}
-
-function retied(
-  edges: RelationEdge[],
-  edgeId: string | null,
-  patch: RelativePatch,
-): RelationEdge[] {
-  if (edgeId == null) return edges;
-  const changes: { relation?: RelationEdge['relation']; detail?: string | null } = {};
-  if (patch.relation != null) changes.relation = patch.relation;
-  if (patch.detail !== undefined) changes.detail = patch.detail;
-  if (Object.keys(changes).length === 0) return edges;
-  return edges.map((edge) => (edge.id === edgeId ? { ...edge, ...changes } : edge));
-}
-
-/** The graph with the queued relative ops applied in order; the very input when none acts. */
-export function applyGraphOutbox(graph: FamilyGraph, ops: readonly OutboxOp[]): FamilyGraph {
-  if (!ops.some(isGraphOp)) return graph;
-  let nodes = [...(graph.nodes ?? [])];
-  let edges = [...(graph.edges ?? [])];
-  for (const op of ops) {
-    if (!op) continue;
-    switch (op.type) {
-      case 'createRelative':
-        // Node and edge are checked apart: a node read back without its edge still gets it.
-        if (op.node && !nodes.some((node) => node.id === op.node.id)) {
-          nodes.push(nodeFromCreate(op.node));
-        }
-        if (op.edge && !edges.some((edge) => edge.id === op.edge.id)) {
-          edges.push(edgeFromCreate(op.edge));
-        }
-        break;
-      case 'updateRelative':
-        if (!op.patch) break;
-        nodes = renamed(nodes, op.nodeId, op.patch);
-        edges = retied(edges, op.edgeId, op.patch);
-        break;
-      case 'deleteRelative':
-        nodes = nodes.filter((node) => node.id !== op.nodeId);
-        edges = edges.filter((edge) => edge.fromNode !== op.nodeId && edge.toNode !== op.nodeId);
-        break;
-      default:
-        break;
-    }
-  }
-  return { nodes, edges };
 }

@@ -1,0 +1,51 @@
+// Spotting that the person about to be added is already in the circle.
+import type { Entry } from './records';
+import { cleanText, foldText } from './text';
+
+function normalizedName(name: string | null | undefined): string {
+  return foldText(cleanText(name));
+}
+
+function normalizedRole(role: string | null | undefined): string {
+  return foldText((role ?? '').trim());
+}
+
+function commonPrefixLength(a: string, b: string): number {
+  const limit = Math.min(a.length, b.length);
+  let p = 0;
+  while (p < limit && a.charCodeAt(p) === b.charCodeAt(p)) p += 1;
+  return p;
+}
+
+/** Equal, or one character replaced, inserted or dropped. */
+function withinOneEdit(a: string, b: string): boolean {
+  if (a === b) return true;
+  if (Math.abs(a.length - b.length) > 1) return false;
+  const p = commonPrefixLength(a, b);
+  if (a.length === b.length) return a.slice(p + 1) === b.slice(p + 1);
+  const [longer, shorter] = a.length > b.length ? [a, b] : [b, a];
+  return longer.slice(p + 1) === shorter.slice(p);
+}
+
+function namesMatch(a: string, b: string): boolean {
+  // Short names are too easily one edit from someone else's.
+  if (a.length < 5 || b.length < 5) return a === b;
+  return withinOneEdit(a, b);
+}
+
+/** The first entry that looks like the person about to be added, or null. */
+export function findDuplicate<E extends Entry>(
+  entries: readonly E[],
+  name: string | null | undefined,
+  role: string | null | undefined,
+): E | null {
+  const wantedName = normalizedName(name);
+  const wantedRole = normalizedRole(role);
+  if (wantedName === '' || wantedRole === '') return null;
+  const found = entries.find(
+    (entry) =>
+      normalizedRole(entry.role) === wantedRole &&
+      namesMatch(normalizedName(entry.name), wantedName),
+  );
+  return found ?? null;
+}

@@ -1,0 +1,140 @@
+import * as fc from 'fast-check';
+
+import { makeEntry } from './entryFixture';
+import {
+  filterEntries,
+  orderSearchable,
+  searchableEntries,
+  searchEntries,
+  sortEntries,
+} from './entryListing';
+import { summarize } from './entrySummaries';
+import { deepFreeze } from './freezeFixture';
+import type { Entry, EntrySummary, Note } from './records';
+
+function note(id: string, noted_at: string, rating: number | null, body = ''): Note {
+  return { id, rating, body, noted_at, author_id: 'u1', author_name: 'Arun', source: 'typed' };
+}
+
+function entry(overrides: Partial<Entry> & { id: string }): Entry {
+  return deepFreeze(makeEntry(overrides));
+}
+
+describe('filterEntries', () => {
+  const circle = deepFreeze([
+    entry({ id: 'renee', name: 'Renée Dubois', role: 'Dentist' }),
+    entry({ id: 'mike', name: 'Mike Alvarez', role: 'Plumber' }),
+    entry({ id: 'fam', name: 'Lakshmi', role: 'Tailor', category: 'family' }),
+    entry({ id: 'fam2', name: 'Joseph', role: 'Lawyer', category: 'family' }),
+  ]);
+  const relationship = (e: Entry) => (e.id === 'fam' ? "Dad's cousin Priya" : null);
+
+  it.each([
+    ['all', '   ', ['renee', 'mike', 'fam', 'fam2']],
+    ['family', '  ', ['fam', 'fam2']],
+    ['direct', '', ['renee', 'mike']],
+    ['all', 'rene', ['renee']],
+    ['all', '  RENEE ', ['renee']],
+    ['all', 'plumb', ['mike']],
+    ['all', 'ke al', ['mike']],
+    ['all', 'alvarez mike', []],
+    ['all', 'cousin', ['fam']],
+    ['all', 'priya', ['fam']],
+    ['direct', 'priya', []],
+  ] as const)('%s / %j → %j', (category, search, ids) => {
+    expect(filterEntries(circle, category, search, relationship).map((e) => e.id)).toEqual(ids);
+  });
+
+  it('matches no relationship text when no function is given', () => {
+    expect(filterEntries(circle, 'all', 'cousin')).toEqual([]);
+  });
+});
+
+describe('searching prepared entries', () => {
+  const texts = ['Renée', 'renee', 'Mike', 'Émile', 'Dentist', 'plumber', "Dad's cousin", 'ﬁ', ''];
+  const times = [
+    '2024-01-01T00:00:00.000Z',
+    '2024-02-01T00:00:00.000Z',
+    '2024-03-01T00:00:00.000Z',
+  ];
+  const entryArb = fc.record({
+    id: fc.uuid(),
+    name: fc.constantFrom(...texts),
+    role: fc.constantFrom(...texts),
+    category: fc.constantFrom('direct' as const, 'family' as const),
+    created_at: fc.constantFrom(...times),
+    notes: fc.array(
+      fc.record({
+        id: fc.uuid(),
+        noted_at: fc.constantFrom(...times),
+        rating: fc.option(fc.integer({ min: 1, max: 5 })),
+      }),
+      { maxLength: 3 },
+    ),
+  });
+
+  it('gives what filtering then sorting the entries gives, for any search, filter and order', () => {
+    fc.assert(
+      fc.property(
+        fc.array(entryArb, { maxLength: 12 }),
+        fc.constantFrom('all' as const, 'direct' as const, 'family' as const),
+        fc.constantFrom('recent' as const, 'best' as const),
+        fc.constantFrom(...texts, '  REN ', 'cousin', 'fi', 'e'),
+        (drawn, category, mode, search) => {
+          const circle = drawn.map((fields) =>
+            summarize(
+              makeEntry({
+                ...fields,
+                notes: fields.notes.map((n) => note(n.id, n.noted_at, n.rating)),
+              }),
+            ),
+          );
+          const relationship = (e: Entry) => (e.category === 'family' ? `${e.role} cousin` : null);
+          const prepared = orderSearchable(searchableEntries(circle, relationship), mode);
+          expect(searchEntries(prepared, category, search)).toEqual(
+            sortEntries(filterEntries(circle, category, search, relationship), mode),
+          );
+        },
+      ),
+    );
+  });
+});
+
+describe('sortEntries', () => {
+  function summary(
+    id: string,
+    rating: number | null,
+    lastNotedAt: string | null,
+    created_at = '2024-01-01T00:00:00.000Z',
+  ): EntrySummary {
+    return deepFreeze({
+      ...entry({ id, created_at }),
+      averageRating: rating,
+      noteCount: lastNotedAt ? 1 : 0,
+      lastNotedAt,
+      latestNoteText: null,
+    });
+  }
+  const list = deepFreeze([
+    summary('unrated-new', null, '2024-06-01T00:00:00.000Z'),
+    summary('four-old', 4, '2024-01-05T00:00:00.000Z'),
+    summary('top-old', 4.5, '2024-02-01T00:00:00.000Z'),
+    summary('top-new', 4.5, '2024-05-01T00:00:00.000Z'),
+    summary('no-notes', null, null, '2024-03-01T00:00:00.000Z'),
+    summary('twin-a', 3, '2024-04-01T00:00:00.000Z'),
+    summary('twin-b', 3, '2024-04-01T00:00:00.000Z'),
+  ]);
+
+  it.each([
+    ['best', ['top-new', 'top-old', 'four-old', 'twin-a', 'twin-b', 'unrated-new', 'no-notes']],
+    ['recent', ['unrated-new', 'top-new', 'twin-a', 'twin-b', 'no-notes', 'top-old', 'four-old']],
+    [
+      'anything else',
+      ['unrated-new', 'top-new', 'twin-a', 'twin-b', 'no-notes', 'top-old', 'four-old'],
+    ],
+  ])('mode %s', (mode, ids) => {
+    const sorted = sortEntries(list, mode as 'best');
+    expect(sorted.map((e) => e.id)).toEqual(ids);
+    expect(sorted).not.toBe(list);
+  });
+});
