@@ -2,6 +2,8 @@
 // importing from it, adding, editing and removing a relative, and Ravi's side of it all.
 import { expect, test, type Page } from '@playwright/test';
 
+import { tryTheDemo } from '../harness/demo';
+
 test.beforeEach(({ page }) => {
   page.on('pageerror', (error) => {
     throw error;
@@ -10,8 +12,7 @@ test.beforeEach(({ page }) => {
 
 async function openFamilyAsArun(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Try the demo' }).click();
-  await expect(page.getByText('Demo · you are Arun')).toBeVisible();
+  await tryTheDemo(page);
   await page.getByRole('tab', { name: /Family/ }).click();
   await expect(page.getByRole('heading', { name: 'Family' })).toBeVisible();
 }

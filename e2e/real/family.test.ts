@@ -2,7 +2,7 @@
 // listed, revoked and gone, also after a reload.
 import { expect, test } from '@playwright/test';
 
-import { signUp } from '../harness/signUp';
+import { newAddress, signUp } from '../harness/signIn';
 
 test.beforeEach(({ page }) => {
   page.on('pageerror', (error) => {
@@ -13,7 +13,7 @@ test.beforeEach(({ page }) => {
 test('adds a relative with an invite, lists the pending invite, and revokes it for good', async ({
   page,
 }) => {
-  await signUp(page, 'Asha Menon', 'family');
+  await signUp(page, 'Asha Menon', newAddress('family'));
   await page.getByRole('tab', { name: /Family/ }).click();
   await expect(page.getByText('No one here yet')).toBeVisible();
   await page.getByRole('button', { name: 'Add relative' }).click();
