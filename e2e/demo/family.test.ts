@@ -1,14 +1,8 @@
 // The Family side of the demo in the browser: Arun's relatives, what his father shares and
 // importing from it, adding, editing and removing a relative, and Ravi's side of it all.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../harness/test';
 
 import { tryTheDemo } from '../harness/demo';
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
 
 async function openFamilyAsArun(page: Page) {
   await page.goto('/');

@@ -1,15 +1,9 @@
 // The demo's Settings tab in the browser: the export file, the sharing switches, and leaving.
 import { readFile } from 'node:fs/promises';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../harness/test';
 
 import { tryTheDemo } from '../harness/demo';
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
 
 async function openSettingsAsArun(page: Page) {
   await page.goto('/');

@@ -2,7 +2,7 @@
 // that the test really takes down: after one visit a signed-in user reopens the app with no
 // network, sees the cached circle and the offline banner, has a change queued, and the change
 // reaches the backend when the network returns.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../harness/test';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -48,12 +48,6 @@ test.afterAll(async () => {
   await site?.stop();
   await backend?.stop();
   await rm(dataDir, { recursive: true, force: true });
-});
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
 });
 
 test('offline after one visit: the cached circle and the banner; a queued change syncs when the network returns', async ({

@@ -1,15 +1,9 @@
 // Entries against the local backend: what is added online is there after a reload; what is
 // added offline waits in the outbox, shows at once, and reaches the backend once back online.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../harness/test';
 
 import { asService } from '../harness/devBackend';
 import { newAddress, signUp } from '../harness/signIn';
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
 
 /** Screens stacked below the one shown stay in the page: only what is on screen counts. */
 const shown = (locator: Locator) => locator.filter({ visible: true });

@@ -1,14 +1,8 @@
 // The Family tab against the local backend: a relative added, invited, the pending invite
 // listed, revoked and gone, also after a reload.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../harness/test';
 
 import { newAddress, signUp } from '../harness/signIn';
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
 
 test('adds a relative with an invite, lists the pending invite, and revokes it for good', async ({
   page,

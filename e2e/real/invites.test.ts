@@ -1,7 +1,7 @@
 // The invitee's side of an invite in the full build against the local backend: a link opened
 // signed out survives sign-in and naming, the accept flow opens by itself and connects the two;
 // pasted links, refusals and hostile links end on the app's own words.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../harness/test';
 
 import { newAddress, signIn } from '../harness/signIn';
 
@@ -9,12 +9,6 @@ import { Inviter } from './inviteSetUp';
 
 const NOT_FOUND = 'We couldn’t find that invite. Check the link and try again.';
 const NOT_A_LINK = 'That doesn’t look like an invite link. Paste the whole link you were sent.';
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
 
 async function expectCircle(page: Page) {
   await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible({ timeout: 20_000 });

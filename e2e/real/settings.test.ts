@@ -1,16 +1,10 @@
 // Settings against the local backend: rename, export, delete the account, and start afresh.
 import { readFile } from 'node:fs/promises';
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../harness/test';
 
 import { asService } from '../harness/devBackend';
 import { newAddress, sessionOf, signUp } from '../harness/signIn';
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
 
 async function rowsOf(userId: string): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};

@@ -1,6 +1,6 @@
 // The full build against the local backend: sign in by e-mail with the code from the dev
 // mailbox, choose a name, and stay signed in across a reload.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../harness/test';
 
 import { askForCode, newAddress, openSignIn } from '../harness/signIn';
 
@@ -12,12 +12,6 @@ async function codeForNewAddress(page: Page): Promise<string> {
   await openSignIn(page);
   return askForCode(page, address);
 }
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
 
 test('a new user signs in with the mailed code, chooses a name, lands on an empty Circle, and stays signed in', async ({
   page,
