@@ -1,12 +1,15 @@
 // How a visitor reaches each kind of screen: the demo's start, and in real mode a new account
 // signed in with the code from the dev mailbox, named or not yet.
-import { expect, test, type Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { expect, type Page } from '@playwright/test';
 
-import { backendFromEnv } from '../harness/builds';
-import { latestCode } from '../harness/devBackend';
-import { Inviter } from '../real/inviteSetUp';
+import { tryTheDemo } from '../harness/demo';
+import {
+  askForCode as askForCodeOnScreen,
+  chooseName,
+  newAddress,
+  signIn,
+} from '../harness/signIn';
+import { Inviter, must } from '../real/inviteSetUp';
 
 export async function welcome(page: Page): Promise<void> {
   await page.goto('/');
@@ -15,40 +18,29 @@ export async function welcome(page: Page): Promise<void> {
 
 export async function startDemo(page: Page): Promise<void> {
   await welcome(page);
-  await page.getByRole('button', { name: 'Try the demo' }).click();
-  await expect(page.getByText('Demo · you are Arun')).toBeVisible();
+  await tryTheDemo(page);
   await expect(page.getByRole('button', { name: 'Dave Chen, Electrician' })).toBeVisible();
-}
-
-function newAddress(): string {
-  const { workerIndex, retry, testId } = test.info();
-  return `a11y-${Date.now()}-${workerIndex}-${retry}-${testId.slice(0, 8)}@example.com`;
 }
 
 /** Asks for a code for a new address; the page is left on the code screen. */
 export async function askForCode(page: Page): Promise<string> {
-  const address = newAddress();
+  const address = newAddress('a11y');
   await page.goto('/sign-in');
-  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
-  await page.getByRole('radio', { name: 'Email' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(address);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await expect(page.getByText(`Sent to ${address}`)).toBeVisible();
+  await askForCodeOnScreen(page, address);
   return address;
 }
 
 /** A new user signed in with no name yet: the page is left on the name screen. */
 export async function signedInUnnamed(page: Page): Promise<void> {
-  const address = await askForCode(page);
-  await page.getByLabel('6-digit code').fill(await latestCode(address));
+  await page.goto('/sign-in');
+  await signIn(page, newAddress('a11y'), null);
   await expect(page.getByRole('heading', { name: 'Your name' })).toBeVisible();
 }
 
 /** A new user signed in and named: the page is left on their (empty) Circle. */
 export async function signedIn(page: Page): Promise<void> {
   await signedInUnnamed(page);
-  await page.getByLabel('Display name').fill('Asha Menon');
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await chooseName(page, 'Asha Menon');
   await expect(page.getByText('Nothing here yet')).toBeVisible();
 }
 
@@ -133,40 +125,23 @@ export async function withConnectedRelative(page: Page): Promise<void> {
 
 /** The invitee's side, through the backend's own client: sign in, name, accept, share. */
 async function acceptAsSecondAccount(token: string): Promise<void> {
-  const backend = backendFromEnv();
-  if (!backend) throw new Error('no local backend: E2E_BACKEND_URL is not set');
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    // Node 20 has no WebSocket of its own; the client wants one even unused.
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const email = newAddress();
-  const sent = await client.auth.signInWithOtp({ email });
-  if (sent.error) throw sent.error;
-  const verified = await client.auth.verifyOtp({
-    email,
-    token: await latestCode(email),
-    type: 'email',
-  });
-  if (verified.error || !verified.data.user) throw verified.error ?? new Error('no user');
-  const userId = verified.data.user.id;
-  const steps = [
-    await client.from('profiles').update({ display_name: RELATIVE }).eq('id', userId),
-    await client.rpc('accept_invite', {
+  const { client, userId } = await Inviter.signUp(RELATIVE);
+  await must(
+    client.rpc('accept_invite', {
       p_token: token,
       p_my_relation_to_inviter: 'sibling',
       p_my_detail: null,
     }),
-    await client.from('entries').insert({
+  );
+  await must(
+    client.from('entries').insert({
       owner_id: userId,
       name: RELATIVES_ENTRY,
       role: 'Plumber',
       category: 'direct',
       visibility: 'family',
     }),
-  ];
-  const failed = steps.find((step) => step.error);
-  if (failed?.error) throw new Error(failed.error.message);
+  );
 }
 
 /** From the Family tab: the connected relative's profile, and from there what she shares. */

@@ -1,17 +1,11 @@
 // The accessibility suite for one build: every route of the table, and each sheet it opens,
 // scanned by axe; and the route table checked against the route tree.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../harness/test';
 
 import { expectNoSeriousViolations } from './axe';
 import { isShown, routeFiles, ROUTES, type Mode } from './routes';
 
 export function accessibilitySuite(mode: Mode): void {
-  test.beforeEach(({ page }) => {
-    page.on('pageerror', (error) => {
-      throw error;
-    });
-  });
-
   test('every route of the app has a row in the accessibility table', () => {
     expect(Object.keys(ROUTES).sort()).toEqual(routeFiles());
   });

@@ -1,6 +1,6 @@
 // The shipped, demo-only build in the browser: the welcome screen, both personas' circles,
 // search through kinship words, the tour's reset, and the roadmap.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../harness/test';
 
 const ARUNS = ['Dave Chen', 'Dr. Priyanka Rao', 'Sam Patel'];
 const RAVIS = ['Mike Alvarez', 'Dr. Aisha Khan', 'Tom Reeves', 'Raj Malhotra'];
@@ -26,12 +26,6 @@ async function tryTheDemo(page: Page) {
   await page.getByRole('button', { name: 'Try the demo' }).click();
   await expectCircleOf(page, 'Arun', ARUNS);
 }
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
 
 test('the welcome screen offers exactly the demo and the roadmap, with the preview note', async ({
   page,

@@ -1,14 +1,12 @@
 // The demo's entries in the browser: adding people of both kinds, their detail screen, notes,
 // the owner's menu, and what an address of an entry does once the demo has ended.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../harness/test';
+
+import { tryTheDemo } from '../harness/demo';
 
 test.beforeEach(async ({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Try the demo' }).click();
-  await expect(page.getByText('Demo · you are Arun')).toBeVisible();
+  await tryTheDemo(page);
 });
 
 /** Screens stacked below the one shown stay in the page: only what is on screen counts. */

@@ -1,17 +1,12 @@
 // The Family side of the demo in the browser: Arun's relatives, what his father shares and
 // importing from it, adding, editing and removing a relative, and Ravi's side of it all.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../harness/test';
 
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
+import { tryTheDemo } from '../harness/demo';
 
 async function openFamilyAsArun(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Try the demo' }).click();
-  await expect(page.getByText('Demo · you are Arun')).toBeVisible();
+  await tryTheDemo(page);
   await page.getByRole('tab', { name: /Family/ }).click();
   await expect(page.getByRole('heading', { name: 'Family' })).toBeVisible();
 }

@@ -3,19 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../harness/test';
 
 import { buildDir } from '../harness/builds';
 
 const TOKEN = 'AbCdEf0123456789WxYz';
 const NOT_FOUND = 'We couldn’t find that invite. Check the link and try again.';
 const UNREACHABLE = 'We couldn’t reach Vellora. Check your connection and open the link again.';
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
 
 test('a link opened signed out shows the welcome screen; the demo opens it once, and “OK” ends it for good', async ({
   page,

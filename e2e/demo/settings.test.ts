@@ -1,18 +1,13 @@
 // The demo's Settings tab in the browser: the export file, the sharing switches, and leaving.
 import { readFile } from 'node:fs/promises';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../harness/test';
 
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
+import { tryTheDemo } from '../harness/demo';
 
 async function openSettingsAsArun(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Try the demo' }).click();
-  await expect(page.getByText('Demo · you are Arun')).toBeVisible();
+  await tryTheDemo(page);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 }

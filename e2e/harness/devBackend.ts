@@ -1,4 +1,5 @@
-// For real-mode suites: the one-time codes the local backend "sent", read from its dev mailbox.
+// For real-mode suites: the one-time codes the local backend "sent", read from its dev mailbox,
+// and its rows as its administrator sees them.
 import { readKeysFile } from './backend';
 
 interface MailboxMessage {
@@ -39,4 +40,28 @@ export async function latestCode(address: string, query: CodeQuery = {}): Promis
     if (Date.now() > deadline) throw new Error(`no code reached ${address} in time`);
     await new Promise((wait) => setTimeout(wait, 200));
   }
+}
+
+/**
+ * A request to the backend's REST API with the service key, past row-level security: for
+ * set-up the screens under test don't offer, and for checking what reached the backend.
+ */
+export async function asService(
+  path: string,
+  init: RequestInit = {},
+  keysFile = process.env.E2E_BACKEND_KEYS_FILE,
+): Promise<unknown> {
+  const keys = keysFile ? await readKeysFile(keysFile) : null;
+  if (!keys) throw new Error('no local backend keys');
+  const response = await fetch(`${keys.url}/rest/v1/${path}`, {
+    ...init,
+    headers: {
+      apikey: keys.service_key,
+      Authorization: `Bearer ${keys.service_key}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    },
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return response.json();
 }

@@ -1,7 +1,7 @@
 // The demo build as an installed web app: after one visit it opens with no network at all
 // (its server down), at the root and at a deep path, and the demo runs; a new deployment
 // takes over on the next load.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../harness/test';
 import { mkdtemp, rename, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,12 +18,6 @@ import { EXPORTS_ROOT } from '../harness/paths';
 
 // The app's first screen and Circle draw after a cold start from the worker's cache.
 const OPENS_MS = 30_000;
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
 
 async function expectWelcome(page: Page) {
   await expect(page.getByRole('button', { name: 'Try the demo' })).toBeVisible({

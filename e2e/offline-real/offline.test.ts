@@ -2,18 +2,19 @@
 // that the test really takes down: after one visit a signed-in user reopens the app with no
 // network, sees the cached circle and the offline banner, has a change queued, and the change
 // reaches the backend when the network returns.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '../harness/test';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { readKeysFile, startBackendProcess, type BackendProcess } from '../harness/backend';
+import { startBackendProcess, type BackendProcess } from '../harness/backend';
 import { buildPlan } from '../harness/builds';
-import { latestCode } from '../harness/devBackend';
+import { asService } from '../harness/devBackend';
 import { exportWeb } from '../harness/exportWeb';
 import { switchableStatic, waitForOfflineReady, type SwitchableServer } from '../harness/offline';
 import { EXPORTS_ROOT } from '../harness/paths';
+import { newAddress, signUp } from '../harness/signIn';
 
 const OPENS_MS = 30_000;
 const OUTDIR = join(EXPORTS_ROOT, 'offline-real');
@@ -32,21 +33,8 @@ async function startOwnBackend(): Promise<BackendProcess> {
 }
 
 /** A request to the backend's REST API as its administrator, for seeding and for checking. */
-async function asAdmin(path: string, init: RequestInit = {}): Promise<unknown> {
-  const keys = await readKeysFile(backend?.keysFile ?? '');
-  if (!keys) throw new Error('the backend has no keys file');
-  const response = await fetch(`${keys.url}/rest/v1/${path}`, {
-    ...init,
-    headers: {
-      apikey: keys.service_key,
-      Authorization: `Bearer ${keys.service_key}`,
-      'Content-Type': 'application/json',
-      Prefer: 'return=representation',
-    },
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
+const asAdmin = (path: string, init: RequestInit = {}) =>
+  asService(path, init, backend?.keysFile ?? '');
 
 test.beforeAll(async () => {
   test.setTimeout(20 * 60_000);
@@ -62,32 +50,16 @@ test.afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
-
-async function signIn(page: Page, address: string, name: string): Promise<void> {
-  await page.goto(`${site.url}/`);
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await page.getByRole('radio', { name: 'Email' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(address);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await expect(page.getByText(`Sent to ${address}`)).toBeVisible();
-  const code = await latestCode(address, { keysFile: backend?.keysFile });
-  await page.getByLabel('6-digit code').fill(code);
-  await page.getByLabel('Display name').fill(name);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByText('Nothing here yet')).toBeVisible({ timeout: OPENS_MS });
-}
-
 test('offline after one visit: the cached circle and the banner; a queued change syncs when the network returns', async ({
   page,
   context,
 }) => {
   const name = `Offline ${randomUUID().slice(0, 8)}`;
-  await signIn(page, `offline-${Date.now()}@example.com`, name);
+  await signUp(page, name, newAddress('offline'), {
+    home: `${site.url}/`,
+    keysFile: backend?.keysFile,
+    timeoutMs: OPENS_MS,
+  });
 
   const [profile] = (await asAdmin(
     `profiles?select=id&display_name=eq.${encodeURIComponent(name)}`,

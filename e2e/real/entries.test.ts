@@ -1,15 +1,9 @@
 // Entries against the local backend: what is added online is there after a reload; what is
 // added offline waits in the outbox, shows at once, and reaches the backend once back online.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../harness/test';
 
-import { readKeysFile } from '../harness/backend';
-import { signUp } from '../harness/signUp';
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
+import { asService } from '../harness/devBackend';
+import { newAddress, signUp } from '../harness/signIn';
 
 /** Screens stacked below the one shown stay in the page: only what is on screen counts. */
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -37,21 +31,14 @@ async function logCall(page: Page, entryName: string, stars: number, text: strin
 
 /** The rows the backend holds for an entry name, read past row security with the service key. */
 async function backendRows(name: string): Promise<{ name: string; notes: { body: string }[] }[]> {
-  const keysFile = process.env.E2E_BACKEND_KEYS_FILE;
-  const keys = keysFile ? await readKeysFile(keysFile) : null;
-  if (!keys) throw new Error('no local backend keys');
   const query = new URLSearchParams({ select: 'name,notes(body)', name: `eq.${name}` });
-  const response = await fetch(`${keys.url}/rest/v1/entries?${query}`, {
-    headers: { apikey: keys.service_key, Authorization: `Bearer ${keys.service_key}` },
-  });
-  if (!response.ok) throw new Error(`the backend answered ${response.status}`);
-  return (await response.json()) as { name: string; notes: { body: string }[] }[];
+  return (await asService(`entries?${query}`)) as { name: string; notes: { body: string }[] }[];
 }
 
 test('online, a provider and its note are there after a reload, the note still marked', async ({
   page,
 }) => {
-  await signUp(page, 'Asha Menon', 'entries');
+  await signUp(page, 'Asha Menon', newAddress('entries'));
   await addProvider(page, 'Ines Marlowe', 'Plumber');
   await logCall(page, 'Ines Marlowe', 5, 'Fixed the boiler the same day.');
   await expect(page).toHaveURL(/\/entry\/[0-9a-f-]{36}\?highlight=[0-9a-f-]{36}$/);
@@ -84,7 +71,7 @@ test('offline, a provider and a note wait in the outbox, show at once, and sync 
   page,
   context,
 }) => {
-  await signUp(page, 'Ravi Iyer', 'entries');
+  await signUp(page, 'Ravi Iyer', newAddress('entries'));
   await context.setOffline(true);
   await expect(page.getByText('You’re offline. Showing what’s saved on this phone.')).toBeVisible();
 

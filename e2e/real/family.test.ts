@@ -1,19 +1,13 @@
 // The Family tab against the local backend: a relative added, invited, the pending invite
 // listed, revoked and gone, also after a reload.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../harness/test';
 
-import { signUp } from '../harness/signUp';
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
+import { newAddress, signUp } from '../harness/signIn';
 
 test('adds a relative with an invite, lists the pending invite, and revokes it for good', async ({
   page,
 }) => {
-  await signUp(page, 'Asha Menon', 'family');
+  await signUp(page, 'Asha Menon', newAddress('family'));
   await page.getByRole('tab', { name: /Family/ }).click();
   await expect(page.getByText('No one here yet')).toBeVisible();
   await page.getByRole('button', { name: 'Add relative' }).click();

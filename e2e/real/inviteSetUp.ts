@@ -1,11 +1,12 @@
 // Set-up for the invite suites: a user signed in from the test itself, through the same client
 // and the same one-time codes as the app, who makes invites as the Family tab would.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import WebSocket from 'ws';
 
 import { backendFromEnv } from '../harness/builds';
 import { latestCode } from '../harness/devBackend';
+import { newAddress, sessionOf } from '../harness/signIn';
 
 export type Relation =
   | 'mother'
@@ -17,12 +18,6 @@ export type Relation =
   | 'aunt_uncle'
   | 'in_law'
   | 'other';
-
-/** An address no other test of this run uses. */
-export function freshAddress(who: string): string {
-  const { workerIndex, retry } = test.info();
-  return `e2e-${who}-${Date.now()}-${workerIndex}-${retry}@example.com`;
-}
 
 function clientWith(accessToken?: string): SupabaseClient {
   const backend = backendFromEnv();
@@ -37,20 +32,12 @@ function clientWith(accessToken?: string): SupabaseClient {
 
 /**
  * A client acting as the user signed in on the page, with the session the app keeps in the
- * browser (chunked under "vellora-auth"), for set-up the screens under test don't offer.
+ * browser, for set-up the screens under test don't offer.
  */
 export async function clientOfPage(
   page: Page,
 ): Promise<{ client: SupabaseClient; userId: string }> {
-  const session = await page.evaluate(() => {
-    const count = Number(localStorage.getItem('vellora-auth.n') ?? '0');
-    let text = '';
-    for (let i = 0; i < count; i += 1) text += localStorage.getItem(`vellora-auth.${i}`) ?? '';
-    return text === ''
-      ? null
-      : (JSON.parse(text) as { access_token: string; user: { id: string } });
-  });
-  if (session === null) throw new Error('the page holds no session');
+  const session = await sessionOf(page);
   return { client: clientWith(session.access_token), userId: session.user.id };
 }
 
@@ -64,7 +51,7 @@ export class Inviter {
 
   static async signUp(name: string): Promise<Inviter> {
     const client = clientWith();
-    const email = freshAddress(name.toLowerCase());
+    const email = newAddress(`e2e-${name}`);
     const sent = await client.auth.signInWithOtp({ email });
     if (sent.error) throw new Error(sent.error.message);
     const verified = await client.auth.verifyOtp({
@@ -121,23 +108,4 @@ export async function must<T = unknown>(
   const { data, error } = await request;
   if (error) throw new Error(error.message);
   return data as T;
-}
-
-/** From the sign-in screen: e-mail, the mailed code, and a display name for a new user. */
-export async function signInOnPage(
-  page: Page,
-  address: string,
-  name: string | null,
-): Promise<void> {
-  const sentAfter = new Date().toISOString();
-  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
-  await page.getByRole('radio', { name: 'Email' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(address);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await expect(page.getByText(`Sent to ${address}`)).toBeVisible();
-  await page.getByLabel('6-digit code').fill(await latestCode(address, { sentAfter }));
-  if (name === null) return;
-  await expect(page.getByRole('heading', { name: 'Your name' })).toBeVisible();
-  await page.getByLabel('Display name').fill(name);
-  await page.getByRole('button', { name: 'Continue' }).click();
 }

@@ -1,18 +1,14 @@
 // The invitee's side of an invite in the full build against the local backend: a link opened
 // signed out survives sign-in and naming, the accept flow opens by itself and connects the two;
 // pasted links, refusals and hostile links end on the app's own words.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../harness/test';
 
-import { freshAddress, Inviter, signInOnPage } from './inviteSetUp';
+import { newAddress, signIn } from '../harness/signIn';
+
+import { Inviter } from './inviteSetUp';
 
 const NOT_FOUND = 'We couldn’t find that invite. Check the link and try again.';
 const NOT_A_LINK = 'That doesn’t look like an invite link. Paste the whole link you were sent.';
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
 
 async function expectCircle(page: Page) {
   await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible({ timeout: 20_000 });
@@ -25,7 +21,7 @@ test('a link opened signed out leads through sign-in and naming to the accept fl
   const { token } = await asha.invite('Priya', 'sibling', 'sister');
 
   await page.goto(`/j/${token}`);
-  await signInOnPage(page, freshAddress('priya'), 'Priya');
+  await signIn(page, newAddress('e2e-priya'), 'Priya');
 
   // Nothing pressed between naming and the accept flow.
   await expect(page.getByRole('heading', { name: 'Connect' })).toBeVisible({ timeout: 20_000 });
@@ -60,7 +56,7 @@ test('two tabs on one invite connect once; the later one is told the invite was 
   const context = await browser.newContext();
   const first = await context.newPage();
   await first.goto(`/j/${token}`);
-  await signInOnPage(first, freshAddress('ben'), 'Ben');
+  await signIn(first, newAddress('e2e-ben'), 'Ben');
   await expect(first.getByRole('heading', { name: 'Connect' })).toBeVisible({ timeout: 20_000 });
 
   const second = await context.newPage();
@@ -105,7 +101,7 @@ test('a revoked link pasted on the paste screen ends on “… cancelled this in
   // Any host will do, and so will a query after the token.
   await field.fill(`  http://elsewhere.example/j/${invite.token}?utm=chat `);
   await field.press('Enter');
-  await signInOnPage(page, freshAddress('chen'), 'Chen');
+  await signIn(page, newAddress('e2e-chen'), 'Chen');
 
   await expect(page.getByRole('heading', { name: 'Invite unavailable' })).toBeVisible({
     timeout: 20_000,
@@ -136,7 +132,7 @@ test('tampered links say “couldn’t find” in every sign-in state and are ne
   }
 
   await page.getByRole('button', { name: 'Get started' }).click();
-  await signInOnPage(page, freshAddress('dana'), 'Dana');
+  await signIn(page, newAddress('e2e-dana'), 'Dana');
   // Nothing was kept: naming lands on the Circle, not on an invite.
   await expectCircle(page);
 
@@ -155,7 +151,7 @@ test('an invite proposing “child” offers only Mother and Father, and “Not 
   const { token } = await asha.invite('Eli', 'child');
 
   await page.goto(`/j/${token}`);
-  await signInOnPage(page, freshAddress('eli'), 'Eli');
+  await signIn(page, newAddress('e2e-eli'), 'Eli');
   await expect(page.getByText('Asha describes you as their child')).toBeVisible({
     timeout: 20_000,
   });

@@ -3,7 +3,9 @@
 // Asha shares an entry that Priya imports, and after Asha disconnects Priya keeps her copy.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { clientOfPage, freshAddress, must, signInOnPage } from './inviteSetUp';
+import { newAddress, signIn } from '../harness/signIn';
+
+import { clientOfPage, must } from './inviteSetUp';
 
 const INVITE_LINK = /^https:\/\/[^/\s]+\/j\/([A-Za-z0-9]{20,128})$/;
 
@@ -20,10 +22,10 @@ async function personSignedIn(browser: Browser, path: string, name: string) {
   });
   // Destructive steps ask through the browser's confirmation.
   page.on('dialog', (dialog) => void dialog.accept());
-  const address = freshAddress(name.toLowerCase());
+  const address = newAddress(`e2e-${name}`);
   await page.goto(path);
   if (path === '/') await page.getByRole('button', { name: 'Get started' }).click();
-  await signInOnPage(page, address, name);
+  await signIn(page, address, name);
   return { context, page, address };
 }
 
@@ -163,7 +165,7 @@ test('two people connect through a link, share and import, and part with the cop
     await page.getByRole('button', { name: 'I have an invite link' }).click();
     await page.getByLabel('Invite link').fill(`https://vellora.app/j/${second}`);
     await page.getByRole('button', { name: 'Continue' }).click();
-    await signInOnPage(page, freshAddress('priya-again'), 'Priya');
+    await signIn(page, newAddress('e2e-priya-again'), 'Priya');
     await expect(page.getByText('Asha cancelled this invite.')).toBeVisible({ timeout: 20_000 });
     await elsewhere.close();
   });

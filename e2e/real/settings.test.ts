@@ -1,72 +1,10 @@
 // Settings against the local backend: rename, export, delete the account, and start afresh.
 import { readFile } from 'node:fs/promises';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '../harness/test';
 
-import { readKeysFile } from '../harness/backend';
-import { latestCode } from '../harness/devBackend';
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
-
-function newAddress(): string {
-  const { workerIndex, retry } = test.info();
-  return `e2e-settings-${Date.now()}-${workerIndex}-${retry}@example.com`;
-}
-
-/** Signs in by e-mail with the mailed code. A new code to the same address is refused for a
- *  while after the last one, so the request is repeated, as a person would, until it is sent. */
-async function signIn(page: Page, address: string) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await page.getByRole('radio', { name: 'Email' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(address);
-  const sentAfter = new Date().toISOString();
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Send code' }).click();
-    await expect(page.getByText(`Sent to ${address}`)).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 60_000, intervals: [2_000] });
-  await page.getByLabel('6-digit code').fill(await latestCode(address, { sentAfter }));
-}
-
-async function chooseName(page: Page, name: string) {
-  await expect(page.getByRole('heading', { name: 'Your name' })).toBeVisible();
-  await page.getByLabel('Display name').fill(name);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByText('Nothing here yet')).toBeVisible();
-}
-
-/** The signed-in user's id, from the session the app keeps in chunks in localStorage. */
-function sessionUserId(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const count = Number(localStorage.getItem('vellora-auth.n'));
-    let raw = '';
-    for (let index = 0; index < count; index += 1) {
-      raw += localStorage.getItem(`vellora-auth.${index}`) ?? '';
-    }
-    return (JSON.parse(raw) as { user: { id: string } }).user.id;
-  });
-}
-
-/** The backend's rows, read or written with the service key, past row-level security. */
-async function asService(path: string, init: RequestInit = {}): Promise<unknown> {
-  const keys = await readKeysFile(process.env.E2E_BACKEND_KEYS_FILE ?? '');
-  if (!keys) throw new Error('no local backend keys');
-  const response = await fetch(`${keys.url}/rest/v1/${path}`, {
-    ...init,
-    headers: {
-      apikey: keys.service_key,
-      Authorization: `Bearer ${keys.service_key}`,
-      'Content-Type': 'application/json',
-      Prefer: 'return=representation',
-    },
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
+import { asService } from '../harness/devBackend';
+import { newAddress, sessionOf, signUp } from '../harness/signIn';
 
 async function rowsOf(userId: string): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
@@ -86,10 +24,9 @@ test('rename, export, delete the account, and the same address starts an empty a
   page,
 }) => {
   test.setTimeout(180_000);
-  const address = newAddress();
-  await signIn(page, address);
-  await chooseName(page, 'Asha Menon');
-  const userId = await sessionUserId(page);
+  const address = newAddress('e2e-settings');
+  await signUp(page, 'Asha Menon', address);
+  const { id: userId } = (await sessionOf(page)).user;
   await asService('entries', {
     method: 'POST',
     body: JSON.stringify({ owner_id: userId, name: 'Lena Ortiz', role: 'Plumber' }),
@@ -140,9 +77,9 @@ test('rename, export, delete the account, and the same address starts an empty a
   const kept = await page.evaluate(() => Object.keys(localStorage));
   expect(kept.filter((key) => key.startsWith('vl.') || key.startsWith('vellora-auth'))).toEqual([]);
 
-  await signIn(page, address);
-  await chooseName(page, 'Asha');
-  expect(await sessionUserId(page)).not.toBe(userId);
+  // The same address again, moments after its last code.
+  await signUp(page, 'Asha', address, { askAgainWhileHeld: true });
+  expect((await sessionOf(page)).user.id).not.toBe(userId);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(page.getByRole('button', { name: 'What I share, Nothing shared' })).toBeVisible();
 });
@@ -151,10 +88,8 @@ test('offline, a sharing switch turns at once, the export already holds it, and 
   page,
   context,
 }) => {
-  const address = newAddress();
-  await signIn(page, address);
-  await chooseName(page, 'Omar');
-  const userId = await sessionUserId(page);
+  await signUp(page, 'Omar', newAddress('e2e-settings'));
+  const { id: userId } = (await sessionOf(page)).user;
   await asService('entries', {
     method: 'POST',
     body: JSON.stringify({ owner_id: userId, name: 'Lena Ortiz', role: 'Plumber' }),

@@ -1,38 +1,22 @@
 // The full build against the local backend: sign in by e-mail with the code from the dev
 // mailbox, choose a name, and stay signed in across a reload.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../harness/test';
 
-import { latestCode } from '../harness/devBackend';
+import { askForCode, newAddress, openSignIn } from '../harness/signIn';
 
 const CODE_REFUSED = 'That code didn’t work. Check it and try again.';
 
-function newAddress(): string {
-  const { workerIndex, retry } = test.info();
-  return `e2e-${Date.now()}-${workerIndex}-${retry}@example.com`;
+/** A new address, from the welcome screen to the code field; gives the mailed code. */
+async function codeForNewAddress(page: Page): Promise<string> {
+  const address = newAddress('e2e');
+  await openSignIn(page);
+  return askForCode(page, address);
 }
-
-async function askForCode(page: Page, address: string): Promise<string> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
-  await page.getByRole('radio', { name: 'Email' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(address);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await expect(page.getByText(`Sent to ${address}`)).toBeVisible();
-  return latestCode(address);
-}
-
-test.beforeEach(({ page }) => {
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-});
 
 test('a new user signs in with the mailed code, chooses a name, lands on an empty Circle, and stays signed in', async ({
   page,
 }) => {
-  const address = newAddress();
-  const code = await askForCode(page, address);
+  const code = await codeForNewAddress(page);
 
   // Complete codes are verified as they arrive: no press of "Verify".
   await page.getByLabel('6-digit code').fill(code);
@@ -53,8 +37,7 @@ test('a new user signs in with the mailed code, chooses a name, lands on an empt
 test('a wrong code is refused with the app’s own words, and the right one then goes through', async ({
   page,
 }) => {
-  const address = newAddress();
-  const code = await askForCode(page, address);
+  const code = await codeForNewAddress(page);
   const wrong = code.replace(/^./, (digit) => String((Number(digit) + 1) % 10));
 
   await page.getByLabel('6-digit code').fill(wrong);

@@ -22,22 +22,19 @@ import {
 } from '@/state/graphHooks';
 import {
   Banner,
-  Button,
   ChipRow,
   colors,
   ConnectorPicker,
   fonts,
   Input,
-  Screen,
   SelectField,
   spacing,
   SwitchRow,
   Text,
 } from '@/ui';
 
-import { CancelButton } from './CancelButton';
 import { addConnector, connectorChoices } from './connectors';
-import { DuplicateSheet } from './DuplicateSheet';
+import { EntryForm } from './EntryForm';
 import { goBackOr } from './navigation';
 
 const RELATION_WORDS = [
@@ -113,7 +110,6 @@ export function FamilyForm({
   const [relation, setRelation] = useState(editing?.connector_relation_to_contact ?? '');
   const [share, setShare] = useState(editing?.visibility === 'family');
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [duplicate, setDuplicate] = useState<EntrySummary | null>(null);
   const { busy, error, run } = useFormAction();
   const close = () => goBackOr('/(tabs)');
 
@@ -139,15 +135,8 @@ export function FamilyForm({
   const chosenWord = relation.trim().toLowerCase();
   const shownName = name.trim() || 'This person';
 
-  const save = (skipDuplicateCheck: boolean) => {
+  const save = () => {
     if (!canSave || userId === null || connectorId === null) return;
-    if (editing === null && !skipDuplicateCheck) {
-      const found = findDuplicate(entries, name, role);
-      if (found !== null) {
-        setDuplicate(found);
-        return;
-      }
-    }
     const visibility = share ? ('family' as const) : ('private' as const);
     const fallback = preview.storedFallback;
     void run<unknown>(
@@ -174,141 +163,131 @@ export function FamilyForm({
   };
 
   return (
-    <Screen>
-      <View style={styles.column}>
-        <CancelButton onPress={close} />
-        <Text variant="display" accessibilityRole="header">
-          {editing ? 'Edit connection' : 'New connection'}
-        </Text>
-        <Input
-          label="Name"
-          value={name}
-          onChangeText={setName}
-          autoCapitalize="words"
-          autoFocus={editing === null}
-          maxLength={MAX_ENTRY_NAME_LENGTH}
-        />
-        <Input
-          label="What they do"
-          value={role}
-          onChangeText={setRole}
-          autoCapitalize="words"
-          maxLength={MAX_ROLE_LENGTH}
-        />
-        <View style={styles.group}>
-          <Text variant="label" style={styles.label}>
-            Who connects you to them
-          </Text>
-          <SelectField
-            accessibilityLabel={
-              connector ? `Connector: ${connector.node.name}` : 'Choose who connects you'
-            }
-            value={connector?.node.name ?? null}
-            placeholder="Choose someone"
-            action={connector ? 'Change' : 'Choose'}
-            active={pickerOpen}
-            onPress={() => setPickerOpen(true)}
-          />
-        </View>
-        <View style={styles.group}>
-          <Input
-            label={
-              connector
-                ? `${connector.node.name}’s relationship to them`
-                : 'Their connector’s relationship to them'
-            }
-            value={relation}
-            onChangeText={setRelation}
-            placeholder="sister-in-law"
-            autoCapitalize="none"
-            maxLength={MAX_CONNECTOR_RELATION_LENGTH}
-            editable={connectorId !== null}
-          />
-          <ChipRow
-            chips={RELATION_WORDS.map((word) => ({
-              key: word,
-              label: word,
-              selected: chosenWord === word,
-            }))}
-            onPress={(word) => {
-              if (connectorId !== null) setRelation(word);
-            }}
-          />
-        </View>
-        {preview ? (
-          <View accessibilityLiveRegion="polite" style={styles.preview}>
-            <Text variant="label" style={styles.label}>
-              How it will read
-            </Text>
-            <Text style={styles.previewLine}>
-              You’ll see: <Text style={styles.phrase}>{preview.mine}</Text>
-            </Text>
-            {preview.readers.map((reader) => (
-              <Text key={reader.name} style={styles.previewLine}>
-                {reader.name} will see: <Text style={styles.phrase}>{reader.text}</Text>
-              </Text>
-            ))}
-            {preview.readers.length === 0 ? (
-              <Text style={styles.previewHint}>
-                Everyone you connect with will see it phrased for themselves.
-              </Text>
-            ) : null}
-          </View>
-        ) : (
-          <Banner tone="info">
-            Pick who connects you and how they know them. Everyone will see this phrased for
-            themselves.
-          </Banner>
-        )}
-        <SwitchRow
-          title="Share with my connected family"
-          subtitle={
-            share ? 'Relatives you connect with can see this.' : 'Off — only you will see it.'
+    <EntryForm
+      title={editing ? 'Edit connection' : 'New connection'}
+      saveLabel={editing ? 'Save changes' : 'Save connection'}
+      savable={canSave}
+      busy={busy}
+      error={error}
+      onClose={close}
+      findDuplicate={() =>
+        editing === null && userId !== null && connectorId !== null
+          ? findDuplicate(entries, name, role)
+          : null
+      }
+      onSave={save}
+      onUseExisting={close}
+      sheets={
+        <ConnectorPicker
+          visible={pickerOpen}
+          onClose={() => setPickerOpen(false)}
+          relatives={relatives}
+          selectedId={connectorId}
+          onSelect={setConnectorId}
+          onAddNew={(newName, newRelation) =>
+            addConnector(graph, userId, newName, newRelation, FAMILY_NOT_LOADED)
           }
-          value={share}
-          onValueChange={setShare}
         />
-        {share ? (
-          <Banner tone="warn">
-            {`${shownName} isn’t a user of this app and hasn’t agreed to be listed. Share only what they’d be comfortable with a relative repeating, and skip anything private.`}
-          </Banner>
-        ) : null}
-        {error !== null ? <Banner tone="danger">{error}</Banner> : null}
-        <Button
-          label={editing ? 'Save changes' : 'Save connection'}
-          loading={busy}
-          disabled={!canSave || busy}
-          onPress={() => save(false)}
+      }
+    >
+      <Input
+        label="Name"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        autoFocus={editing === null}
+        maxLength={MAX_ENTRY_NAME_LENGTH}
+      />
+      <Input
+        label="What they do"
+        value={role}
+        onChangeText={setRole}
+        autoCapitalize="words"
+        maxLength={MAX_ROLE_LENGTH}
+      />
+      <View style={styles.group}>
+        <Text variant="label" style={styles.label}>
+          Who connects you to them
+        </Text>
+        <SelectField
+          accessibilityLabel={
+            connector ? `Connector: ${connector.node.name}` : 'Choose who connects you'
+          }
+          value={connector?.node.name ?? null}
+          placeholder="Choose someone"
+          action={connector ? 'Change' : 'Choose'}
+          active={pickerOpen}
+          onPress={() => setPickerOpen(true)}
         />
       </View>
-      <DuplicateSheet
-        duplicate={duplicate}
-        onClose={() => setDuplicate(null)}
-        onUseExisting={() => {
-          setDuplicate(null);
-          close();
-        }}
-        onAddAnyway={() => {
-          setDuplicate(null);
-          save(true);
-        }}
-      />
-      <ConnectorPicker
-        visible={pickerOpen}
-        onClose={() => setPickerOpen(false)}
-        relatives={relatives}
-        selectedId={connectorId}
-        onSelect={setConnectorId}
-        onAddNew={(newName, newRelation) =>
-          addConnector(graph, userId, newName, newRelation, FAMILY_NOT_LOADED)
+      <View style={styles.group}>
+        <Input
+          label={
+            connector
+              ? `${connector.node.name}’s relationship to them`
+              : 'Their connector’s relationship to them'
+          }
+          value={relation}
+          onChangeText={setRelation}
+          placeholder="sister-in-law"
+          autoCapitalize="none"
+          maxLength={MAX_CONNECTOR_RELATION_LENGTH}
+          editable={connectorId !== null}
+        />
+        <ChipRow
+          chips={RELATION_WORDS.map((word) => ({
+            key: word,
+            label: word,
+            selected: chosenWord === word,
+          }))}
+          onPress={(word) => {
+            if (connectorId !== null) setRelation(word);
+          }}
+        />
+      </View>
+      {preview ? (
+        <View accessibilityLiveRegion="polite" style={styles.preview}>
+          <Text variant="label" style={styles.label}>
+            How it will read
+          </Text>
+          <Text style={styles.previewLine}>
+            You’ll see: <Text style={styles.phrase}>{preview.mine}</Text>
+          </Text>
+          {preview.readers.map((reader) => (
+            <Text key={reader.name} style={styles.previewLine}>
+              {reader.name} will see: <Text style={styles.phrase}>{reader.text}</Text>
+            </Text>
+          ))}
+          {preview.readers.length === 0 ? (
+            <Text style={styles.previewHint}>
+              Everyone you connect with will see it phrased for themselves.
+            </Text>
+          ) : null}
+        </View>
+      ) : (
+        <Banner tone="info">
+          Pick who connects you and how they know them. Everyone will see this phrased for
+          themselves.
+        </Banner>
+      )}
+      <SwitchRow
+        title="Share with my connected family"
+        subtitle={
+          share ? 'Relatives you connect with can see this.' : 'Off — only you will see it.'
         }
+        value={share}
+        onValueChange={setShare}
       />
-    </Screen>
+      {share ? (
+        <Banner tone="warn">
+          {`${shownName} isn’t a user of this app and hasn’t agreed to be listed. Share only what they’d be comfortable with a relative repeating, and skip anything private.`}
+        </Banner>
+      ) : null}
+    </EntryForm>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { gap: spacing.lg },
   group: { gap: spacing.sm },
   label: { color: colors.inkSecondary, fontSize: 9 },
   preview: {

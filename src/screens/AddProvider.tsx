@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { findDuplicate } from '@/core/duplicates';
 import { MAX_ENTRY_NAME_LENGTH, MAX_PHONE_LENGTH, MAX_ROLE_LENGTH } from '@/core/inputLimits';
@@ -10,10 +9,9 @@ import { createProvider, setEntryPhone, updateEntry } from '@/data/entriesReposi
 import { useAuth } from '@/data/session';
 import { useMyEntries } from '@/state/entryHooks';
 import { useFormAction } from '@/state/formAction';
-import { Banner, Button, ChipRow, Input, Screen, spacing, SwitchRow, Text } from '@/ui';
+import { Banner, ChipRow, Input, SwitchRow } from '@/ui';
 
-import { CancelButton } from './CancelButton';
-import { DuplicateSheet } from './DuplicateSheet';
+import { EntryForm } from './EntryForm';
 import { goBackOr } from './navigation';
 
 /** "/add/provider": a new provider, or, with `id`, the details of one of the user's entries. */
@@ -37,12 +35,11 @@ export function ProviderForm({ editing, entries }: ProviderFormProps) {
   const [trade, setTrade] = useState(editing?.role ?? '');
   const [phone, setPhone] = useState(editing?.phone ?? '');
   const [share, setShare] = useState(editing?.visibility === 'family');
-  const [duplicate, setDuplicate] = useState<EntrySummary | null>(null);
   const { busy, error, run } = useFormAction();
   const close = () => goBackOr('/(tabs)');
 
   const phoneAcceptable = phone.trim() === '' || isPlausiblePhone(phone);
-  const savable = name.trim() !== '' && trade.trim() !== '' && phoneAcceptable && !busy;
+  const savable = name.trim() !== '' && trade.trim() !== '' && phoneAcceptable;
   const chosenTrade = trade.trim().toLowerCase();
 
   const save = () => {
@@ -60,22 +57,7 @@ export function ProviderForm({ editing, entries }: ProviderFormProps) {
     );
   };
 
-  const onSavePress = () => {
-    if (!savable) return;
-    if (editing === null) {
-      const found = findDuplicate(entries, name, trade);
-      if (found !== null) {
-        setDuplicate(found);
-        return;
-      }
-    }
-    save();
-  };
-
-  const useExisting = () => {
-    const existing = duplicate;
-    setDuplicate(null);
-    if (existing === null) return;
+  const useExisting = (existing: EntrySummary) => {
     if (phone.trim() !== '' && !existing.phone) {
       void run(() => setEntryPhone(existing.id, phone), close);
     } else {
@@ -84,76 +66,58 @@ export function ProviderForm({ editing, entries }: ProviderFormProps) {
   };
 
   return (
-    <Screen>
-      <View style={styles.column}>
-        <CancelButton onPress={close} />
-        <Text variant="display" accessibilityRole="header">
-          {editing ? 'Edit provider' : 'New provider'}
-        </Text>
-        <Input
-          label="Name"
-          value={name}
-          onChangeText={setName}
-          autoCapitalize="words"
-          autoFocus
-          maxLength={MAX_ENTRY_NAME_LENGTH}
-        />
-        <Input
-          label="Trade"
-          value={trade}
-          onChangeText={setTrade}
-          autoCapitalize="words"
-          maxLength={MAX_ROLE_LENGTH}
-        />
-        <ChipRow
-          chips={tradeSuggestions(entries).map((suggestion) => ({
-            key: suggestion,
-            label: suggestion,
-            selected: chosenTrade === suggestion.toLowerCase(),
-          }))}
-          onPress={setTrade}
-        />
-        <Input
-          label="Phone — optional"
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          textContentType="telephoneNumber"
-          autoComplete="tel"
-          maxLength={MAX_PHONE_LENGTH}
-        />
-        {phoneAcceptable ? null : (
-          <Banner tone="warn">That doesn’t look like a phone number.</Banner>
-        )}
-        <SwitchRow
-          title="Share with my connected family"
-          subtitle={
-            share ? 'Relatives you connect with can see this entry.' : 'Off — only you will see it.'
-          }
-          value={share}
-          onValueChange={setShare}
-        />
-        {error !== null ? <Banner tone="danger">{error}</Banner> : null}
-        <Button
-          label={editing ? 'Save changes' : 'Save provider'}
-          loading={busy}
-          disabled={!savable}
-          onPress={onSavePress}
-        />
-      </View>
-      <DuplicateSheet
-        duplicate={duplicate}
-        onClose={() => setDuplicate(null)}
-        onUseExisting={useExisting}
-        onAddAnyway={() => {
-          setDuplicate(null);
-          save();
-        }}
+    <EntryForm
+      title={editing ? 'Edit provider' : 'New provider'}
+      saveLabel={editing ? 'Save changes' : 'Save provider'}
+      savable={savable}
+      busy={busy}
+      error={error}
+      onClose={close}
+      findDuplicate={() => (editing === null ? findDuplicate(entries, name, trade) : null)}
+      onSave={save}
+      onUseExisting={useExisting}
+    >
+      <Input
+        label="Name"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        autoFocus
+        maxLength={MAX_ENTRY_NAME_LENGTH}
       />
-    </Screen>
+      <Input
+        label="Trade"
+        value={trade}
+        onChangeText={setTrade}
+        autoCapitalize="words"
+        maxLength={MAX_ROLE_LENGTH}
+      />
+      <ChipRow
+        chips={tradeSuggestions(entries).map((suggestion) => ({
+          key: suggestion,
+          label: suggestion,
+          selected: chosenTrade === suggestion.toLowerCase(),
+        }))}
+        onPress={setTrade}
+      />
+      <Input
+        label="Phone — optional"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        textContentType="telephoneNumber"
+        autoComplete="tel"
+        maxLength={MAX_PHONE_LENGTH}
+      />
+      {phoneAcceptable ? null : <Banner tone="warn">That doesn’t look like a phone number.</Banner>}
+      <SwitchRow
+        title="Share with my connected family"
+        subtitle={
+          share ? 'Relatives you connect with can see this entry.' : 'Off — only you will see it.'
+        }
+        value={share}
+        onValueChange={setShare}
+      />
+    </EntryForm>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { gap: spacing.lg },
-});

@@ -75,7 +75,7 @@ export function renderHookOnScreen<T, P = undefined>(
       act(() => set(props));
     },
     leaveAndReturn() {
-      act(() => router.push('/elsewhere'));
+      act(() => router.push('./elsewhere'));
       act(() => router.back());
     },
     unmount: () => rendered.unmount(),

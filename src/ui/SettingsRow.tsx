@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PressArea } from './PressArea';
+import { ListRow } from './ListRow';
 
-import { colors, fonts, minTouch, spacing } from './theme';
+import { colors, fonts, spacing } from './theme';
 
 export type SettingsRowProps = {
   title: string;
@@ -13,41 +13,19 @@ export type SettingsRowProps = {
 };
 
 export function SettingsRow({ title, subtitle, onPress, danger = false }: SettingsRowProps) {
-  const body = (
-    <>
+  // The button's name is the title and subtitle alone, without the chevron drawn after them.
+  return (
+    <ListRow label={subtitle ? `${title}, ${subtitle}` : title} onPress={onPress}>
       <View style={styles.texts}>
         <Text style={[styles.title, danger ? styles.danger : null]}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
       {onPress ? <Text style={styles.chevron}>›</Text> : null}
-    </>
-  );
-
-  if (!onPress) return <View style={styles.row}>{body}</View>;
-
-  // The press lies over the row: its name is the title and subtitle alone, without the chevron
-  // the row draws after them.
-  return (
-    <View style={styles.row}>
-      <PressArea
-        label={subtitle ? `${title}, ${subtitle}` : title}
-        onPress={onPress}
-        cornerRadius={0}
-      />
-      {body}
-    </View>
+    </ListRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    minHeight: minTouch,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hair,
-  },
   texts: { flex: 1 },
   title: { fontFamily: fonts.bodyRegular, fontSize: 15, color: colors.ink },
   danger: { color: colors.destructive },

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { PressArea } from './PressArea';
+import { ListRow } from './ListRow';
 
-import { colors, fonts, minTouch, spacing } from './theme';
+import { colors, fonts, spacing } from './theme';
 
 export type ValueRowProps = {
   title: string;
@@ -16,37 +16,21 @@ export type ValueRowProps = {
 
 /** A row of a title and its value, one line each side, in a list of facts. */
 export function ValueRow({ title, value, onPress, accessibilityLabel }: ValueRowProps) {
-  const body = (
-    <>
+  // A label of the caller's own words (which may differ from the row's) is the button's whole name.
+  return (
+    <ListRow
+      label={accessibilityLabel ?? `${title}, ${value}`}
+      onPress={onPress}
+      style={styles.row}
+    >
       <Text style={styles.title}>{title}</Text>
       <Text style={[styles.value, onPress ? styles.pressableValue : null]}>{value}</Text>
-    </>
-  );
-  if (!onPress) return <View style={styles.row}>{body}</View>;
-  // The press lies over the row, so that a label of the caller's own words (which may differ
-  // from the row's) is the button's whole name, and the row's words are read after it.
-  return (
-    <View style={styles.row}>
-      <PressArea
-        label={accessibilityLabel ?? `${title}, ${value}`}
-        onPress={onPress}
-        cornerRadius={0}
-      />
-      {body}
-    </View>
+    </ListRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    minHeight: minTouch,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hair,
-  },
+  row: { gap: spacing.md },
   // Long names wrap on the left; the value keeps its own width on the right.
   title: { flex: 1, fontFamily: fonts.bodyRegular, fontSize: 15, color: colors.ink },
   value: {

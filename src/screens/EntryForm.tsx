@@ -1,0 +1,91 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { EntrySummary } from '@/core/records';
+import { Banner, Button, Screen, spacing, Text } from '@/ui';
+
+import { CancelButton } from './CancelButton';
+import { DuplicateSheet } from './DuplicateSheet';
+
+export type EntryFormProps = {
+  title: string;
+  saveLabel: string;
+  /** Every field the entry needs is filled in and acceptable. */
+  savable: boolean;
+  busy: boolean;
+  error: string | null;
+  onClose: () => void;
+  /** An entry of the circle the new one would repeat: asked about before `onSave`. */
+  findDuplicate: () => EntrySummary | null;
+  onSave: () => void;
+  /** Chosen instead of saving, with the entry the sheet named. */
+  onUseExisting: (existing: EntrySummary) => void;
+  /** The form's fields, between the title and the error. */
+  children: ReactNode;
+  /** Sheets of the form's own, over the duplicate question. */
+  sheets?: ReactNode;
+};
+
+/**
+ * The frame both entry forms share: Cancel, the title, the fields, the failure, the save
+ * button, and the question asked when the new entry looks like one already in the circle.
+ */
+export function EntryForm({
+  title,
+  saveLabel,
+  savable,
+  busy,
+  error,
+  onClose,
+  findDuplicate,
+  onSave,
+  onUseExisting,
+  children,
+  sheets,
+}: EntryFormProps) {
+  const [duplicate, setDuplicate] = useState<EntrySummary | null>(null);
+
+  const onSavePress = () => {
+    if (!savable || busy) return;
+    const found = findDuplicate();
+    if (found !== null) setDuplicate(found);
+    else onSave();
+  };
+
+  return (
+    <Screen>
+      <View style={styles.column}>
+        <CancelButton onPress={onClose} />
+        <Text variant="display" accessibilityRole="header">
+          {title}
+        </Text>
+        {children}
+        {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+        <Button
+          label={saveLabel}
+          loading={busy}
+          disabled={!savable || busy}
+          onPress={onSavePress}
+        />
+      </View>
+      <DuplicateSheet
+        duplicate={duplicate}
+        onClose={() => setDuplicate(null)}
+        onUseExisting={() => {
+          const existing = duplicate;
+          setDuplicate(null);
+          if (existing !== null) onUseExisting(existing);
+        }}
+        onAddAnyway={() => {
+          setDuplicate(null);
+          onSave();
+        }}
+      />
+      {sheets}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.lg },
+});
