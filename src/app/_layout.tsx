@@ -4,8 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { isInviteToken } from '@/core/invites';
 import { clearPendingInvite, loadPendingInvite } from '@/data/invitesRepository';
-import { AuthProvider, useAuth } from '@/data/session';
-import { useSyncLifecycle } from '@/data/syncEngine';
+import { AuthProvider, useAuth } from '@/state/session';
+import { useSyncLifecycle } from '@/state/syncHooks';
 import { Reconnect } from '@/screens/Reconnect';
 import { useAppFonts } from '@/ui';
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { makeEntry } from './entryFixture';
+import { makeEntry } from '@/testing/entryFixture';
 import {
   averageRating,
   callCountLabel,

@@ -1,5 +1,5 @@
 import { summarize } from './entryRules';
-import { makeEntry } from './entryFixture';
+import { makeEntry } from '@/testing/entryFixture';
 import {
   buildExport,
   exportFileName,

@@ -3,7 +3,7 @@ import { cleanDisplayName, type SignInAddress } from '@/core/signIn';
 import { getBackendClient } from './backendClient';
 import { isNetworkError, toError } from './errors';
 import { clearAllLocalData, clearCaches } from './persistence';
-import { syncStore } from './syncEngine';
+import { syncEngine } from './appSyncEngine';
 
 // What the sign-in and settings screens do to the account. Each operation but sign-out
 // answers with the message to show, or null when it went through.
@@ -64,7 +64,7 @@ export async function deleteAccount(): Promise<string | null> {
     const { message } = failure;
     return isNetworkError(failure) ? DELETE_NEEDS_NETWORK : message;
   }
-  syncStore.reset();
+  syncEngine.reset();
   await clearAllLocalData();
   await client.auth.signOut({ scope: 'local' });
   return null;

@@ -19,12 +19,12 @@ import {
 } from '@/core/records';
 
 import { createBackendClient, setBackendClient } from './backendClient';
-import { memoryStorage, selfNodeOf } from './backendTestSupport';
+import { memoryStorage, selfNodeOf } from '@/testing/backend';
 import { fetchMyEntries } from './entriesRepository';
 import { loadOutbox, saveOutbox } from './persistence';
 import { fetchMyGraph } from './relativesRepository';
 import { sendOp } from './runOp';
-import { createSyncEngine, type SyncStore } from './syncEngine';
+import { createSyncEngine, type SyncEngine } from './syncEngine';
 
 const OPS_PER_RUN = 300;
 const SEEDS = [11, 2024];
@@ -68,7 +68,7 @@ function appLife(client: SupabaseClient) {
   let alive = true;
   let inFlight: Promise<void> = Promise.resolve();
   const never = new Promise<never>(() => {});
-  const engine: SyncStore = createSyncEngine({
+  const engine: SyncEngine = createSyncEngine({
     runOp: async (op) => {
       if (!alive) return never;
       const sending = sendOp(client, op);

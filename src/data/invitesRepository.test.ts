@@ -6,7 +6,7 @@ import { serviceClient, startTestBackend, type TestBackend } from '../../backend
 import { demoStore } from '@/demo/demoStore';
 
 import { createBackendClient, setBackendClient } from './backendClient';
-import { appClient, deadUrl, memoryStorage, selfNodeOf, signedIn } from './backendTestSupport';
+import { appClient, deadUrl, memoryStorage, selfNodeOf, signedIn } from '@/testing/backend';
 import { isNetworkError } from './errors';
 import {
   acceptInvite,

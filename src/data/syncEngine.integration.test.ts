@@ -13,7 +13,7 @@ import {
 } from '../../backend/testing';
 import type { OpPayload, OutboxOp } from '@/core/records';
 
-import { selfNodeOf } from './backendTestSupport';
+import { selfNodeOf } from '@/testing/backend';
 import { NetworkError } from './errors';
 import { loadOutbox, saveOutbox } from './persistence';
 import { sendOp } from './runOp';

@@ -5,7 +5,7 @@ import { findDuplicate, isPlausiblePhone, tradeSuggestions } from '@/core/entryR
 import { MAX_ENTRY_NAME_LENGTH, MAX_PHONE_LENGTH, MAX_ROLE_LENGTH } from '@/core/inputLimits';
 import type { EntrySummary } from '@/core/records';
 import { createProvider, setEntryPhone, updateEntry } from '@/data/entriesRepository';
-import { useAuth } from '@/data/session';
+import { useAuth } from '@/state/session';
 import { useMyEntries } from '@/state/entryHooks';
 import { useFormAction } from '@/state/formAction';
 import { Banner, Button, ChipRow, Input, Screen, spacing, SwitchRow, Text } from '@/ui';

@@ -15,7 +15,7 @@ import {
   withTestBackend,
   pathname,
   renderApp,
-} from './screenTesting';
+} from '@/testing/screens';
 
 const GONE = 'This person isn’t connected to you any more.';
 

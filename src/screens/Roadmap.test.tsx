@@ -6,7 +6,7 @@ import { ROADMAP, type RoadmapItem } from '@/config';
 import { Button } from '@/ui';
 
 import { Roadmap } from './Roadmap';
-import { inBuild, pathname, renderApp } from './screenTesting';
+import { inBuild, pathname, renderApp } from '@/testing/screens';
 
 const ITEMS: RoadmapItem[] = [
   { title: 'Later one', detail: 'b', status: 'Planned' },

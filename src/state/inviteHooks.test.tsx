@@ -4,9 +4,9 @@ import { act, waitFor } from 'expo-router/testing-library';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
-import { deadUrl } from '@/data/backendTestSupport';
+import { deadUrl } from '@/testing/backend';
 import { createInvite } from '@/data/invitesRepository';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 
 import { useMyInvites } from './inviteHooks';
 import {
@@ -15,7 +15,7 @@ import {
   refusedClient,
   renderHookOnScreen,
   type ReadyUser,
-} from './screenTestSupport';
+} from '@/testing/hookScreen';
 
 let backend: TestBackend;
 let asha: ReadyUser;
@@ -41,7 +41,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  syncStore.reset();
+  syncEngine.reset();
   await AsyncStorage.clear();
 });
 

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { inviteState } from '@/core/invites';
 import { fetchMyInvites, type Invite } from '@/data/invitesRepository';
 
-import { useAnswerGuard, useCurrentUser, useLoadOnFocus } from './loading';
+import { useAnswerGuard, useCurrentUser, useLoadOnFocus } from './userData';
 
 export interface MyInvites {
   readonly invites: readonly Invite[];

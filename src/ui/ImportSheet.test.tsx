@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { summarize } from '@/core/entryRules';
-import { makeEntry } from '@/core/entryFixture';
+import { makeEntry } from '@/testing/entryFixture';
 import type { Note } from '@/core/records';
 import { NetworkError } from '@/data/errors';
 

@@ -11,11 +11,10 @@ import {
 } from 'react';
 
 import { decideProfile, type ProfileDecision } from '@/core/signIn';
+import { getBackendClient } from '@/data/backendClient';
+import { loadProfileName, saveProfileName } from '@/data/persistence';
 import { DEMO_USERS, type PersonaKey } from '@/demo/demoSeed';
 import { useDemo } from '@/demo/useDemo';
-
-import { getBackendClient } from './backendClient';
-import { loadProfileName, saveProfileName } from './persistence';
 
 // Who is using the app: the backend session and whether its user has a display name. The
 // demo, while on, stands in as a ready user; the real session is still followed beneath.
