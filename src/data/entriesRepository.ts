@@ -1,5 +1,6 @@
 import { summarize } from '@/core/entryRules';
 import type { Entry, EntryPatch, EntrySummary, NoteSource, Visibility } from '@/core/records';
+import { utcTimestamp } from '@/core/timestamps';
 import { demoStore } from '@/demo/demoStore';
 
 import { randomUUID } from './randomId';
@@ -22,8 +23,17 @@ function entriesQuery() {
   return getBackendClient().from('entries').select(ENTRY_COLUMNS);
 }
 
+/** An entry row as the app holds it: its times and its notes' times in the phone's form. */
+function entryOf(row: Entry): Entry {
+  return {
+    ...row,
+    created_at: utcTimestamp(row.created_at),
+    notes: (row.notes ?? []).map((note) => ({ ...note, noted_at: utcTimestamp(note.noted_at) })),
+  };
+}
+
 function summaries(data: unknown): EntrySummary[] {
-  return ((data ?? []) as Entry[]).map(summarize);
+  return ((data ?? []) as Entry[]).map((row) => summarize(entryOf(row)));
 }
 
 export interface ProviderFields {

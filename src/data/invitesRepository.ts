@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { InviteStatus } from '@/core/invites';
 import type { Relation } from '@/core/records';
 import { cleanOptional } from '@/core/text';
+import { utcTimestamp } from '@/core/timestamps';
 
 import { getBackendClient } from './backendClient';
 import { toError } from './errors';
@@ -64,7 +65,7 @@ export function inviteOf(row: InviteRow): Invite {
     proposedRelation: row.proposed_relation,
     proposedDetail: row.proposed_detail,
     status: row.status,
-    expiresAt: row.expires_at,
+    expiresAt: utcTimestamp(row.expires_at),
   };
 }
 

@@ -9,6 +9,7 @@ import type {
 import type { RelationStep } from '@/core/kinship';
 import type { SharedRoute } from '@/core/routeIndex';
 import { cleanOptional, cleanText } from '@/core/text';
+import { utcTimestamp } from '@/core/timestamps';
 import { demoStore } from '@/demo/demoStore';
 
 import { randomUUID } from './randomId';
@@ -85,7 +86,7 @@ export function connectionOf(row: ConnectionRow, userId: string): Connection {
   return {
     id: row.id,
     otherUserId: userIsA ? row.user_b : row.user_a,
-    connectedAt: row.connected_at,
+    connectedAt: utcTimestamp(row.connected_at),
     authorIsTheirs: userIsA ? row.relation_b_to_a : row.relation_a_to_b,
   };
 }
