@@ -8,10 +8,10 @@ import {
   type TestBackend,
 } from '../../backend/testing';
 import type { SignInAddress } from '@/core/signIn';
+import { appClient, deadUrl, memoryStorage, signedIn } from '@/testing/backend';
 
 import { deleteAccount, saveDisplayName, sendCode, signOut, verifyCode } from './accountOperations';
 import { setBackendClient } from './backendClient';
-import { appClient, deadUrl, memoryStorage, signedIn } from '@/testing/backend';
 import { syncEngine } from './appSyncEngine';
 
 let backend: TestBackend;

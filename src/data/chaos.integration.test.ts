@@ -17,9 +17,9 @@ import {
   type OpPayload,
   type OutboxOp,
 } from '@/core/records';
+import { memoryStorage, selfNodeOf } from '@/testing/backend';
 
 import { createBackendClient, setBackendClient } from './backendClient';
-import { memoryStorage, selfNodeOf } from '@/testing/backend';
 import { fetchMyEntries } from './entriesRepository';
 import { loadOutbox, saveOutbox } from './persistence';
 import { fetchMyGraph } from './relativesRepository';

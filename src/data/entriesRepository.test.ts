@@ -7,9 +7,9 @@ import { applyOutbox } from '@/core/outboxFolding';
 import type { OutboxOp } from '@/core/records';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { ENTRY_NOT_AVAILABLE, demoStore } from '@/demo/demoStore';
+import { appClient, connect, deadUrl, signedIn } from '@/testing/backend';
 
 import { setBackendClient } from './backendClient';
-import { appClient, connect, deadUrl, signedIn } from '@/testing/backend';
 import {
   createFamilyEntry,
   createNote,

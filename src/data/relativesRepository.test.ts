@@ -6,9 +6,9 @@ import { startTestBackend, type TestBackend } from '../../backend/testing';
 import type { OutboxOp, Relation } from '@/core/records';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
+import { appClient, connect, deadUrl, selfNodeOf, signedIn } from '@/testing/backend';
 
 import { setBackendClient } from './backendClient';
-import { appClient, connect, deadUrl, selfNodeOf, signedIn } from '@/testing/backend';
 import { createFamilyEntry, createProvider } from './entriesRepository';
 import { isNetworkError } from './errors';
 import {

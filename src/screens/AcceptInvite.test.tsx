@@ -16,9 +16,9 @@ import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { saveProfileName } from '@/data/persistence';
 import { gatedClient, readyUser, type ReadyUser } from '@/testing/hookScreen';
+import { clientOverLink, inBuild, pathname, renderApp } from '@/testing/screens';
 
 import { AcceptForm } from './AcceptInvite';
-import { clientOverLink, inBuild, pathname, renderApp } from '@/testing/screens';
 
 const NOT_FOUND = 'We couldn’t find that invite. Check the link and try again.';
 const UNREACHABLE = 'We couldn’t reach Vellora. Check your connection and open the link again.';

@@ -8,8 +8,6 @@ import { saveProfileName } from '@/data/persistence';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser } from '@/testing/hookScreen';
-
-import { previewReaders } from './AddFamily';
 import {
   clientOverLink,
   inBuild,
@@ -18,6 +16,8 @@ import {
   withTestBackend,
   resetAppAfterEach,
 } from '@/testing/screens';
+
+import { previewReaders } from './AddFamily';
 
 const NO_PREVIEW =
   'Pick who connects you and how they know them. Everyone will see this phrased for themselves.';

@@ -6,8 +6,6 @@ import { setBackendClient } from '@/data/backendClient';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser } from '@/testing/hookScreen';
-
-import { removeMessage } from './RelativeForm';
 import {
   clientOverLink,
   inBuild,
@@ -17,6 +15,8 @@ import {
   pathname,
   renderApp,
 } from '@/testing/screens';
+
+import { removeMessage } from './RelativeForm';
 
 resetAppAfterEach();
 

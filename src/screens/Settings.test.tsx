@@ -10,8 +10,8 @@ import { shareExport, type ShareOutcome } from '@/data/shareExport';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser } from '@/testing/hookScreen';
-
 import { inBuild, pathname, renderApp } from '@/testing/screens';
+
 import { contactLine } from './Settings';
 
 // The share sheet and the file system are the phone's; here the export stops at the door.

@@ -6,8 +6,8 @@ import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { sendCode } from '@/data/accountOperations';
 import { setBackendClient } from '@/data/backendClient';
 import { appClient } from '@/testing/backend';
-
 import { inBuild, renderApp } from '@/testing/screens';
+
 import { CODE_REFUSED } from './Verify';
 
 let backend: TestBackend;

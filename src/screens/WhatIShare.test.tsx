@@ -10,8 +10,8 @@ import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser } from '@/testing/hookScreen';
-
 import { inBuild, renderApp } from '@/testing/screens';
+
 import { FAMILY_WARNING, sharingIntro } from './WhatIShare';
 
 afterEach(async () => {

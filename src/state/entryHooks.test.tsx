@@ -10,8 +10,6 @@ import { createProvider } from '@/data/entriesRepository';
 import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-
-import { useEntry, useMyEntries } from './entryHooks';
 import {
   gatedClient,
   readyUser,
@@ -20,6 +18,8 @@ import {
   settled,
   type ReadyUser,
 } from '@/testing/hookScreen';
+
+import { useEntry, useMyEntries } from './entryHooks';
 
 let backend: TestBackend;
 let asha: ReadyUser;

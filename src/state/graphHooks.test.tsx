@@ -12,6 +12,7 @@ import { createRelative } from '@/data/relativesRepository';
 import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
+import { readyUser, refusedClient, renderHookOnScreen, type ReadyUser } from '@/testing/hookScreen';
 
 import {
   useConnectedReaders,
@@ -20,7 +21,6 @@ import {
   useRelationshipLabels,
   useSharedLabels,
 } from './graphHooks';
-import { readyUser, refusedClient, renderHookOnScreen, type ReadyUser } from '@/testing/hookScreen';
 
 const ARUN = DEMO_USERS.arun.id;
 const RAVI = DEMO_USERS.ravi.id;

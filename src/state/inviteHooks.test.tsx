@@ -7,8 +7,6 @@ import { setBackendClient } from '@/data/backendClient';
 import { deadUrl } from '@/testing/backend';
 import { createInvite } from '@/data/invitesRepository';
 import { syncEngine } from '@/data/appSyncEngine';
-
-import { useMyInvites } from './inviteHooks';
 import {
   clientAt,
   readyUser,
@@ -16,6 +14,8 @@ import {
   renderHookOnScreen,
   type ReadyUser,
 } from '@/testing/hookScreen';
+
+import { useMyInvites } from './inviteHooks';
 
 let backend: TestBackend;
 let asha: ReadyUser;

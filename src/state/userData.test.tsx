@@ -13,11 +13,6 @@ import { useAuth } from '@/state/session';
 import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-
-import { useEntry, useMyEntries } from './entryHooks';
-import { useConnectedReaders, useConnections, useMyGraph } from './graphHooks';
-import { useMyInvites } from './inviteHooks';
-import { NOTHING_SAVED_OFFLINE } from './userData';
 import {
   clientAt,
   gatedClient,
@@ -26,6 +21,11 @@ import {
   renderHookOnScreen,
   type ReadyUser,
 } from '@/testing/hookScreen';
+
+import { useEntry, useMyEntries } from './entryHooks';
+import { useConnectedReaders, useConnections, useMyGraph } from './graphHooks';
+import { useMyInvites } from './inviteHooks';
+import { NOTHING_SAVED_OFFLINE } from './userData';
 
 const ARUN = DEMO_USERS.arun.id;
 
