@@ -86,4 +86,24 @@ describe('the screens’ hooks', () => {
     act(() => h.engine.setOnline(false));
     expect(result.current.online).toBe(false);
   });
+
+  it('useDismissFailures clears the failures shown, and leaves the rest of the state', async () => {
+    await storeQueue('u1', ['refused', 'sent']);
+    const h = harness((name) => (name === 'refused' ? new Error('Not allowed') : 'ok'));
+    const { useSync, useDismissFailures } = createSyncHooks(h.engine, () => false);
+    const { result } = renderHook(() => ({ sync: useSync(), dismiss: useDismissFailures() }));
+    await act(() => h.engine.init('u1'));
+    await waitFor(() => expect(result.current.sync.syncedCount).toBe(1));
+    expect(result.current.sync.failed).toEqual([
+      expect.objectContaining({ type: 'deleteNote', message: 'Not allowed' }),
+    ]);
+
+    act(() => result.current.dismiss());
+    expect(result.current.sync).toMatchObject({
+      userId: 'u1',
+      failed: [],
+      pending: [],
+      syncedCount: 1,
+    });
+  });
 });
