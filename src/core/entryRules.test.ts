@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { makeEntry } from '@/testing/entryFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
 import {
   averageRating,
   callCountLabel,

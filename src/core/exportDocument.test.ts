@@ -1,5 +1,5 @@
 import { summarize } from './entryRules';
-import { makeEntry } from '@/testing/entryFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
 import {
   buildExport,
   exportFileName,

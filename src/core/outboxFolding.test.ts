@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { summarize } from './entryRules';
-import { makeEntry } from '@/testing/entryFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
 import { applyGraphOutbox, applyOutbox } from './outboxFolding';
 import {
   RELATIONS,

@@ -8,7 +8,7 @@ import {
   type TestBackend,
 } from '../../backend/testing';
 import type { SignInAddress } from '@/core/signIn';
-import { appClient, deadUrl, memoryStorage, signedIn } from '@/testing/backend';
+import { appClient, deadUrl, memoryStorage, signedIn } from '@/testSupport/backend';
 
 import { deleteAccount, saveDisplayName, sendCode, signOut, verifyCode } from './accountOperations';
 import { setBackendClient } from './backendClient';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { change, nameOf, pendingNames, storedNames } from '@/testing/syncEngineHarness';
+import { change, nameOf, pendingNames, storedNames } from '@/testSupport/syncEngineHarness';
 
 import { giveSender, syncEngine, type OpSender } from './appSyncEngine';
 

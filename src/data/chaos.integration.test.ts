@@ -17,7 +17,7 @@ import {
   type OpPayload,
   type OutboxOp,
 } from '@/core/records';
-import { memoryStorage, selfNodeOf } from '@/testing/backend';
+import { memoryStorage, selfNodeOf } from '@/testSupport/backend';
 
 import { createBackendClient, setBackendClient } from './backendClient';
 import { fetchMyEntries } from './entriesRepository';

@@ -7,7 +7,7 @@ import { applyOutbox } from '@/core/outboxFolding';
 import type { OutboxOp } from '@/core/records';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { ENTRY_NOT_AVAILABLE, demoStore } from '@/demo/demoStore';
-import { appClient, connect, deadUrl, signedIn } from '@/testing/backend';
+import { appClient, connect, deadUrl, signedIn } from '@/testSupport/backend';
 
 import { setBackendClient } from './backendClient';
 import {

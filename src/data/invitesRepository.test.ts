@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { demoStore } from '@/demo/demoStore';
-import { appClient, deadUrl, memoryStorage, selfNodeOf, signedIn } from '@/testing/backend';
+import { appClient, deadUrl, memoryStorage, selfNodeOf, signedIn } from '@/testSupport/backend';
 
 import { createBackendClient, setBackendClient } from './backendClient';
 import { isNetworkError } from './errors';

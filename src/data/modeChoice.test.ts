@@ -7,7 +7,7 @@ import { serviceClient, startTestBackend, type TestBackend } from '../../backend
 import type { OpPayload } from '@/core/records';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-import { signedIn } from '@/testing/backend';
+import { signedIn } from '@/testSupport/backend';
 
 import { setBackendClient } from './backendClient';
 import { byMode } from './modeChoice';

@@ -6,7 +6,7 @@ import { startTestBackend, type TestBackend } from '../../backend/testing';
 import type { OutboxOp, Relation } from '@/core/records';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-import { appClient, connect, deadUrl, selfNodeOf, signedIn } from '@/testing/backend';
+import { appClient, connect, deadUrl, selfNodeOf, signedIn } from '@/testSupport/backend';
 
 import { setBackendClient } from './backendClient';
 import { createFamilyEntry, createProvider } from './entriesRepository';

@@ -11,7 +11,7 @@ import {
   type TestBackend,
 } from '../../backend/testing';
 import type { EntryPatch, OpPayload, OutboxOp } from '@/core/records';
-import { appClient, deadUrl, memoryStorage, selfNodeOf } from '@/testing/backend';
+import { appClient, deadUrl, memoryStorage, selfNodeOf } from '@/testSupport/backend';
 
 import { isNetworkError } from './errors';
 import { sendOp } from './runOp';

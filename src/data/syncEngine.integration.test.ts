@@ -12,7 +12,7 @@ import {
   type TestBackend,
 } from '../../backend/testing';
 import type { OpPayload, OutboxOp } from '@/core/records';
-import { selfNodeOf } from '@/testing/backend';
+import { selfNodeOf } from '@/testSupport/backend';
 
 import { NetworkError } from './errors';
 import { loadOutbox, saveOutbox } from './persistence';

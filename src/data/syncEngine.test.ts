@@ -9,7 +9,7 @@ import {
   settle,
   storedNames,
   storeQueue,
-} from '@/testing/syncEngineHarness';
+} from '@/testSupport/syncEngineHarness';
 
 import { NetworkError } from './errors';
 import { loadOutbox, saveOutbox } from './persistence';

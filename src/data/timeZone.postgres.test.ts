@@ -12,7 +12,7 @@ import { serviceClient, startTestBackend, type TestBackend } from '../../backend
 import { sortEntries } from '@/core/entryRules';
 import { applyOutbox } from '@/core/outboxFolding';
 import type { OutboxOp } from '@/core/records';
-import { connect, signedIn } from '@/testing/backend';
+import { connect, signedIn } from '@/testSupport/backend';
 
 import { setBackendClient } from './backendClient';
 import { fetchEntry, fetchMyEntries } from './entriesRepository';

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-li
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import type { Relation } from '@/core/records';
 import { setBackendClient } from '@/data/backendClient';
-import { appClient, deadUrl, memoryStorage, signedIn } from '@/testing/backend';
+import { appClient, deadUrl, memoryStorage, signedIn } from '@/testSupport/backend';
 import {
   createInvite,
   loadPendingInvite,
@@ -15,8 +15,8 @@ import {
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { saveProfileName } from '@/data/persistence';
-import { gatedClient, readyUser, type ReadyUser } from '@/testing/hookScreen';
-import { clientOverLink, inBuild, pathname, renderApp } from '@/testing/screens';
+import { gatedClient, readyUser, type ReadyUser } from '@/testSupport/hookScreen';
+import { clientOverLink, inBuild, pathname, renderApp } from '@/testSupport/screens';
 
 import { AcceptForm } from './AcceptInvite';
 

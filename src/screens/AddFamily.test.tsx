@@ -7,7 +7,7 @@ import { updateEntry } from '@/data/entriesRepository';
 import { saveProfileName } from '@/data/persistence';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser } from '@/testing/hookScreen';
+import { readyUser } from '@/testSupport/hookScreen';
 import {
   clientOverLink,
   inBuild,
@@ -15,7 +15,7 @@ import {
   renderApp,
   withTestBackend,
   resetAppAfterEach,
-} from '@/testing/screens';
+} from '@/testSupport/screens';
 
 import { previewReaders } from './AddFamily';
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { setBackendClient } from '@/data/backendClient';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, refusedClient } from '@/testing/hookScreen';
+import { readyUser, refusedClient } from '@/testSupport/hookScreen';
 
 import {
   clientOverLink,
@@ -13,7 +13,7 @@ import {
   renderApp,
   withTestBackend,
   resetAppAfterEach,
-} from '@/testing/screens';
+} from '@/testSupport/screens';
 
 resetAppAfterEach();
 

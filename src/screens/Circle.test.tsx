@@ -7,9 +7,9 @@ import { setBackendClient } from '@/data/backendClient';
 import { saveProfileName } from '@/data/persistence';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, refusedClient } from '@/testing/hookScreen';
+import { readyUser, refusedClient } from '@/testSupport/hookScreen';
 
-import { clientOverLink, inBuild, renderApp } from '@/testing/screens';
+import { clientOverLink, inBuild, renderApp } from '@/testSupport/screens';
 
 const NO_MATCH = 'No one matches that. Try a different search or filter.';
 

@@ -7,7 +7,7 @@ import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 
-import { renderApp } from '@/testing/screens';
+import { renderApp } from '@/testSupport/screens';
 
 afterEach(async () => {
   jest.restoreAllMocks();

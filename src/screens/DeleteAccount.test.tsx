@@ -4,13 +4,13 @@ import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-li
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
-import { signedIn } from '@/testing/backend';
+import { signedIn } from '@/testSupport/backend';
 import { saveOutbox } from '@/data/persistence';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, type ReadyUser } from '@/testing/hookScreen';
+import { readyUser, type ReadyUser } from '@/testSupport/hookScreen';
 
-import { clientOverLink, inBuild, pathname, renderApp, type Link } from '@/testing/screens';
+import { clientOverLink, inBuild, pathname, renderApp, type Link } from '@/testSupport/screens';
 
 inBuild({ demoOnly: false });
 let backend: TestBackend;

@@ -7,9 +7,9 @@ import { setBackendClient } from '@/data/backendClient';
 import { shareExport } from '@/data/shareExport';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, settled, type ReadyUser } from '@/testing/hookScreen';
+import { readyUser, settled, type ReadyUser } from '@/testSupport/hookScreen';
 
-import { clientOverLink, inBuild, pathname, renderApp, type Link } from '@/testing/screens';
+import { clientOverLink, inBuild, pathname, renderApp, type Link } from '@/testSupport/screens';
 
 jest.mock('@/data/shareExport', () => ({ shareExport: jest.fn(async () => 'shared') }));
 const shared = shareExport as jest.MockedFunction<typeof shareExport>;

@@ -5,16 +5,16 @@ import { Linking } from 'react-native';
 import { setBackendClient } from '@/data/backendClient';
 import { setEntryPhone, updateEntry } from '@/data/entriesRepository';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, refusedClient, settled } from '@/testing/hookScreen';
+import { readyUser, refusedClient, settled } from '@/testSupport/hookScreen';
 
-import { answerConfirmations } from '@/testing/confirmations';
+import { answerConfirmations } from '@/testSupport/confirmations';
 import {
   inBuild,
   pathname,
   renderApp,
   withTestBackend,
   resetAppAfterEach,
-} from '@/testing/screens';
+} from '@/testSupport/screens';
 
 const GONE = 'This entry isn’t available any more.';
 

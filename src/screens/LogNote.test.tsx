@@ -5,9 +5,9 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { setBackendClient } from '@/data/backendClient';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, refusedClient } from '@/testing/hookScreen';
+import { readyUser, refusedClient } from '@/testSupport/hookScreen';
 
-import { answerConfirmations } from '@/testing/confirmations';
+import { answerConfirmations } from '@/testSupport/confirmations';
 import {
   clientOverLink,
   inBuild,
@@ -15,7 +15,7 @@ import {
   renderApp,
   withTestBackend,
   resetAppAfterEach,
-} from '@/testing/screens';
+} from '@/testSupport/screens';
 
 resetAppAfterEach();
 

@@ -4,11 +4,11 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
-import { memoryStorage, signedIn } from '@/testing/backend';
+import { memoryStorage, signedIn } from '@/testSupport/backend';
 import { syncEngine } from '@/data/appSyncEngine';
-import { settled } from '@/testing/hookScreen';
+import { settled } from '@/testSupport/hookScreen';
 
-import { clientOverLink, inBuild, renderApp, type Link } from '@/testing/screens';
+import { clientOverLink, inBuild, renderApp, type Link } from '@/testSupport/screens';
 
 let backend: TestBackend;
 let users = 0;

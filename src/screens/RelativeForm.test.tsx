@@ -5,7 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { setBackendClient } from '@/data/backendClient';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser } from '@/testing/hookScreen';
+import { readyUser } from '@/testSupport/hookScreen';
 import {
   clientOverLink,
   inBuild,
@@ -14,7 +14,7 @@ import {
   isShown,
   pathname,
   renderApp,
-} from '@/testing/screens';
+} from '@/testSupport/screens';
 
 import { removeMessage } from './RelativeForm';
 

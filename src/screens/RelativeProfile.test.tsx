@@ -13,7 +13,7 @@ import {
   withTestBackend,
   pathname,
   renderApp,
-} from '@/testing/screens';
+} from '@/testSupport/screens';
 
 import { entriesCount, monthAndYear } from './RelativeProfile';
 

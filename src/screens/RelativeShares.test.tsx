@@ -14,7 +14,7 @@ import {
   withTestBackend,
   isShown,
   renderApp,
-} from '@/testing/screens';
+} from '@/testSupport/screens';
 
 const READ_ONLY = 'Read-only. You can look, but not change anything here.';
 

@@ -3,7 +3,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
 import { ROADMAP, type RoadmapItem } from '@/config';
-import { inBuild, pathname, renderApp } from '@/testing/screens';
+import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 import { Button } from '@/ui';
 
 import { Roadmap } from './Roadmap';

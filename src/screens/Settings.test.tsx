@@ -9,8 +9,8 @@ import type { AuthState } from '@/state/session';
 import { shareExport, type ShareOutcome } from '@/data/shareExport';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser } from '@/testing/hookScreen';
-import { inBuild, pathname, renderApp } from '@/testing/screens';
+import { readyUser } from '@/testSupport/hookScreen';
+import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 
 import { contactLine } from './Settings';
 

@@ -5,8 +5,8 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { sendCode } from '@/data/accountOperations';
 import { setBackendClient } from '@/data/backendClient';
-import { appClient } from '@/testing/backend';
-import { inBuild, renderApp } from '@/testing/screens';
+import { appClient } from '@/testSupport/backend';
+import { inBuild, renderApp } from '@/testSupport/screens';
 
 import { CODE_REFUSED } from './Verify';
 

@@ -5,12 +5,12 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/te
 import { startTestBackend, type TestBackend } from '../../backend/testing';
 import type { FamilyGraph, RelativeNode } from '@/core/records';
 import { setBackendClient } from '@/data/backendClient';
-import { connect } from '@/testing/backend';
+import { connect } from '@/testSupport/backend';
 import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser } from '@/testing/hookScreen';
-import { inBuild, renderApp } from '@/testing/screens';
+import { readyUser } from '@/testSupport/hookScreen';
+import { inBuild, renderApp } from '@/testSupport/screens';
 
 import { FAMILY_WARNING, sharingIntro } from './WhatIShare';
 

@@ -9,10 +9,10 @@ import { setBackendClient } from '@/data/backendClient';
 import { savePendingInvite } from '@/data/invitesRepository';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, settled } from '@/testing/hookScreen';
+import { readyUser, settled } from '@/testSupport/hookScreen';
 import { Text } from '@/ui';
 
-import { clientOverLink, inBuild, pathname, renderApp } from '@/testing/screens';
+import { clientOverLink, inBuild, pathname, renderApp } from '@/testSupport/screens';
 
 afterEach(async () => {
   act(() => demoStore.exit());

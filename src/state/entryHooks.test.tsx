@@ -17,7 +17,7 @@ import {
   renderHookOnScreen,
   settled,
   type ReadyUser,
-} from '@/testing/hookScreen';
+} from '@/testSupport/hookScreen';
 
 import { useEntry, useMyEntries } from './entryHooks';
 

@@ -6,13 +6,18 @@ import { serviceClient, startTestBackend, type TestBackend } from '../../backend
 import type { EntrySummary } from '@/core/records';
 import { findSelfNode } from '@/core/relatives';
 import { setBackendClient } from '@/data/backendClient';
-import { connect, selfNodeOf } from '@/testing/backend';
+import { connect, selfNodeOf } from '@/testSupport/backend';
 import { createFamilyEntry, fetchSharedBy } from '@/data/entriesRepository';
 import { createRelative } from '@/data/relativesRepository';
 import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, refusedClient, renderHookOnScreen, type ReadyUser } from '@/testing/hookScreen';
+import {
+  readyUser,
+  refusedClient,
+  renderHookOnScreen,
+  type ReadyUser,
+} from '@/testSupport/hookScreen';
 
 import {
   useConnectedReaders,

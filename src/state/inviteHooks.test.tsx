@@ -4,7 +4,7 @@ import { act, waitFor } from 'expo-router/testing-library';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
-import { deadUrl } from '@/testing/backend';
+import { deadUrl } from '@/testSupport/backend';
 import { createInvite } from '@/data/invitesRepository';
 import { syncEngine } from '@/data/appSyncEngine';
 import {
@@ -13,7 +13,7 @@ import {
   refusedClient,
   renderHookOnScreen,
   type ReadyUser,
-} from '@/testing/hookScreen';
+} from '@/testSupport/hookScreen';
 
 import { useMyInvites } from './inviteHooks';
 

@@ -7,7 +7,7 @@ import { saveDisplayName, sendCode, verifyCode } from '@/data/accountOperations'
 import { createBackendClient, setBackendClient } from '@/data/backendClient';
 import { loadProfileName, saveProfileName } from '@/data/persistence';
 import { demoStore } from '@/demo/demoStore';
-import { appClient, deadUrl, memoryStorage, signedIn } from '@/testing/backend';
+import { appClient, deadUrl, memoryStorage, signedIn } from '@/testSupport/backend';
 
 import {
   AuthProvider,

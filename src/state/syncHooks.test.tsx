@@ -4,7 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { NetworkError } from '@/data/errors';
-import { change, harness, pendingNames, settle, storeQueue } from '@/testing/syncEngineHarness';
+import { change, harness, pendingNames, settle, storeQueue } from '@/testSupport/syncEngineHarness';
 
 import { createSyncHooks } from './syncHooks';
 

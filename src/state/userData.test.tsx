@@ -4,7 +4,7 @@ import { act, waitFor } from 'expo-router/testing-library';
 
 import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
-import { connect, deadUrl } from '@/testing/backend';
+import { connect, deadUrl } from '@/testSupport/backend';
 import { createProvider } from '@/data/entriesRepository';
 import { createInvite } from '@/data/invitesRepository';
 import { saveProfileName, storageKeys } from '@/data/persistence';
@@ -20,7 +20,7 @@ import {
   refusedClient,
   renderHookOnScreen,
   type ReadyUser,
-} from '@/testing/hookScreen';
+} from '@/testSupport/hookScreen';
 
 import { useEntry, useMyEntries } from './entryHooks';
 import { useConnectedReaders, useConnections, useMyGraph } from './graphHooks';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { summarize } from '@/core/entryRules';
-import { makeEntry } from '@/testing/entryFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
 import type { Note } from '@/core/records';
 import { NetworkError } from '@/data/errors';
 

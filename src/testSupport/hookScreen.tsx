@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 
 import type { TestBackend } from '../../backend/testing';
 import { createBackendClient } from '@/data/backendClient';
-import { memoryStorage, signedIn } from '@/testing/backend';
+import { memoryStorage, signedIn } from '@/testSupport/backend';
 import type { StringStorage } from '@/data/chunkedStore';
 import { AuthProvider, useAuth } from '@/state/session';
 import { useSyncLifecycle } from '@/state/syncHooks';

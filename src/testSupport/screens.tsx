@@ -13,11 +13,11 @@ import {
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import type { Relation } from '@/core/records';
 import { createBackendClient } from '@/data/backendClient';
-import { connect, selfNodeOf } from '@/testing/backend';
+import { connect, selfNodeOf } from '@/testSupport/backend';
 import type { StringStorage } from '@/data/chunkedStore';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, type ReadyUser } from '@/testing/hookScreen';
+import { readyUser, type ReadyUser } from '@/testSupport/hookScreen';
 
 // The whole app renders on every test, next to a backend and other suites on a busy machine:
 // a first render can take seconds (waits are sized for that in jest/testingLibrary.js).
