@@ -79,8 +79,8 @@ export function previewOf(row: PreviewRow): InvitePreview {
 }
 
 /**
- * What sending invites and listing them do. The demo sends none; revoking, previewing and
- * accepting always ask the backend, as a link can be opened whatever the mode.
+ * What sending invites and listing them do. The demo sends none and lists none; revoking,
+ * previewing and accepting ask the backend in either mode.
  */
 interface InviteSource {
   createInvite(
