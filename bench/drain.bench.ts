@@ -8,7 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { signInWithEmail, startTestBackend, userIdOf } from '../backend/testing';
 import type { OpPayload, OutboxOp } from '../src/core/records';
-import { createSyncEngine } from '../src/data/outboxEngine';
+import { createSyncEngine } from '../src/data/syncEngine';
 import { outboxJson } from '../src/data/outboxJson';
 import { entryForBackend, sendOp } from '../src/data/runOp';
 import { exitWithVerdict, reportRatio } from './measure';

@@ -4,7 +4,7 @@
 // fetch is given back once they have loaded.
 //
 // Each request is also counted until its answer has been read, so that a test can wait until
-// the app waits on nothing (`settled()` in src/state/screenTestSupport.tsx) instead of ending while
+// the app waits on nothing (`settled()` in src/testSupport/hookScreen.tsx) instead of ending while
 // an answer is on its way, whose update would land outside act().
 const inFlight = new Set();
 globalThis.__backendRequestsInFlight = inFlight;

@@ -1,5 +1,6 @@
-// Runs the backend suite a second time on a real PostgreSQL server. CI provides one through
-// POSTGRES_TEST_URL; elsewhere the run is skipped with a note, and the suite has run on PGlite.
+// Runs the backend suite a second time on a real PostgreSQL server, then the app's tests that
+// need one (*.postgres.test.ts). CI provides one through POSTGRES_TEST_URL; elsewhere the run
+// is skipped with a note, and the suite has run on PGlite.
 import { spawnSync } from 'node:child_process';
 
 const url = process.env.POSTGRES_TEST_URL;
@@ -7,8 +8,14 @@ if (!url) {
   console.log('PostgreSQL run skipped: set POSTGRES_TEST_URL to a database the tests may use.');
   process.exit(0);
 }
-const run = spawnSync('npx', ['jest', '--ci', '--selectProjects', 'backend'], {
-  stdio: 'inherit',
-  env: { ...process.env, TEST_DATABASE_URL: url },
-});
-process.exit(run.status ?? 1);
+const runs = [
+  ['--selectProjects', 'backend'],
+  ['--selectProjects', 'app', '--testPathPattern', '\\.postgres\\.test\\.tsx?$'],
+];
+for (const args of runs) {
+  const run = spawnSync('npx', ['jest', '--ci', ...args], {
+    stdio: 'inherit',
+    env: { ...process.env, TEST_DATABASE_URL: url },
+  });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}

@@ -1,11 +1,10 @@
 import { Stack, usePathname, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
-import { isInviteToken } from '@/core/invites';
-import { clearPendingInvite, loadPendingInvite } from '@/data/invitesRepository';
-import { AuthProvider, useAuth } from '@/data/session';
-import { useSyncLifecycle } from '@/data/syncEngine';
+import { usePendingInviteOnReady } from '@/state/inviteHooks';
+import { AuthProvider, useAuth } from '@/state/session';
+import { useSyncLifecycle } from '@/state/syncHooks';
 import { Reconnect } from '@/screens/Reconnect';
 import { useAppFonts } from '@/ui';
 
@@ -18,31 +17,6 @@ export default function RootLayout() {
       <RootStack />
     </AuthProvider>
   );
-}
-
-/** The token of an invite opened before the user was ready, read each time they become ready. */
-function usePendingInviteOnReady(ready: boolean): string | null {
-  const [token, setToken] = useState<string | null>(null);
-  useEffect(() => {
-    if (!ready) return;
-    let live = true;
-    loadPendingInvite().then(
-      (stored) => {
-        if (stored === null) return;
-        // Something stored that can't be a token would never open: it is dropped, not followed.
-        if (!isInviteToken(stored)) void clearPendingInvite();
-        else if (live) setToken(stored);
-      },
-      // Unreadable counts as none.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      // The invite screen may use the token up meanwhile: the next ready turn reads it afresh.
-      setToken(null);
-    };
-  }, [ready]);
-  return ready ? token : null;
 }
 
 function RootStack() {

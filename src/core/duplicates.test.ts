@@ -1,6 +1,6 @@
 import { findDuplicate } from './duplicates';
-import { makeEntry } from './entryFixture';
-import { deepFreeze } from './freezeFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
+import { deepFreeze } from '@/testSupport/freezeFixture';
 import type { Entry } from './records';
 
 function entry(overrides: Partial<Entry> & { id: string }): Entry {

@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import { makeEntry } from './entryFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
 import { applyOutbox } from './entryFolding';
 import { summarize } from './entrySummaries';
-import { deepFreeze } from './freezeFixture';
+import { deepFreeze } from '@/testSupport/freezeFixture';
 import {
   anyOpsArb,
   asJson,
@@ -14,7 +14,7 @@ import {
   op,
   times,
   toOp,
-} from './outboxFixture';
+} from '@/testSupport/outboxFixture';
 import type { Entry, EntryPatch, EntrySummary, Note, OutboxOp } from './records';
 
 function note(id: string, noted_at: string, rating: number | null = null, body = 'ok'): Note {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { makeEntry } from './entryFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
 import {
   filterEntries,
   orderSearchable,
@@ -9,7 +9,7 @@ import {
   sortEntries,
 } from './entryListing';
 import { summarize } from './entrySummaries';
-import { deepFreeze } from './freezeFixture';
+import { deepFreeze } from '@/testSupport/freezeFixture';
 import type { Entry, EntrySummary, Note } from './records';
 
 function note(id: string, noted_at: string, rating: number | null, body = ''): Note {

@@ -1,4 +1,4 @@
-import { makeEntry } from './entryFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
 import {
   averageRating,
   callCountLabel,
@@ -6,7 +6,7 @@ import {
   summarize,
   summarizeChanged,
 } from './entrySummaries';
-import { deepFreeze } from './freezeFixture';
+import { deepFreeze } from '@/testSupport/freezeFixture';
 import type { Entry, EntrySummary, Note } from './records';
 
 function note(id: string, noted_at: string, rating: number | null, body = ''): Note {

@@ -1,5 +1,5 @@
 import { summarize } from './entrySummaries';
-import { makeEntry } from './entryFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
 import {
   buildExport,
   exportFileName,

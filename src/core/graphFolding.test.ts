@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { deepFreeze } from './freezeFixture';
+import { deepFreeze } from '@/testSupport/freezeFixture';
 import { applyGraphOutbox } from './graphFolding';
 import {
   anyOpsArb,
@@ -11,7 +11,7 @@ import {
   nodeIds,
   op,
   toOp,
-} from './outboxFixture';
+} from '@/testSupport/outboxFixture';
 import {
   RELATIONS,
   type FamilyGraph,

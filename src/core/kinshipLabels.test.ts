@@ -1,4 +1,4 @@
-import { SELF, edge, graphOf, node } from './graphFixture';
+import { SELF, edge, graphOf, node } from '@/testSupport/graphFixture';
 import type { RelationStep } from './kinship';
 import { labelFor, labelForShared, previewLabels } from './kinshipLabels';
 import type { FamilyGraph } from './records';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { deepFreeze } from './freezeFixture';
-import { SELF, demo, edge, node } from './graphFixture';
+import { deepFreeze } from '@/testSupport/freezeFixture';
+import { SELF, demo, edge, node } from '@/testSupport/graphFixture';
 import { isMarriageTie } from './kinship';
 import { labelFor, resolveLabel } from './kinshipLabels';
 import { RELATIONS, type FamilyGraph, type Relation, type RelationEdge } from './records';

@@ -1,4 +1,4 @@
-import { cleanText, foldText } from './text';
+import { cleanOptional, cleanText, foldText } from './text';
 
 describe('cleanText', () => {
   it.each([
@@ -8,6 +8,19 @@ describe('cleanText', () => {
     [null, ''],
   ])('%j → %j', (input, expected) => {
     expect(cleanText(input)).toBe(expected);
+  });
+});
+
+describe('cleanOptional', () => {
+  it.each([
+    [' +1 555  0100 ', '+1 555  0100'],
+    ['\tby marriage\n', 'by marriage'],
+    ['   ', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('%j → %j', (input, expected) => {
+    expect(cleanOptional(input)).toBe(expected);
   });
 });
 

@@ -5,6 +5,15 @@ export function cleanText(text: string | null | undefined): string {
   return (text ?? '').trim().replace(/\s+/g, ' ');
 }
 
+/**
+ * An optional field (a phone, a relation's detail) as stored: trimmed, inner spacing kept,
+ * and null when nothing is left.
+ */
+export function cleanOptional(text: string | null | undefined): string | null {
+  const trimmed = (text ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+}
+
 /** Locale lower-casing, compatibility decomposition, combining marks removed: "Renée" → "renee". */
 export function foldText(text: string | null | undefined): string {
   return (text ?? '').toLocaleLowerCase().normalize('NFKD').replace(/\p{M}/gu, '');

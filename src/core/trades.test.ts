@@ -1,5 +1,5 @@
-import { makeEntry } from './entryFixture';
-import { deepFreeze } from './freezeFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
+import { deepFreeze } from '@/testSupport/freezeFixture';
 import type { Entry } from './records';
 import { DEFAULT_TRADES, tradeSuggestions } from './trades';
 

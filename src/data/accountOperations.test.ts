@@ -8,11 +8,11 @@ import {
   type TestBackend,
 } from '../../backend/testing';
 import type { SignInAddress } from '@/core/signIn';
+import { appClient, deadUrl, memoryStorage, signedIn } from '@/testSupport/backend';
 
 import { deleteAccount, saveDisplayName, sendCode, signOut, verifyCode } from './accountOperations';
 import { setBackendClient } from './backendClient';
-import { appClient, deadUrl, memoryStorage, signedIn } from './backendTestSupport';
-import { syncStore } from './syncEngine';
+import { syncEngine } from './appSyncEngine';
 
 let backend: TestBackend;
 
@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  syncStore.reset();
+  syncEngine.reset();
   await AsyncStorage.clear();
 });
 
@@ -147,12 +147,12 @@ describe('deleting the account', () => {
     const { userId } = await signedIn(backend, 'offline.deleter@example.com', storage);
     const client = appClient(backend, storage, await deadUrl());
     setBackendClient(client);
-    await syncStore.init(userId);
+    await syncEngine.init(userId);
     await fillDevice();
 
     expect(await deleteAccount()).toBe('Connect to the internet to delete your account.');
     expect(await storedKeys()).toEqual(Object.keys(DEVICE_KEYS).sort());
-    expect(syncStore.getSnapshot().userId).toBe(userId);
+    expect(syncEngine.getSnapshot().userId).toBe(userId);
     expect((await client.auth.getSession()).data.session).not.toBeNull();
   });
 
@@ -170,11 +170,11 @@ describe('deleting the account', () => {
   it('once confirmed, resets the engine, clears every app key and signs out here', async () => {
     const { client, userId } = await signedIn(backend, 'deleter@example.com');
     setBackendClient(client);
-    await syncStore.init(userId);
+    await syncEngine.init(userId);
     await fillDevice();
 
     expect(await deleteAccount()).toBeNull();
-    expect(syncStore.getSnapshot()).toMatchObject({ userId: null, pending: [] });
+    expect(syncEngine.getSnapshot()).toMatchObject({ userId: null, pending: [] });
     expect(await storedKeys()).toEqual(['other.app.key']);
     expect((await client.auth.getSession()).data.session).toBeNull();
     const { data } = await serviceClient(backend).from('profiles').select('id').eq('id', userId);

@@ -1,12 +1,20 @@
-import { cleanDisplayName, type SignInAddress } from '@/core/signIn';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import {
+  cleanDisplayName,
+  decideProfile,
+  type ProfileDecision,
+  type SignInAddress,
+} from '@/core/signIn';
 
 import { getBackendClient } from './backendClient';
 import { isNetworkError, toError } from './errors';
-import { clearAllLocalData, clearCaches } from './persistence';
-import { syncStore } from './syncEngine';
+import { syncEngine } from './appSyncEngine';
+import { clearAllLocalData, clearCaches, loadProfileName, saveProfileName } from './persistence';
 
-// What the sign-in and settings screens do to the account. Each operation but sign-out
-// answers with the message to show, or null when it went through.
+// What the sign-in and settings screens do to the account, and the profile read the session
+// follows. Each operation but sign-out and that read answers with the message to show, or
+// null when it went through.
 
 export const DELETE_NEEDS_NETWORK = 'Connect to the internet to delete your account.';
 
@@ -32,6 +40,24 @@ export async function verifyCode(address: SignInAddress, code: string): Promise<
       ? await auth.verifyOtp({ phone: address.value, token: code, type: 'sms' })
       : await auth.verifyOtp({ email: address.value, token: code, type: 'email' });
   return messageOf(error);
+}
+
+/** The backend's answer, or the cached name when the backend could not be read. */
+export async function readProfile(
+  client: SupabaseClient,
+  userId: string,
+): Promise<ProfileDecision> {
+  const { data, error } = await client
+    .from('profiles')
+    .select('display_name')
+    .eq('id', userId)
+    .maybeSingle();
+  const row = data as { display_name: string | null } | null;
+  const decision = error
+    ? decideProfile({ ok: false }, await loadProfileName(userId))
+    : decideProfile({ ok: true, name: row?.display_name ?? null }, null);
+  if (decision.kind === 'name') void saveProfileName(userId, decision.name);
+  return decision;
 }
 
 export async function saveDisplayName(userId: string, name: string): Promise<string | null> {
@@ -64,7 +90,7 @@ export async function deleteAccount(): Promise<string | null> {
     const { message } = failure;
     return isNetworkError(failure) ? DELETE_NEEDS_NETWORK : message;
   }
-  syncStore.reset();
+  syncEngine.reset();
   await clearAllLocalData();
   await client.auth.signOut({ scope: 'local' });
   return null;

@@ -18,14 +18,14 @@ import {
   type OpPayload,
   type OutboxOp,
 } from '@/core/records';
+import { memoryStorage, selfNodeOf } from '@/testSupport/backend';
 
 import { createBackendClient, setBackendClient } from './backendClient';
-import { memoryStorage, selfNodeOf } from './backendTestSupport';
 import { fetchMyEntries } from './entriesRepository';
 import { loadOutbox, saveOutbox } from './persistence';
 import { fetchMyGraph } from './relativesRepository';
 import { sendOp } from './runOp';
-import { createSyncEngine, type SyncStore } from './syncEngine';
+import { createSyncEngine, type SyncEngine } from './syncEngine';
 
 const OPS_PER_RUN = 300;
 const SEEDS = [11, 2024];
@@ -69,7 +69,7 @@ function appLife(client: SupabaseClient) {
   let alive = true;
   let inFlight: Promise<void> = Promise.resolve();
   const never = new Promise<never>(() => {});
-  const engine: SyncStore = createSyncEngine({
+  const engine: SyncEngine = createSyncEngine({
     runOp: async (op) => {
       if (!alive) return never;
       const sending = sendOp(client, op);

@@ -7,9 +7,9 @@ import { applyOutbox } from '@/core/entryFolding';
 import type { OutboxOp } from '@/core/records';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { ENTRY_NOT_AVAILABLE, demoStore } from '@/demo/demoStore';
+import { appClient, connect, deadUrl, signedIn } from '@/testSupport/backend';
 
 import { setBackendClient } from './backendClient';
-import { appClient, connect, deadUrl, signedIn } from './backendTestSupport';
 import {
   createFamilyEntry,
   createNote,
@@ -25,23 +25,23 @@ import {
   updateNote,
 } from './entriesRepository';
 import { isNetworkError } from './errors';
-import { syncStore } from './syncEngine';
+import { syncEngine } from './appSyncEngine';
 
 const ARUN = DEMO_USERS.arun.id;
 const RAVI = DEMO_USERS.ravi.id;
 
-const pending = (): readonly OutboxOp[] => syncStore.getSnapshot().pending;
+const pending = (): readonly OutboxOp[] => syncEngine.getSnapshot().pending;
 
 afterEach(async () => {
-  syncStore.reset();
-  syncStore.setOnline(true);
+  syncEngine.reset();
+  syncEngine.setOnline(true);
   await AsyncStorage.clear();
 });
 
 describe('in demo mode', () => {
   beforeEach(async () => {
     demoStore.start('arun');
-    await syncStore.init(ARUN);
+    await syncEngine.init(ARUN);
   });
   afterEach(() => demoStore.exit());
 
@@ -128,8 +128,8 @@ describe('against the backend', () => {
 
   async function as(user: { client: SupabaseClient; userId: string }): Promise<void> {
     setBackendClient(user.client);
-    syncStore.reset();
-    await syncStore.init(user.userId);
+    syncEngine.reset();
+    await syncEngine.init(user.userId);
   }
 
   async function row(table: string, id: string): Promise<Record<string, unknown> | undefined> {
@@ -233,7 +233,7 @@ describe('against the backend', () => {
     expect(await row('entries', id)).toBeUndefined();
 
     setBackendClient(owner.client);
-    await syncStore.flush();
+    await syncEngine.flush();
     expect(pending()).toEqual([]);
     expect(await row('entries', id)).toMatchObject({ phone: '555 0142' });
     expect(await row('notes', noteId)).toMatchObject({ rating: 3, body: 'Fair' });
@@ -272,11 +272,11 @@ describe('against the backend', () => {
     expect(error).toBeInstanceOf(Error);
     expect(isNetworkError(error)).toBe(false);
     expect((error as Error).message).toMatch(/row-level security/);
-    expect(syncStore.getSnapshot()).toMatchObject({ pending: [], failed: [] });
+    expect(syncEngine.getSnapshot()).toMatchObject({ pending: [], failed: [] });
   });
 
   it('a write with nobody signed in fails with “Not signed in” and queues nothing', async () => {
-    syncStore.reset();
+    syncEngine.reset();
     await expect(
       createProvider(owner.userId, { name: 'A', role: 'B', phone: null, visibility: 'private' }),
     ).rejects.toThrow('Not signed in');

@@ -1,16 +1,17 @@
 import { summarize } from '@/core/entrySummaries';
 import type { Entry, EntryPatch, EntrySummary, NoteSource, Visibility } from '@/core/records';
+import { utcTimestamp } from '@/core/timestamps';
 import { demoStore } from '@/demo/demoStore';
 
 import { randomUUID } from './randomId';
 import { getBackendClient } from './backendClient';
-import { demoUserId, isDemoActive } from './demoMode';
 import { toError } from './errors';
-import { syncStore } from './syncEngine';
+import { byMode, demoUserId } from './modeChoice';
+import { syncEngine } from './appSyncEngine';
 
-// The one door to entries and notes. Reads come from the demo store or the backend; every
-// change is an outbox op handed to the sync engine, so it shows at once and is sent in
-// order, offline included.
+// The one door to entries and notes. Reads come from the demo store or the backend, as the
+// mode picks; every change is an outbox op handed to the sync engine, so it shows at once and
+// is sent in order, offline included.
 
 const ENTRY_COLUMNS =
   'id, owner_id, category, name, role, phone, visibility, connector_node_id, ' +
@@ -22,35 +23,17 @@ function entriesQuery() {
   return getBackendClient().from('entries').select(ENTRY_COLUMNS);
 }
 
+/** An entry row as the app holds it: its times and its notes' times in the phone's form. */
+function entryOf(row: Entry): Entry {
+  return {
+    ...row,
+    created_at: utcTimestamp(row.created_at),
+    notes: (row.notes ?? []).map((note) => ({ ...note, noted_at: utcTimestamp(note.noted_at) })),
+  };
+}
+
 function summaries(data: unknown): EntrySummary[] {
-  return ((data ?? []) as Entry[]).map(summarize);
-}
-
-export async function fetchMyEntries(ownerId: string): Promise<EntrySummary[]> {
-  if (isDemoActive()) return demoStore.entriesOf(ownerId);
-  const { data, error } = await entriesQuery().eq('owner_id', ownerId);
-  if (error) throw toError(error);
-  return summaries(data);
-}
-
-/** A connected relative's entries shared with family; the backend shows only what may be seen. */
-export async function fetchSharedBy(ownerId: string): Promise<EntrySummary[]> {
-  if (isDemoActive()) return demoStore.sharedBy(ownerId, demoUserId());
-  const { data, error } = await entriesQuery().eq('owner_id', ownerId).eq('visibility', 'family');
-  if (error) throw toError(error);
-  return summaries(data);
-}
-
-// The backend's entry ids are UUIDs; any other text (a link typed by hand or cut short)
-// names no entry, rather than being refused as a malformed id.
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export async function fetchEntry(entryId: string): Promise<EntrySummary | null> {
-  if (isDemoActive()) return demoStore.entry(entryId);
-  if (!UUID.test(entryId)) return null;
-  const { data, error } = await entriesQuery().eq('id', entryId);
-  if (error) throw toError(error);
-  return summaries(data)[0] ?? null;
+  return ((data ?? []) as Entry[]).map((row) => summarize(entryOf(row)));
 }
 
 export interface ProviderFields {
@@ -62,7 +45,7 @@ export interface ProviderFields {
 
 export async function createProvider(ownerId: string, fields: ProviderFields): Promise<string> {
   const id = randomUUID();
-  await syncStore.submit({
+  await syncEngine.submit({
     type: 'createEntry',
     entry: {
       id,
@@ -90,7 +73,7 @@ export async function createFamilyEntry(
   fields: FamilyEntryFields,
 ): Promise<string> {
   const id = randomUUID();
-  await syncStore.submit({
+  await syncEngine.submit({
     type: 'createEntry',
     entry: {
       id,
@@ -115,34 +98,86 @@ export interface ImportOptions {
   readonly fallback?: string | null;
 }
 
-/** Copies a relative's shared entry into the user's circle; needs the network in real mode. */
-export async function importEntry(sourceEntryId: string, options: ImportOptions): Promise<string> {
-  if (isDemoActive()) {
-    return demoStore.importEntry(demoUserId(), sourceEntryId, {
-      keepNotes: options.keepNotes,
-      share: options.share,
+/** What entries' reads and imports do, on the demo store or against the backend. */
+interface EntrySource {
+  fetchMyEntries(ownerId: string): Promise<EntrySummary[]>;
+  fetchSharedBy(ownerId: string): Promise<EntrySummary[]>;
+  fetchEntry(entryId: string): Promise<EntrySummary | null>;
+  importEntry(sourceEntryId: string, options: ImportOptions): Promise<string>;
+}
+
+// The backend's entry ids are UUIDs; any other text (a link typed by hand or cut short)
+// names no entry, rather than being refused as a malformed id.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const backendEntries: EntrySource = {
+  async fetchMyEntries(ownerId) {
+    const { data, error } = await entriesQuery().eq('owner_id', ownerId);
+    if (error) throw toError(error);
+    return summaries(data);
+  },
+  async fetchSharedBy(ownerId) {
+    const { data, error } = await entriesQuery().eq('owner_id', ownerId).eq('visibility', 'family');
+    if (error) throw toError(error);
+    return summaries(data);
+  },
+  async fetchEntry(entryId) {
+    if (!UUID.test(entryId)) return null;
+    const { data, error } = await entriesQuery().eq('id', entryId);
+    if (error) throw toError(error);
+    return summaries(data)[0] ?? null;
+  },
+  async importEntry(sourceEntryId, options) {
+    const { data, error } = await getBackendClient().rpc('import_entry', {
+      p_entry_id: sourceEntryId,
+      p_keep_notes: options.keepNotes,
+      p_share: options.share,
+      p_fallback: options.fallback ?? null,
     });
-  }
-  const { data, error } = await getBackendClient().rpc('import_entry', {
-    p_entry_id: sourceEntryId,
-    p_keep_notes: options.keepNotes,
-    p_share: options.share,
-    p_fallback: options.fallback ?? null,
-  });
-  if (error) throw toError(error);
-  return data as string;
+    if (error) throw toError(error);
+    return data as string;
+  },
+};
+
+// The demo's reads are made as the persona on show.
+const demoEntries: EntrySource = {
+  fetchMyEntries: async (ownerId) => demoStore.entriesOf(ownerId),
+  fetchSharedBy: async (ownerId) => demoStore.sharedBy(ownerId, demoUserId()),
+  fetchEntry: async (entryId) => demoStore.entry(entryId),
+  importEntry: async (sourceEntryId, { keepNotes, share }) =>
+    demoStore.importEntry(demoUserId(), sourceEntryId, { keepNotes, share }),
+};
+
+const entries = byMode({ demo: demoEntries, backend: backendEntries });
+
+export function fetchMyEntries(ownerId: string): Promise<EntrySummary[]> {
+  return entries().fetchMyEntries(ownerId);
+}
+
+/** A connected relative's entries shared with family; the backend shows only what may be seen. */
+export function fetchSharedBy(ownerId: string): Promise<EntrySummary[]> {
+  return entries().fetchSharedBy(ownerId);
+}
+
+export function fetchEntry(entryId: string): Promise<EntrySummary | null> {
+  return entries().fetchEntry(entryId);
+}
+
+/** Copies a relative's shared entry into the user's circle; needs the network in real mode. */
+export function importEntry(sourceEntryId: string, options: ImportOptions): Promise<string> {
+  return entries().importEntry(sourceEntryId, options);
 }
 
 export function updateEntry(entryId: string, patch: EntryPatch): Promise<void> {
-  return syncStore.submit({ type: 'updateEntry', entryId, patch });
+  return syncEngine.submit({ type: 'updateEntry', entryId, patch });
 }
 
 export function setEntryPhone(entryId: string, phone: string): Promise<void> {
-  return syncStore.submit({ type: 'updateEntry', entryId, patch: { phone } });
+  return syncEngine.submit({ type: 'updateEntry', entryId, patch: { phone } });
 }
 
 export function deleteEntry(entryId: string): Promise<void> {
-  return syncStore.submit({ type: 'deleteEntry', entryId });
+  return syncEngine.submit({ type: 'deleteEntry', entryId });
 }
 
 export interface NoteAuthor {
@@ -162,7 +197,7 @@ export async function createNote(
   fields: NoteFields,
 ): Promise<string> {
   const id = randomUUID();
-  await syncStore.submit({
+  await syncEngine.submit({
     type: 'createNote',
     note: {
       id,
@@ -180,7 +215,7 @@ export async function createNote(
 
 /** Only the rating and the body are passed on, whatever else the caller's record holds. */
 export function updateNote(noteId: string, fields: NoteFields): Promise<void> {
-  return syncStore.submit({
+  return syncEngine.submit({
     type: 'updateNote',
     noteId,
     patch: { rating: fields.rating, body: fields.body },
@@ -188,5 +223,5 @@ export function updateNote(noteId: string, fields: NoteFields): Promise<void> {
 }
 
 export function deleteNote(noteId: string): Promise<void> {
-  return syncStore.submit({ type: 'deleteNote', noteId });
+  return syncEngine.submit({ type: 'deleteNote', noteId });
 }

@@ -4,9 +4,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { demoStore } from '@/demo/demoStore';
+import { appClient, deadUrl, memoryStorage, selfNodeOf, signedIn } from '@/testSupport/backend';
 
 import { createBackendClient, setBackendClient } from './backendClient';
-import { appClient, deadUrl, memoryStorage, selfNodeOf, signedIn } from './backendTestSupport';
 import { isNetworkError } from './errors';
 import {
   acceptInvite,

@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { InviteStatus } from '@/core/invites';
 import type { Relation } from '@/core/records';
+import { cleanOptional } from '@/core/text';
+import { utcTimestamp } from '@/core/timestamps';
 
 import { getBackendClient } from './backendClient';
-import { isDemoActive } from './demoMode';
 import { toError } from './errors';
+import { byMode } from './modeChoice';
 
 // Invites talk to the backend directly and need the network when they run; nothing here is
 // queued. The one invite met before the user could act on it is kept on the phone.
@@ -63,7 +65,7 @@ export function inviteOf(row: InviteRow): Invite {
     proposedRelation: row.proposed_relation,
     proposedDetail: row.proposed_detail,
     status: row.status,
-    expiresAt: row.expires_at,
+    expiresAt: utcTimestamp(row.expires_at),
   };
 }
 
@@ -76,43 +78,68 @@ export function previewOf(row: PreviewRow): InvitePreview {
   };
 }
 
-function cleanDetail(detail: string | null | undefined): string | null {
-  const trimmed = (detail ?? '').trim();
-  return trimmed === '' ? null : trimmed;
+/**
+ * What sending invites and listing them do. The demo sends none and lists none; revoking,
+ * previewing and accepting ask the backend in either mode.
+ */
+interface InviteSource {
+  createInvite(
+    inviterId: string,
+    relativeNodeId: string,
+    proposedRelation: Relation,
+    proposedDetail?: string | null,
+  ): Promise<Invite>;
+  fetchMyInvites(userId: string): Promise<Invite[]>;
 }
 
-export async function createInvite(
+const backendInvites: InviteSource = {
+  async createInvite(inviterId, relativeNodeId, proposedRelation, proposedDetail) {
+    const { data, error } = await getBackendClient()
+      .from('invites')
+      .insert({
+        inviter_id: inviterId,
+        relative_node_id: relativeNodeId,
+        proposed_relation: proposedRelation,
+        proposed_detail: cleanOptional(proposedDetail),
+      })
+      .select(INVITE_COLUMNS)
+      .single();
+    if (error) throw toError(error);
+    return inviteOf(data as unknown as InviteRow);
+  },
+  async fetchMyInvites(userId) {
+    const { data, error } = await getBackendClient()
+      .from('invites')
+      .select(INVITE_COLUMNS)
+      .eq('inviter_id', userId)
+      .eq('status', 'pending')
+      .order('created_at', { ascending: false });
+    if (error) throw toError(error);
+    return ((data ?? []) as unknown as InviteRow[]).map(inviteOf);
+  },
+};
+
+const demoInvites: InviteSource = {
+  createInvite: async () => {
+    throw new Error(INVITES_IN_DEMO);
+  },
+  fetchMyInvites: async () => [],
+};
+
+const invites = byMode({ demo: demoInvites, backend: backendInvites });
+
+export function createInvite(
   inviterId: string,
   relativeNodeId: string,
   proposedRelation: Relation,
   proposedDetail?: string | null,
 ): Promise<Invite> {
-  if (isDemoActive()) throw new Error(INVITES_IN_DEMO);
-  const { data, error } = await getBackendClient()
-    .from('invites')
-    .insert({
-      inviter_id: inviterId,
-      relative_node_id: relativeNodeId,
-      proposed_relation: proposedRelation,
-      proposed_detail: cleanDetail(proposedDetail),
-    })
-    .select(INVITE_COLUMNS)
-    .single();
-  if (error) throw toError(error);
-  return inviteOf(data as unknown as InviteRow);
+  return invites().createInvite(inviterId, relativeNodeId, proposedRelation, proposedDetail);
 }
 
 /** The user's pending invites, newest first; expired ones are still among them. */
-export async function fetchMyInvites(userId: string): Promise<Invite[]> {
-  if (isDemoActive()) return [];
-  const { data, error } = await getBackendClient()
-    .from('invites')
-    .select(INVITE_COLUMNS)
-    .eq('inviter_id', userId)
-    .eq('status', 'pending')
-    .order('created_at', { ascending: false });
-  if (error) throw toError(error);
-  return ((data ?? []) as unknown as InviteRow[]).map(inviteOf);
+export function fetchMyInvites(userId: string): Promise<Invite[]> {
+  return invites().fetchMyInvites(userId);
 }
 
 export async function revokeInvite(inviteId: string): Promise<void> {
@@ -140,7 +167,7 @@ export async function acceptInvite(
   const { error } = await getBackendClient().rpc('accept_invite', {
     p_token: token,
     p_my_relation_to_inviter: myRelationToInviter,
-    p_my_detail: cleanDetail(myDetail),
+    p_my_detail: cleanOptional(myDetail),
   });
   if (error) throw toError(error);
 }

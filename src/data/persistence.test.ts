@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { makeEntry } from '@/core/entryFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
 import { summarize } from '@/core/entrySummaries';
 import type { Connection, EntrySummary, FamilyGraph, OutboxOp } from '@/core/records';
 

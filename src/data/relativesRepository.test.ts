@@ -6,9 +6,9 @@ import { startTestBackend, type TestBackend } from '../../backend/testing';
 import type { OutboxOp, Relation } from '@/core/records';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
+import { appClient, connect, deadUrl, selfNodeOf, signedIn } from '@/testSupport/backend';
 
 import { setBackendClient } from './backendClient';
-import { appClient, connect, deadUrl, selfNodeOf, signedIn } from './backendTestSupport';
 import { createFamilyEntry, createProvider } from './entriesRepository';
 import { isNetworkError } from './errors';
 import {
@@ -22,23 +22,23 @@ import {
   fetchSharedRoutes,
   updateRelative,
 } from './relativesRepository';
-import { syncStore } from './syncEngine';
+import { syncEngine } from './appSyncEngine';
 
 const ARUN = DEMO_USERS.arun.id;
 const RAVI = DEMO_USERS.ravi.id;
 
-const pending = (): readonly OutboxOp[] => syncStore.getSnapshot().pending;
+const pending = (): readonly OutboxOp[] => syncEngine.getSnapshot().pending;
 
 afterEach(async () => {
-  syncStore.reset();
-  syncStore.setOnline(true);
+  syncEngine.reset();
+  syncEngine.setOnline(true);
   await AsyncStorage.clear();
 });
 
 describe('in demo mode', () => {
   beforeEach(async () => {
     demoStore.start('arun');
-    await syncStore.init(ARUN);
+    await syncEngine.init(ARUN);
   });
   afterEach(() => demoStore.exit());
 
@@ -119,14 +119,14 @@ describe('against the backend', () => {
 
   async function as(user: User): Promise<void> {
     setBackendClient(user.client);
-    syncStore.reset();
-    await syncStore.init(user.userId);
+    syncEngine.reset();
+    await syncEngine.init(user.userId);
   }
 
   it('a new relative is queued cleaned, sent as node and edge, and read back mapped', async () => {
     await as(parent);
     const selfId = await selfNodeOf(backend, parent.userId);
-    syncStore.setOnline(false);
+    syncEngine.setOnline(false);
     const nodeId = await createRelative(parent.userId, selfId, {
       name: '  Meera    Nair ',
       relation: 'sibling',
@@ -139,8 +139,8 @@ describe('against the backend', () => {
       edge: { from_node: selfId, to_node: nodeId, relation: 'sibling', detail: null },
     });
 
-    syncStore.setOnline(true);
-    await syncStore.flush();
+    syncEngine.setOnline(true);
+    await syncEngine.flush();
     const graph = await fetchMyGraph(parent.userId);
     expect(graph.nodes).toEqual(
       expect.arrayContaining([

@@ -7,14 +7,15 @@ import {
 } from '@/core/graphRecords';
 import type { RelationStep } from '@/core/kinship';
 import type { SharedRoute } from '@/core/routeIndex';
-import { cleanText } from '@/core/text';
+import { cleanOptional, cleanText } from '@/core/text';
+import { utcTimestamp } from '@/core/timestamps';
 import { demoStore } from '@/demo/demoStore';
 
 import { randomUUID } from './randomId';
 import { getBackendClient } from './backendClient';
-import { demoUserId, isDemoActive } from './demoMode';
 import { toError } from './errors';
-import { syncStore } from './syncEngine';
+import { byMode, demoUserId } from './modeChoice';
+import { syncEngine } from './appSyncEngine';
 
 // The one door to the family graph and the user's connections. Graph changes are outbox
 // ops, like entry changes; only disconnecting goes to the backend at once.
@@ -48,41 +49,97 @@ export function connectionOf(row: ConnectionRow, userId: string): Connection {
   return {
     id: row.id,
     otherUserId: userIsA ? row.user_b : row.user_a,
-    connectedAt: row.connected_at,
+    connectedAt: utcTimestamp(row.connected_at),
     authorIsTheirs: userIsA ? row.relation_b_to_a : row.relation_a_to_b,
   };
 }
 
-export async function fetchMyGraph(userId: string): Promise<FamilyGraph> {
-  if (isDemoActive()) return demoStore.graphOf(userId);
-  const client = getBackendClient();
-  const [nodes, edges] = await Promise.all([
-    client
-      .from('relative_nodes')
-      .select('id, owner_id, name, linked_user_id, is_self')
-      .eq('owner_id', userId),
-    client
-      .from('relation_edges')
-      .select('id, from_node, to_node, relation, detail')
-      .eq('owner_id', userId),
-  ]);
-  if (nodes.error) throw toError(nodes.error);
-  if (edges.error) throw toError(edges.error);
-  return {
-    nodes: ((nodes.data ?? []) as NodeRow[]).map(nodeOf),
-    edges: ((edges.data ?? []) as EdgeRow[]).map(edgeOf),
-  };
+/** What reading the graph and ending a connection do, on the demo store or against the backend. */
+interface RelativesSource {
+  fetchMyGraph(userId: string): Promise<FamilyGraph>;
+  fetchConnections(userId: string): Promise<Connection[]>;
+  countSharedWithMe(ownerId: string): Promise<number>;
+  fetchSharedRoutes(ownerId: string): Promise<Map<string, SharedRoute>>;
+  disconnect(connectionId: string): Promise<void>;
+}
+
+const backendRelatives: RelativesSource = {
+  async fetchMyGraph(userId) {
+    const client = getBackendClient();
+    const [nodes, edges] = await Promise.all([
+      client
+        .from('relative_nodes')
+        .select('id, owner_id, name, linked_user_id, is_self')
+        .eq('owner_id', userId),
+      client
+        .from('relation_edges')
+        .select('id, from_node, to_node, relation, detail')
+        .eq('owner_id', userId),
+    ]);
+    if (nodes.error) throw toError(nodes.error);
+    if (edges.error) throw toError(edges.error);
+    return {
+      nodes: ((nodes.data ?? []) as NodeRow[]).map(nodeOf),
+      edges: ((edges.data ?? []) as EdgeRow[]).map(edgeOf),
+    };
+  },
+  async fetchConnections(userId) {
+    const { data, error } = await getBackendClient()
+      .from('connections')
+      .select('id, user_a, user_b, relation_a_to_b, relation_b_to_a, connected_at')
+      .eq('status', 'active');
+    if (error) throw toError(error);
+    return ((data ?? []) as ConnectionRow[]).map((row) => connectionOf(row, userId));
+  },
+  async countSharedWithMe(ownerId) {
+    const { count, error } = await getBackendClient()
+      .from('entries')
+      .select('*', { count: 'exact', head: true })
+      .eq('owner_id', ownerId)
+      .eq('visibility', 'family');
+    if (error) throw toError(error);
+    return count ?? 0;
+  },
+  async fetchSharedRoutes(ownerId) {
+    const { data, error } = await getBackendClient().rpc('shared_entry_routes', {
+      p_owner: ownerId,
+    });
+    if (error) throw toError(error);
+    const routes = new Map<string, SharedRoute>();
+    for (const row of (data ?? []) as SharedRouteRow[]) {
+      routes.set(row.entry_id, { connectorName: row.connector_name, steps: row.steps });
+    }
+    return routes;
+  },
+  async disconnect(connectionId) {
+    const { error } = await getBackendClient()
+      .from('connections')
+      .update({ status: 'disconnected' })
+      .eq('id', connectionId);
+    if (error) throw toError(error);
+  },
+};
+
+// The demo's reads are made as the persona on show; its one connection cannot be ended.
+const demoRelatives: RelativesSource = {
+  fetchMyGraph: async (userId) => demoStore.graphOf(userId),
+  fetchConnections: async (userId) => demoStore.connectionsOf(userId),
+  countSharedWithMe: async (ownerId) => demoStore.countSharedBy(ownerId, demoUserId()),
+  fetchSharedRoutes: async (ownerId) => demoStore.sharedRoutes(ownerId, demoUserId()),
+  disconnect: async () => {
+    throw new Error(DISCONNECT_IN_DEMO);
+  },
+};
+
+const relatives = byMode({ demo: demoRelatives, backend: backendRelatives });
+
+export function fetchMyGraph(userId: string): Promise<FamilyGraph> {
+  return relatives().fetchMyGraph(userId);
 }
 
 /** The user's active connections; the backend returns only those the user is part of. */
-export async function fetchConnections(userId: string): Promise<Connection[]> {
-  if (isDemoActive()) return demoStore.connectionsOf(userId);
-  const { data, error } = await getBackendClient()
-    .from('connections')
-    .select('id, user_a, user_b, relation_a_to_b, relation_b_to_a, connected_at')
-    .eq('status', 'active');
-  if (error) throw toError(error);
-  return ((data ?? []) as ConnectionRow[]).map((row) => connectionOf(row, userId));
+export function fetchConnections(userId: string): Promise<Connection[]> {
+  return relatives().fetchConnections(userId);
 }
 
 export async function fetchConnectedReaders(userId: string): Promise<ConnectedReader[]> {
@@ -94,39 +151,18 @@ export async function fetchConnectedReaders(userId: string): Promise<ConnectedRe
 }
 
 /** How many of the owner's entries shared with family the current user may see. */
-export async function countSharedWithMe(ownerId: string): Promise<number> {
-  if (isDemoActive()) return demoStore.countSharedBy(ownerId, demoUserId());
-  const { count, error } = await getBackendClient()
-    .from('entries')
-    .select('*', { count: 'exact', head: true })
-    .eq('owner_id', ownerId)
-    .eq('visibility', 'family');
-  if (error) throw toError(error);
-  return count ?? 0;
+export function countSharedWithMe(ownerId: string): Promise<number> {
+  return relatives().countSharedWithMe(ownerId);
 }
 
-export async function fetchSharedRoutes(ownerId: string): Promise<Map<string, SharedRoute>> {
-  if (isDemoActive()) return demoStore.sharedRoutes(ownerId, demoUserId());
-  const { data, error } = await getBackendClient().rpc('shared_entry_routes', {
-    p_owner: ownerId,
-  });
-  if (error) throw toError(error);
-  const routes = new Map<string, SharedRoute>();
-  for (const row of (data ?? []) as SharedRouteRow[]) {
-    routes.set(row.entry_id, { connectorName: row.connector_name, steps: row.steps });
-  }
-  return routes;
+export function fetchSharedRoutes(ownerId: string): Promise<Map<string, SharedRoute>> {
+  return relatives().fetchSharedRoutes(ownerId);
 }
 
 export interface RelativeDetails {
   readonly name: string;
   readonly relation: Relation;
   readonly detail?: string | null;
-}
-
-function cleanDetail(detail: string | null | undefined): string | null {
-  const trimmed = (detail ?? '').trim();
-  return trimmed === '' ? null : trimmed;
 }
 
 /** Queues the new node with its tie to `fromNodeId` as one op; gives the node's id. */
@@ -137,7 +173,7 @@ export async function createRelative(
 ): Promise<string> {
   const nodeId = randomUUID();
   const edgeId = randomUUID();
-  await syncStore.submit({
+  await syncEngine.submit({
     type: 'createRelative',
     node: { id: nodeId, owner_id: ownerId, name: cleanText(details.name) },
     edge: {
@@ -146,7 +182,7 @@ export async function createRelative(
       from_node: fromNodeId,
       to_node: nodeId,
       relation: details.relation,
-      detail: cleanDetail(details.detail),
+      detail: cleanOptional(details.detail),
     },
   });
   return nodeId;
@@ -157,19 +193,14 @@ export function updateRelative(
   edgeId: string | null,
   patch: RelativePatch,
 ): Promise<void> {
-  return syncStore.submit({ type: 'updateRelative', nodeId, edgeId, patch });
+  return syncEngine.submit({ type: 'updateRelative', nodeId, edgeId, patch });
 }
 
 export function deleteRelative(nodeId: string): Promise<void> {
-  return syncStore.submit({ type: 'deleteRelative', nodeId });
+  return syncEngine.submit({ type: 'deleteRelative', nodeId });
 }
 
 /** Ends a connection at once; without a network the NetworkError reaches the caller. */
-export async function disconnect(connectionId: string): Promise<void> {
-  if (isDemoActive()) throw new Error(DISCONNECT_IN_DEMO);
-  const { error } = await getBackendClient()
-    .from('connections')
-    .update({ status: 'disconnected' })
-    .eq('id', connectionId);
-  if (error) throw toError(error);
+export function disconnect(connectionId: string): Promise<void> {
+  return relatives().disconnect(connectionId);
 }

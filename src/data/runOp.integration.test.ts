@@ -11,12 +11,10 @@ import {
   type TestBackend,
 } from '../../backend/testing';
 import type { EntryPatch, OpPayload, OutboxOp } from '@/core/records';
+import { appClient, deadUrl, memoryStorage, selfNodeOf } from '@/testSupport/backend';
 
-import { createDemoStore } from '@/demo/demoStore';
-
-import { appClient, deadUrl, memoryStorage, selfNodeOf } from './backendTestSupport';
 import { isNetworkError } from './errors';
-import { createRunOp, sendOp } from './runOp';
+import { sendOp } from './runOp';
 
 let backend: TestBackend;
 let service: SupabaseClient;
@@ -383,23 +381,5 @@ describe('when the backend cannot be reached', () => {
     const error = await sendOp(unreachable, strange).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(isNetworkError(error)).toBe(false);
-  });
-});
-
-describe('the sender the engine uses', () => {
-  it('applies ops to the demo store while the demo is on, and sends them to the backend otherwise', async () => {
-    const demo = createDemoStore();
-    demo.start('arun');
-    const { create, id: demoId } = provider({ name: 'Demo Plumber' });
-    const demoCreate: OutboxOp = { ...create, userId: 'demo-arun' };
-    await createRunOp(unreachable, demo)(demoCreate);
-    expect(demo.entry(demoId)).toMatchObject({ name: 'Demo Plumber', created_at: demoCreate.at });
-    expect(await row('entries', demoId)).toBeNull();
-
-    demo.exit();
-    const { create: realCreate, id: realId } = provider({ name: 'Real Plumber' });
-    await createRunOp(client, demo)(realCreate);
-    expect(await row('entries', realId)).toMatchObject({ name: 'Real Plumber' });
-    expect(demo.entry(realId)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { EntryPatch, NewEntry, OutboxOp, RelativePatch } from '@/core/records';
-import { cleanText } from '@/core/text';
+import { cleanOptional, cleanText } from '@/core/text';
 
 import { toError, type BackendError } from './errors';
 
@@ -13,24 +13,8 @@ const DUPLICATE_KEY = '23505';
 
 type Outcome = { readonly error: BackendError | null };
 
-/** What the sync engine needs of the demo store. */
-export interface DemoTarget {
-  readonly active: boolean;
-  applyOp(op: OutboxOp): void;
-}
-
 function isDuplicate(outcome: Outcome): boolean {
   return outcome.error?.code === DUPLICATE_KEY;
-}
-
-function cleanPhone(phone: string | null | undefined): string | null {
-  const trimmed = (phone ?? '').trim();
-  return trimmed === '' ? null : trimmed;
-}
-
-function cleanDetail(detail: string | null | undefined): string | null {
-  const trimmed = (detail ?? '').trim();
-  return trimmed === '' ? null : trimmed;
 }
 
 /** The entry row as the backend receives it. */
@@ -40,7 +24,7 @@ export function entryForBackend(entry: NewEntry): NewEntry {
     category: entry.category ?? 'direct',
     name: cleanText(entry.name),
     role: entry.role.trim(),
-    phone: cleanPhone(entry.phone),
+    phone: cleanOptional(entry.phone),
   };
 }
 
@@ -50,14 +34,14 @@ export function entryPatchForBackend(patch: EntryPatch): EntryPatch {
     ...patch,
     ...(patch.name !== undefined && { name: cleanText(patch.name) }),
     ...(patch.role !== undefined && { role: patch.role.trim() }),
-    ...(patch.phone !== undefined && { phone: cleanPhone(patch.phone) }),
+    ...(patch.phone !== undefined && { phone: cleanOptional(patch.phone) }),
   };
 }
 
 function relativeEdgeChanges(patch: RelativePatch): Record<string, string | null> {
   return {
     ...(patch.relation !== undefined && { relation: patch.relation }),
-    ...(patch.detail !== undefined && { detail: cleanDetail(patch.detail) }),
+    ...(patch.detail !== undefined && { detail: cleanOptional(patch.detail) }),
   };
 }
 
@@ -147,18 +131,4 @@ export async function sendOp(client: SupabaseClient, op: OutboxOp): Promise<void
   if (!outcome.error) return;
   if (CREATE_TYPES.has(op.type) && isDuplicate(outcome)) return;
   throw toError(outcome.error);
-}
-
-/** The sender the sync engine uses: the demo store while the demo is on, else the backend. */
-export function createRunOp(
-  client: SupabaseClient,
-  demo: DemoTarget,
-): (op: OutboxOp) => Promise<void> {
-  return async (op) => {
-    if (demo.active) {
-      demo.applyOp(op);
-      return;
-    }
-    await sendOp(client, op);
-  };
 }

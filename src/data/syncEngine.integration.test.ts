@@ -12,8 +12,8 @@ import {
   type TestBackend,
 } from '../../backend/testing';
 import type { OpPayload, OutboxOp } from '@/core/records';
+import { selfNodeOf } from '@/testSupport/backend';
 
-import { selfNodeOf } from './backendTestSupport';
 import { NetworkError } from './errors';
 import { loadOutbox, saveOutbox } from './persistence';
 import { sendOp } from './runOp';

@@ -1,112 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
-import type { OpPayload, OutboxOp } from '@/core/records';
+import type { OutboxOp } from '@/core/records';
+import {
+  change,
+  harness,
+  nameOf,
+  pendingNames,
+  settle,
+  storedNames,
+  storeQueue,
+} from '@/testSupport/syncEngineHarness';
 
 import { NetworkError } from './errors';
 import { loadOutbox, saveOutbox } from './persistence';
-import { createSyncEngine, createSyncHooks, type SyncStore } from './syncEngine';
-
-// Each op in these tests deletes one note; the note id names the op.
-const change = (name: string): OpPayload => ({ type: 'deleteNote', noteId: name });
-const nameOf = (op: OutboxOp): string => (op.type === 'deleteNote' ? op.noteId : op.type);
-
-type Reply = 'ok' | 'hold' | Error;
-
-interface Held {
-  readonly name: string;
-  readonly settle: (reply: 'ok' | Error) => void;
-}
-
-/**
- * An engine over the real persistence module, whose runOp answers as `reply` says:
- * succeed, fail, or hold the op in flight until the test settles it.
- */
-function harness(
-  reply: (name: string) => Reply = () => 'ok',
-  onSend: (name: string) => Promise<void> = async () => {},
-) {
-  const sent: string[] = [];
-  const held: Held[] = [];
-  let inFlight = 0;
-  let mostInFlight = 0;
-  let loads = 0;
-  let uuid = 0;
-  let loadGate: Promise<void> | null = null;
-
-  async function runOp(op: OutboxOp): Promise<void> {
-    inFlight += 1;
-    mostInFlight = Math.max(mostInFlight, inFlight);
-    const name = nameOf(op);
-    sent.push(name);
-    try {
-      await onSend(name);
-      const answer = reply(name);
-      const outcome =
-        answer === 'hold'
-          ? await new Promise<'ok' | Error>((resolve) => held.push({ name, settle: resolve }))
-          : answer;
-      if (outcome instanceof Error) throw outcome;
-    } finally {
-      inFlight -= 1;
-    }
-  }
-
-  const engine = createSyncEngine({
-    runOp,
-    loadOutbox: async (userId) => {
-      loads += 1;
-      if (loadGate) await loadGate;
-      return loadOutbox(userId);
-    },
-    saveOutbox,
-    randomUUID: () => `op-${(uuid += 1)}`,
-    now: () => new Date(Date.UTC(2024, 4, 1, 10, 0, 0, uuid)),
-  });
-
-  return {
-    engine,
-    sent,
-    held,
-    get mostInFlight() {
-      return mostInFlight;
-    },
-    get loads() {
-      return loads;
-    },
-    /** Holds every queue load until the returned function is called. */
-    gateLoads(): () => void {
-      let open = () => {};
-      loadGate = new Promise<void>((resolve) => (open = resolve));
-      return () => {
-        loadGate = null;
-        open();
-      };
-    },
-  };
-}
-
-async function storedNames(userId: string): Promise<string[]> {
-  const raw = await AsyncStorage.getItem(`vl.outbox.${userId}`);
-  return raw === null ? [] : (JSON.parse(raw) as OutboxOp[]).map(nameOf);
-}
-
-const pendingNames = (engine: SyncStore): string[] => engine.getSnapshot().pending.map(nameOf);
-
-/** Lets every queued deferred task run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-async function storeQueue(userId: string, names: string[]): Promise<void> {
-  const ops = names.map((name, i): OutboxOp => ({
-    opId: `stored-${userId}-${i}`,
-    userId,
-    at: '2024-04-30T09:00:00.000Z',
-    ...(change(name) as { type: 'deleteNote'; noteId: string }),
-  }));
-  await saveOutbox(userId, ops);
-}
+import { createSyncEngine } from './syncEngine';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -499,81 +406,5 @@ describe('restarting from storage', () => {
     expect(resent).toEqual(['b', 'c', 'd']);
     expect(applied).toEqual(['op-1', 'op-2', 'op-3', 'op-after']);
     expect(await storedNames('u1')).toEqual([]);
-  });
-});
-
-describe('the screens’ hooks', () => {
-  const lastNetListener = () =>
-    jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)?.[0] as (report: NetInfoState) => void;
-  const lastForegroundListener = () =>
-    jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1] as (
-      state: AppStateStatus,
-    ) => void;
-  const report = (isConnected: boolean | null, isInternetReachable: boolean | null) =>
-    ({ isConnected, isInternetReachable }) as NetInfoState;
-
-  it('useSyncLifecycle loads the given user, and resets when there is none', async () => {
-    await storeQueue('u1', ['a']);
-    const h = harness(() => new NetworkError());
-    const { useSyncLifecycle } = createSyncHooks(h.engine, () => false);
-    const { rerender } = renderHook(
-      ({ userId }: { userId: string | null }) => useSyncLifecycle(userId),
-      { initialProps: { userId: 'u1' } },
-    );
-    await waitFor(() => expect(pendingNames(h.engine)).toEqual(['a']));
-
-    rerender({ userId: null });
-    expect(h.engine.getSnapshot()).toMatchObject({ userId: null, pending: [] });
-  });
-
-  it.each([
-    ['not connected', report(false, true), false, false],
-    ['connected, internet not reachable', report(true, false), false, false],
-    ['connected, reachability unknown', report(true, null), false, true],
-    ['a report that cannot tell', report(null, null), false, true],
-    ['not connected, in the demo', report(false, false), true, true],
-  ])('a reachability report %s sets online to the right value', (_n, netReport, demo, online) => {
-    const h = harness();
-    h.engine.setOnline(!online);
-    const { useSyncLifecycle } = createSyncHooks(h.engine, () => demo);
-    renderHook(() => useSyncLifecycle(null));
-    act(() => lastNetListener()(netReport));
-    expect(h.engine.getSnapshot().online).toBe(online);
-  });
-
-  it('the app coming to the foreground tries the queue again; unmounting ends both listeners', async () => {
-    let reachable = false;
-    const h = harness(() => (reachable ? 'ok' : new NetworkError()));
-    await h.engine.init('u1');
-    await h.engine.submit(change('a'));
-    const { useSyncLifecycle } = createSyncHooks(h.engine, () => false);
-    const { unmount } = renderHook(() => useSyncLifecycle('u1'));
-    const stopNet = jest.mocked(NetInfo.addEventListener).mock.results.at(-1)?.value as jest.Mock;
-    const foreground = jest.mocked(AppState.addEventListener).mock.results.at(-1)?.value as {
-      remove: jest.Mock;
-    };
-
-    reachable = true;
-    lastForegroundListener()('background');
-    await settle();
-    expect(h.sent).toEqual(['a']);
-    lastForegroundListener()('active');
-    await waitFor(() => expect(pendingNames(h.engine)).toEqual([]));
-    expect(h.sent).toEqual(['a', 'a']);
-
-    unmount();
-    expect(stopNet).toHaveBeenCalled();
-    expect(foreground.remove).toHaveBeenCalled();
-  });
-
-  it('useSync shows the current state and follows every change', async () => {
-    const h = harness();
-    const { useSync } = createSyncHooks(h.engine, () => false);
-    const { result } = renderHook(() => useSync());
-    expect(result.current).toMatchObject({ userId: null, online: true });
-    await act(() => h.engine.init('u1'));
-    expect(result.current.userId).toBe('u1');
-    act(() => h.engine.setOnline(false));
-    expect(result.current.online).toBe(false);
   });
 });

@@ -5,20 +5,20 @@ import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-li
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import type { Relation } from '@/core/records';
 import { setBackendClient } from '@/data/backendClient';
-import { appClient, deadUrl, memoryStorage, signedIn } from '@/data/backendTestSupport';
+import { appClient, deadUrl, memoryStorage, signedIn } from '@/testSupport/backend';
 import {
   createInvite,
   loadPendingInvite,
   savePendingInvite,
   type InvitePreview,
 } from '@/data/invitesRepository';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { saveProfileName } from '@/data/persistence';
-import { gatedClient, readyUser, type ReadyUser } from '@/state/screenTestSupport';
+import { gatedClient, readyUser, type ReadyUser } from '@/testSupport/hookScreen';
+import { clientOverLink, inBuild, pathname, renderApp } from '@/testSupport/screens';
 
 import { AcceptForm } from './AcceptInvite';
-import { clientOverLink, inBuild, pathname, renderApp } from './screenTesting';
 
 const NOT_FOUND = 'We couldn’t find that invite. Check the link and try again.';
 const UNREACHABLE = 'We couldn’t reach Vellora. Check your connection and open the link again.';
@@ -29,7 +29,7 @@ afterEach(async () => {
   // Unmounted first: a screen's late answer must not land between two tests.
   cleanup();
   act(() => demoStore.exit());
-  syncStore.reset();
+  syncEngine.reset();
   await AsyncStorage.clear();
 });
 

@@ -19,7 +19,7 @@ import {
   savePendingInvite,
   type InvitePreview,
 } from '@/data/invitesRepository';
-import { useAuth, type AuthState } from '@/data/session';
+import { useAuth, type AuthState } from '@/state/session';
 import {
   Banner,
   Button,

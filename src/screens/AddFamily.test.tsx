@@ -5,11 +5,9 @@ import type { FamilyGraph, RelativeNode } from '@/core/records';
 import { setBackendClient } from '@/data/backendClient';
 import { updateEntry } from '@/data/entriesRepository';
 import { saveProfileName } from '@/data/persistence';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser } from '@/state/screenTestSupport';
-
-import { previewReaders } from './AddFamily';
+import { readyUser } from '@/testSupport/hookScreen';
 import {
   clientOverLink,
   inBuild,
@@ -17,7 +15,9 @@ import {
   renderApp,
   withTestBackend,
   resetAppAfterEach,
-} from './screenTesting';
+} from '@/testSupport/screens';
+
+import { previewReaders } from './AddFamily';
 
 const NO_PREVIEW =
   'Pick who connects you and how they know them. Everyone will see this phrased for themselves.';
@@ -234,7 +234,7 @@ describe('a signed-in user of the backend', () => {
     await waitFor(() => expect(pathname()).toBe('/'));
     expect(await screen.findByText('Dr. Noor Ali')).toBeTruthy();
 
-    await waitFor(() => expect(syncStore.getSnapshot().pending).toHaveLength(0));
+    await waitFor(() => expect(syncEngine.getSnapshot().pending).toHaveLength(0));
     const rows = await act(
       async () =>
         (

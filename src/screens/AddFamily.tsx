@@ -11,7 +11,7 @@ import { previewLabels, type PreviewReader } from '@/core/kinshipLabels';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import { createFamilyEntry, updateEntry } from '@/data/entriesRepository';
 import type { ConnectedReader } from '@/data/relativesRepository';
-import { useAuth } from '@/data/session';
+import { useAuth } from '@/state/session';
 import { useMyEntries } from '@/state/entryHooks';
 import { useFormAction } from '@/state/formAction';
 import {

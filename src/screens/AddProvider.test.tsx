@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { setBackendClient } from '@/data/backendClient';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, refusedClient } from '@/state/screenTestSupport';
+import { readyUser, refusedClient } from '@/testSupport/hookScreen';
 
 import {
   clientOverLink,
@@ -13,7 +13,7 @@ import {
   renderApp,
   withTestBackend,
   resetAppAfterEach,
-} from './screenTesting';
+} from '@/testSupport/screens';
 
 resetAppAfterEach();
 
@@ -229,6 +229,6 @@ describe('a signed-in user of the backend', () => {
     fireEvent.press(saveButton());
     await circleShows('Lena Ortiz');
     expect(screen.getByText('Syncing 1 change…')).toBeTruthy();
-    expect(syncStore.getSnapshot().pending).toHaveLength(1);
+    expect(syncEngine.getSnapshot().pending).toHaveLength(1);
   });
 });

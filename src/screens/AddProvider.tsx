@@ -6,7 +6,7 @@ import { isPlausiblePhone } from '@/core/phones';
 import type { EntrySummary } from '@/core/records';
 import { tradeSuggestions } from '@/core/trades';
 import { createProvider, setEntryPhone, updateEntry } from '@/data/entriesRepository';
-import { useAuth } from '@/data/session';
+import { useAuth } from '@/state/session';
 import { useMyEntries } from '@/state/entryHooks';
 import { useFormAction } from '@/state/formAction';
 import { Banner, ChipRow, Input, SwitchRow } from '@/ui';

@@ -5,17 +5,17 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
 import { saveProfileName } from '@/data/persistence';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, refusedClient } from '@/state/screenTestSupport';
+import { readyUser, refusedClient } from '@/testSupport/hookScreen';
 
-import { clientOverLink, inBuild, renderApp } from './screenTesting';
+import { clientOverLink, inBuild, renderApp } from '@/testSupport/screens';
 
 const NO_MATCH = 'No one matches that. Try a different search or filter.';
 
 afterEach(async () => {
   act(() => demoStore.exit());
-  syncStore.reset();
+  syncEngine.reset();
   await AsyncStorage.clear();
 });
 

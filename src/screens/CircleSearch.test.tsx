@@ -3,16 +3,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import * as text from '@/core/text';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 
-import { renderApp } from './screenTesting';
+import { renderApp } from '@/testSupport/screens';
 
 afterEach(async () => {
   jest.restoreAllMocks();
   act(() => demoStore.exit());
-  syncStore.reset();
+  syncEngine.reset();
   await AsyncStorage.clear();
 });
 

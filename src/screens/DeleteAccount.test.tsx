@@ -4,13 +4,13 @@ import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-li
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
-import { signedIn } from '@/data/backendTestSupport';
+import { signedIn } from '@/testSupport/backend';
 import { saveOutbox } from '@/data/persistence';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, type ReadyUser } from '@/state/screenTestSupport';
+import { readyUser, type ReadyUser } from '@/testSupport/hookScreen';
 
-import { clientOverLink, inBuild, pathname, renderApp, type Link } from './screenTesting';
+import { clientOverLink, inBuild, pathname, renderApp, type Link } from '@/testSupport/screens';
 
 inBuild({ demoOnly: false });
 let backend: TestBackend;
@@ -26,7 +26,7 @@ afterEach(async () => {
   // Loads still on their way must find the screens gone, not answer into a finished test.
   cleanup();
   act(() => demoStore.exit());
-  syncStore.reset();
+  syncEngine.reset();
   await AsyncStorage.clear();
 });
 

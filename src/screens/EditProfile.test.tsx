@@ -5,11 +5,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-li
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
 import { shareExport } from '@/data/shareExport';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, settled, type ReadyUser } from '@/state/screenTestSupport';
+import { readyUser, settled, type ReadyUser } from '@/testSupport/hookScreen';
 
-import { clientOverLink, inBuild, pathname, renderApp, type Link } from './screenTesting';
+import { clientOverLink, inBuild, pathname, renderApp, type Link } from '@/testSupport/screens';
 
 jest.mock('@/data/shareExport', () => ({ shareExport: jest.fn(async () => 'shared') }));
 const shared = shareExport as jest.MockedFunction<typeof shareExport>;
@@ -18,7 +18,7 @@ afterEach(async () => {
   // Loads still on their way must find the screens gone, not answer into a finished test.
   cleanup();
   act(() => demoStore.exit());
-  syncStore.reset();
+  syncEngine.reset();
   shared.mockClear();
   await AsyncStorage.clear();
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isValidDisplayName } from '@/core/signIn';
 import { saveDisplayName } from '@/data/accountOperations';
-import { useAuth } from '@/data/session';
+import { useAuth } from '@/state/session';
 import { useDemo } from '@/demo/useDemo';
 import { Banner, Button, colors, Screen, spacing, Text } from '@/ui';
 

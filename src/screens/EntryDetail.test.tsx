@@ -5,10 +5,16 @@ import { Linking } from 'react-native';
 import { setBackendClient } from '@/data/backendClient';
 import { setEntryPhone, updateEntry } from '@/data/entriesRepository';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, refusedClient, settled } from '@/state/screenTestSupport';
+import { readyUser, refusedClient, settled } from '@/testSupport/hookScreen';
 
-import { answerConfirmations } from './entryTesting';
-import { inBuild, pathname, renderApp, withTestBackend, resetAppAfterEach } from './screenTesting';
+import { answerConfirmations } from '@/testSupport/confirmations';
+import {
+  inBuild,
+  pathname,
+  renderApp,
+  withTestBackend,
+  resetAppAfterEach,
+} from '@/testSupport/screens';
 
 const GONE = 'This entry isn’t available any more.';
 

@@ -8,7 +8,7 @@ import type { KinshipLabel } from '@/core/kinshipLabels';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import type { RelativeRow } from '@/core/relatives';
 import { deleteEntry, updateEntry } from '@/data/entriesRepository';
-import { useAuth } from '@/data/session';
+import { useAuth } from '@/state/session';
 import { useEntry, useMyEntries } from '@/state/entryHooks';
 import { messageOf } from '@/state/formAction';
 import { useConnections, useRelationshipLabels, useSharedLabels } from '@/state/graphHooks';

@@ -4,10 +4,10 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { serviceClient } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
-import { selfNodeOf } from '@/data/backendTestSupport';
+import { selfNodeOf } from '@/testSupport/backend';
 import { createFamilyEntry } from '@/data/entriesRepository';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, type ReadyUser } from '@/state/screenTestSupport';
+import { readyUser, type ReadyUser } from '@/testSupport/hookScreen';
 
 import {
   addRelativeNode,
@@ -18,7 +18,7 @@ import {
   isShown,
   pathname,
   renderApp,
-} from './screenTesting';
+} from '@/testSupport/screens';
 
 const EXPLAINER_KEY = 'vl.seen.non-user-explainer';
 const EXPLAINER =

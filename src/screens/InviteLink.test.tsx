@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { loadPendingInvite } from '@/data/invitesRepository';
 import { demoStore } from '@/demo/demoStore';
 
-import { inBuild, pathname, renderApp } from './screenTesting';
+import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 
 const NOT_A_LINK = 'That doesn’t look like an invite link. Paste the whole link you were sent.';
 const TOKEN = 'AbCdEf0123456789WxYz';

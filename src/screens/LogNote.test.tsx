@@ -3,11 +3,11 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setBackendClient } from '@/data/backendClient';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, refusedClient } from '@/state/screenTestSupport';
+import { readyUser, refusedClient } from '@/testSupport/hookScreen';
 
-import { answerConfirmations } from './entryTesting';
+import { answerConfirmations } from '@/testSupport/confirmations';
 import {
   clientOverLink,
   inBuild,
@@ -15,7 +15,7 @@ import {
   renderApp,
   withTestBackend,
   resetAppAfterEach,
-} from './screenTesting';
+} from '@/testSupport/screens';
 
 resetAppAfterEach();
 
@@ -199,12 +199,12 @@ describe('a signed-in user of the backend', () => {
     fireEvent.changeText(noteField(), 'x'.repeat(10_000));
     fireEvent.press(button('Save note'));
     await backWithJustNow(`/entry/${entryId}`);
-    expect(syncStore.getSnapshot().pending).toHaveLength(1);
+    expect(syncEngine.getSnapshot().pending).toHaveLength(1);
 
     link.up = true;
-    await act(() => syncStore.flush());
-    await waitFor(() => expect(syncStore.getSnapshot().pending).toHaveLength(0));
-    expect(syncStore.getSnapshot().failed).toEqual([]);
+    await act(() => syncEngine.flush());
+    await waitFor(() => expect(syncEngine.getSnapshot().pending).toHaveLength(0));
+    expect(syncEngine.getSnapshot().failed).toEqual([]);
     const rows = await act(async () => (await user.client.from('notes').select('body')).data);
     expect((rows as { body: string }[])[0].body).toHaveLength(4000);
   });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { clampLength, MAX_NOTE_LENGTH } from '@/core/inputLimits';
 import type { EntrySummary, Note } from '@/core/records';
 import { createNote, deleteNote, updateNote } from '@/data/entriesRepository';
-import { useAuth } from '@/data/session';
+import { useAuth } from '@/state/session';
 import { useEntry } from '@/state/entryHooks';
 import { useFormAction } from '@/state/formAction';
 import { Banner, Button, colors, confirm, Input, Screen, spacing, Stars, Text } from '@/ui';

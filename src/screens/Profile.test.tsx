@@ -4,11 +4,11 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
-import { memoryStorage, signedIn } from '@/data/backendTestSupport';
-import { syncStore } from '@/data/syncEngine';
-import { settled } from '@/state/screenTestSupport';
+import { memoryStorage, signedIn } from '@/testSupport/backend';
+import { syncEngine } from '@/data/appSyncEngine';
+import { settled } from '@/testSupport/hookScreen';
 
-import { clientOverLink, inBuild, renderApp, type Link } from './screenTesting';
+import { clientOverLink, inBuild, renderApp, type Link } from '@/testSupport/screens';
 
 let backend: TestBackend;
 let users = 0;
@@ -20,7 +20,7 @@ afterAll(async () => {
   await backend?.stop();
 });
 afterEach(async () => {
-  syncStore.reset();
+  syncEngine.reset();
   await AsyncStorage.clear();
 });
 

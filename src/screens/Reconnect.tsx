@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/data/session';
+import { useAuth } from '@/state/session';
 import { Button, colors, Screen, spacing, Text } from '@/ui';
 
 /** Shown in place of all navigation while the signed-in user's profile can't be read. */

@@ -3,11 +3,9 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import { setBackendClient } from '@/data/backendClient';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser } from '@/state/screenTestSupport';
-
-import { removeMessage } from './RelativeForm';
+import { readyUser } from '@/testSupport/hookScreen';
 import {
   clientOverLink,
   inBuild,
@@ -16,7 +14,9 @@ import {
   isShown,
   pathname,
   renderApp,
-} from './screenTesting';
+} from '@/testSupport/screens';
+
+import { removeMessage } from './RelativeForm';
 
 resetAppAfterEach();
 
@@ -197,7 +197,7 @@ describe('the relative form of a user of the backend', () => {
     expect(screen.queryByRole('button', { name: 'Add and invite' })).toBeNull();
     press('Done');
     expect(await screen.findByRole('button', { name: 'Meera, Your sister' })).toBeTruthy();
-    expect(syncStore.getSnapshot().pending.map((op) => op.type)).toEqual(['createRelative']);
+    expect(syncEngine.getSnapshot().pending.map((op) => op.type)).toEqual(['createRelative']);
   });
 
   it('invites from the edit form with the relation as it stands in the form, saved or not', async () => {

@@ -4,8 +4,6 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { setBackendClient } from '@/data/backendClient';
 import { demoStore } from '@/demo/demoStore';
-
-import { entriesCount, monthAndYear } from './RelativeProfile';
 import {
   addDirectEntry,
   clientOverLink,
@@ -15,7 +13,9 @@ import {
   withTestBackend,
   pathname,
   renderApp,
-} from './screenTesting';
+} from '@/testSupport/screens';
+
+import { entriesCount, monthAndYear } from './RelativeProfile';
 
 const GONE = 'This person isn’t connected to you any more.';
 

@@ -8,7 +8,7 @@ import { countSharedWithMe, disconnect } from '@/data/relativesRepository';
 import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
-import { useAnswerGuard } from '@/state/loading';
+import { useAnswerGuard } from '@/state/userData';
 import { BackLink, Banner, Button, colors, confirm, spacing, Text, ValueRow } from '@/ui';
 
 import { failureText } from './failureText';

@@ -14,7 +14,7 @@ import {
   withTestBackend,
   isShown,
   renderApp,
-} from './screenTesting';
+} from '@/testSupport/screens';
 
 const READ_ONLY = 'Read-only. You can look, but not change anything here.';
 

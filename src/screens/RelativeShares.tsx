@@ -8,7 +8,7 @@ import type { EntrySummary } from '@/core/records';
 import { fetchSharedBy, importEntry } from '@/data/entriesRepository';
 import { useMyEntries } from '@/state/entryHooks';
 import { useMyGraph, useSharedLabels } from '@/state/graphHooks';
-import { useAnswerGuard } from '@/state/loading';
+import { useAnswerGuard } from '@/state/userData';
 import {
   BackLink,
   Banner,

@@ -3,10 +3,10 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
 import { ROADMAP, type RoadmapItem } from '@/config';
+import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 import { Button } from '@/ui';
 
 import { Roadmap } from './Roadmap';
-import { inBuild, pathname, renderApp } from './screenTesting';
 
 const ITEMS: RoadmapItem[] = [
   { title: 'Later one', detail: 'b', status: 'Planned' },

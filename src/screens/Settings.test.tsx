@@ -5,13 +5,13 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/te
 import { startTestBackend, type TestBackend } from '../../backend/testing';
 import type { ExportDocument } from '@/core/exportDocument';
 import { setBackendClient } from '@/data/backendClient';
-import type { AuthState } from '@/data/session';
+import type { AuthState } from '@/state/session';
 import { shareExport, type ShareOutcome } from '@/data/shareExport';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser } from '@/state/screenTestSupport';
+import { readyUser } from '@/testSupport/hookScreen';
+import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 
-import { inBuild, pathname, renderApp } from './screenTesting';
 import { contactLine } from './Settings';
 
 // The share sheet and the file system are the phone's; here the export stops at the door.
@@ -22,7 +22,7 @@ afterEach(async () => {
   // Loads still on their way must find the screens gone, not answer into a finished test.
   cleanup();
   act(() => demoStore.exit());
-  syncStore.reset();
+  syncEngine.reset();
   shared.mockReset();
   await AsyncStorage.clear();
 });

@@ -7,11 +7,9 @@ import { buildExport, sharingSummary } from '@/core/exportDocument';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import { buildRelatives, type RelativeRow } from '@/core/relatives';
 import { signOut } from '@/data/accountOperations';
-import { useAuth, type AuthState } from '@/data/session';
+import { useDemoControls } from '@/state/demoHooks';
+import { useAuth, type AuthState } from '@/state/session';
 import { shareExport } from '@/data/shareExport';
-import { DEMO_USERS } from '@/demo/demoSeed';
-import { demoStore } from '@/demo/demoStore';
-import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
 import { Banner, Button, colors, ScreenHeader, SettingsRow, spacing, SyncBanner, Text } from '@/ui';
@@ -47,7 +45,7 @@ function messageOf(error: unknown): string {
 export function Settings() {
   const router = useRouter();
   const { state } = useAuth();
-  const demo = useDemo();
+  const demo = useDemoControls();
   const { entries } = useMyEntries();
   const { graph, userId } = useMyGraph();
   const { connections, activeUserIds } = useConnections();
@@ -58,14 +56,14 @@ export function Settings() {
 
   const displayName = state.status === 'ready' ? state.displayName : '';
   const sharedCount = entries.filter((entry) => entry.visibility === 'family').length;
-  const otherPersona = DEMO_USERS[demo.persona === 'arun' ? 'ravi' : 'arun'];
+  const otherPersona = demo.other;
 
   const switchPersona = () => {
-    demoStore.setPersona(demo.persona === 'arun' ? 'ravi' : 'arun');
+    demo.switchPersona();
     router.replace('/');
   };
   const resetDemo = () => {
-    demoStore.reset();
+    demo.reset();
     router.replace('/');
   };
 
@@ -87,7 +85,7 @@ export function Settings() {
   };
 
   // The session state moves the app to the welcome screen; the outcome changes nothing here.
-  const leave = demo.active ? () => demoStore.exit() : () => void signOut().catch(() => undefined);
+  const leave = demo.active ? () => demo.exit() : () => void signOut().catch(() => undefined);
 
   return (
     <View style={styles.screen}>

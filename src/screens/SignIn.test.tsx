@@ -5,10 +5,10 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { sendCode } from '@/data/accountOperations';
 import { setBackendClient } from '@/data/backendClient';
-import { appClient } from '@/data/backendTestSupport';
+import { appClient } from '@/testSupport/backend';
 import { demoStore } from '@/demo/demoStore';
 
-import { inBuild, pathname, renderApp } from './screenTesting';
+import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 
 const PHONE_EXPECTED = 'Enter your number with country code, like +1 415 555 0142.';
 const EMAIL_EXPECTED = 'Enter a valid email address.';

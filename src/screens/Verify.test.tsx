@@ -5,9 +5,9 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { sendCode } from '@/data/accountOperations';
 import { setBackendClient } from '@/data/backendClient';
-import { appClient } from '@/data/backendTestSupport';
+import { appClient } from '@/testSupport/backend';
+import { inBuild, renderApp } from '@/testSupport/screens';
 
-import { inBuild, renderApp } from './screenTesting';
 import { CODE_REFUSED } from './Verify';
 
 let backend: TestBackend;

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { demoStore } from '@/demo/demoStore';
 
-import { inBuild, pathname, renderApp } from './screenTesting';
+import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 
 const PREVIEW_NOTE =
   'This is a preview: the demo runs on your phone, and nothing you do is saved or sent anywhere.';

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Linking, StyleSheet, View } from 'react-native';
 
 import { isDemoOnly, waitlistUrl } from '@/config';
-import { demoStore } from '@/demo/demoStore';
+import { useDemoControls } from '@/state/demoHooks';
 import { Button, colors, Screen, spacing, Text } from '@/ui';
 
 const PITCH =
@@ -16,7 +16,8 @@ export function Welcome() {
   const demoOnly = isDemoOnly();
   const waitlist = waitlistUrl();
   // Starting the demo makes the session ready as Arun; the shell then shows the tabs.
-  const tryDemo = () => demoStore.start('arun');
+  const demo = useDemoControls();
+  const tryDemo = () => demo.start('arun');
 
   return (
     <Screen center>

@@ -5,20 +5,20 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/te
 import { startTestBackend, type TestBackend } from '../../backend/testing';
 import type { FamilyGraph, RelativeNode } from '@/core/records';
 import { setBackendClient } from '@/data/backendClient';
-import { connect } from '@/data/backendTestSupport';
-import { syncStore } from '@/data/syncEngine';
+import { connect } from '@/testSupport/backend';
+import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser } from '@/state/screenTestSupport';
+import { readyUser } from '@/testSupport/hookScreen';
+import { inBuild, renderApp } from '@/testSupport/screens';
 
-import { inBuild, renderApp } from './screenTesting';
 import { FAMILY_WARNING, sharingIntro } from './WhatIShare';
 
 afterEach(async () => {
   cleanup();
   act(() => demoStore.exit());
-  syncStore.reset();
-  syncStore.setOnline(true);
+  syncEngine.reset();
+  syncEngine.setOnline(true);
   await AsyncStorage.clear();
 });
 
@@ -158,16 +158,16 @@ describe('What I share of a signed-in user', () => {
     await waitFor(() => expect(isOn('Lena Ortiz')).toBe(true));
     await waitFor(async () => expect(await readerSees()).toEqual(['Lena Ortiz']));
 
-    act(() => syncStore.setOnline(false));
+    act(() => syncEngine.setOnline(false));
     fireEvent(shareSwitch('Lena Ortiz'), 'valueChange', false);
     await waitFor(() => expect(isOn('Lena Ortiz')).toBe(false));
     const banner = await screen.findByRole('alert');
     expect(within(banner).getByText(/1 change/)).toBeTruthy();
     await waitFor(async () => expect(await readerSees()).toEqual(['Lena Ortiz']));
 
-    act(() => syncStore.setOnline(true));
+    act(() => syncEngine.setOnline(true));
     await waitFor(async () => expect(await readerSees()).toEqual([]), { timeout: 20_000 });
-    await waitFor(() => expect(syncStore.getSnapshot().pending).toEqual([]));
+    await waitFor(() => expect(syncEngine.getSnapshot().pending).toEqual([]));
     expect(isOn('Lena Ortiz')).toBe(false);
   }, 60_000);
 });

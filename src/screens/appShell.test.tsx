@@ -7,16 +7,16 @@ import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { signOut } from '@/data/accountOperations';
 import { setBackendClient } from '@/data/backendClient';
 import { savePendingInvite } from '@/data/invitesRepository';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, settled } from '@/state/screenTestSupport';
+import { readyUser, settled } from '@/testSupport/hookScreen';
 import { Text } from '@/ui';
 
-import { clientOverLink, inBuild, pathname, renderApp } from './screenTesting';
+import { clientOverLink, inBuild, pathname, renderApp } from '@/testSupport/screens';
 
 afterEach(async () => {
   act(() => demoStore.exit());
-  syncStore.reset();
+  syncEngine.reset();
   await AsyncStorage.clear();
 });
 

@@ -7,11 +7,9 @@ import { act, waitFor } from 'expo-router/testing-library';
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
 import { createProvider } from '@/data/entriesRepository';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-
-import { useEntry, useMyEntries } from './entryHooks';
 import {
   gatedClient,
   readyUser,
@@ -19,7 +17,9 @@ import {
   renderHookOnScreen,
   settled,
   type ReadyUser,
-} from './screenTestSupport';
+} from '@/testSupport/hookScreen';
+
+import { useEntry, useMyEntries } from './entryHooks';
 
 let backend: TestBackend;
 let asha: ReadyUser;
@@ -35,8 +35,8 @@ afterAll(async () => {
 
 afterEach(async () => {
   demoStore.exit();
-  syncStore.reset();
-  syncStore.setOnline(true);
+  syncEngine.reset();
+  syncEngine.setOnline(true);
   await AsyncStorage.clear();
 });
 
@@ -70,14 +70,14 @@ describe.each(worlds)('in $mode', ({ enter }) => {
     await waitFor(() => {
       expect(screen.current.mine.loading).toBe(false);
       expect(screen.current.one.loading).toBe(false);
-      expect(syncStore.getSnapshot().userId).toBe(userId);
+      expect(syncEngine.getSnapshot().userId).toBe(userId);
     });
     // An id the backend does not have: not found, and no error.
     expect(screen.current.one).toMatchObject({ entry: null, error: null });
     const before = screen.current.mine.entries;
 
     // Going offline renders again, but leaves the folded list as it was.
-    act(() => syncStore.setOnline(false));
+    act(() => syncEngine.setOnline(false));
     expect(screen.current.mine.entries).toBe(before);
 
     let id = '';
@@ -96,9 +96,9 @@ describe.each(worlds)('in $mode', ({ enter }) => {
     expect(screen.current.one.entry).toMatchObject({ id, role: 'Plumber' });
 
     // Sent: the op leaves the outbox, so only a fresh read can still show the entry.
-    act(() => syncStore.setOnline(true));
+    act(() => syncEngine.setOnline(true));
     await waitFor(() => {
-      expect(syncStore.getSnapshot()).toMatchObject({ pending: [], syncedCount: 1 });
+      expect(syncEngine.getSnapshot()).toMatchObject({ pending: [], syncedCount: 1 });
       expect(screen.current.mine.entries.filter((e) => e.id === id)).toHaveLength(1);
       expect(screen.current.one.entry?.id).toBe(id);
     });
@@ -137,14 +137,14 @@ it('useEntry finds an entry with its queued notes, and loses it to a queued dele
   const screen = renderHookOnScreen(useCircleAndEntry, { id: entry.id });
   await waitFor(() => {
     expect(screen.current.one.entry?.id).toBe(entry.id);
-    expect(syncStore.getSnapshot().userId).toBe(DEMO_USERS.arun.id);
+    expect(syncEngine.getSnapshot().userId).toBe(DEMO_USERS.arun.id);
   });
   const shownEntry = screen.current.one.entry;
-  act(() => syncStore.setOnline(false));
+  act(() => syncEngine.setOnline(false));
   expect(screen.current.one.entry).toBe(shownEntry);
 
   await act(async () => {
-    await syncStore.submit({
+    await syncEngine.submit({
       type: 'createNote',
       note: {
         id: 'queued-note',
@@ -163,7 +163,7 @@ it('useEntry finds an entry with its queued notes, and loses it to a queued dele
     latestNoteText: 'Came back to fix it',
   });
 
-  await act(() => syncStore.submit({ type: 'deleteEntry', entryId: entry.id }));
+  await act(() => syncEngine.submit({ type: 'deleteEntry', entryId: entry.id }));
   expect(screen.current.one.entry).toBeNull();
   expect(screen.current.mine.entries.map((e) => e.id)).not.toContain(entry.id);
 });
@@ -175,7 +175,7 @@ it('a change just sent stays shown while the read that shows it is still on its 
   const screen = renderHookOnScreen(useCircleAndEntry, { id: randomUUID() });
   await waitFor(() => {
     expect(screen.current.mine.loading).toBe(false);
-    expect(syncStore.getSnapshot().userId).toBe(asha.userId);
+    expect(syncEngine.getSnapshot().userId).toBe(asha.userId);
   });
 
   gate.close();
@@ -190,7 +190,7 @@ it('a change just sent stays shown while the read that shows it is still on its 
   });
   screen.setProps({ id });
   await waitFor(() => expect(gate.heldCount).toBeGreaterThan(0));
-  expect(syncStore.getSnapshot()).toMatchObject({ pending: [], syncedCount: 1 });
+  expect(syncEngine.getSnapshot()).toMatchObject({ pending: [], syncedCount: 1 });
   expect(screen.current.mine.entries.filter((e) => e.id === id)).toHaveLength(1);
   expect(screen.current.one.entry?.id).toBe(id);
 

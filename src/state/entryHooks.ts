@@ -4,7 +4,7 @@ import { applyOutbox } from '@/core/entryFolding';
 import type { EntrySummary } from '@/core/records';
 import { fetchEntry, fetchMyEntries } from '@/data/entriesRepository';
 import { loadCache, saveCache } from '@/data/persistence';
-import { useSync } from '@/data/syncEngine';
+import { useSync } from './syncHooks';
 
 import {
   readOrCache,
@@ -16,7 +16,7 @@ import {
   useUserData,
   type Held,
   type UserDataSource,
-} from './loading';
+} from './userData';
 
 // The circle as screens show it: what the backend (or the cache) last said, with every
 // change still waiting in the outbox folded in, so a change shows the moment it is made.

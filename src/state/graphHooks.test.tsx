@@ -6,12 +6,18 @@ import { serviceClient, startTestBackend, type TestBackend } from '../../backend
 import type { EntrySummary } from '@/core/records';
 import { findSelfNode } from '@/core/relatives';
 import { setBackendClient } from '@/data/backendClient';
-import { connect, selfNodeOf } from '@/data/backendTestSupport';
+import { connect, selfNodeOf } from '@/testSupport/backend';
 import { createFamilyEntry, fetchSharedBy } from '@/data/entriesRepository';
 import { createRelative } from '@/data/relativesRepository';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
+import {
+  readyUser,
+  refusedClient,
+  renderHookOnScreen,
+  type ReadyUser,
+} from '@/testSupport/hookScreen';
 
 import {
   useConnectedReaders,
@@ -20,7 +26,6 @@ import {
   useRelationshipLabels,
   useSharedLabels,
 } from './graphHooks';
-import { readyUser, refusedClient, renderHookOnScreen, type ReadyUser } from './screenTestSupport';
 
 const ARUN = DEMO_USERS.arun.id;
 const RAVI = DEMO_USERS.ravi.id;
@@ -42,8 +47,8 @@ afterAll(async () => {
 
 afterEach(async () => {
   demoStore.exit();
-  syncStore.reset();
-  syncStore.setOnline(true);
+  syncEngine.reset();
+  syncEngine.setOnline(true);
   await AsyncStorage.clear();
 });
 
@@ -118,7 +123,7 @@ describe('in the demo, as Arun', () => {
 
     // An unrelated change renders again but hands out the same function.
     const answered = screen.current.labelOf;
-    act(() => syncStore.setOnline(false));
+    act(() => syncEngine.setOnline(false));
     expect(screen.current.labelOf).toBe(answered);
 
     const khan = demoEntry('r-khan');
@@ -185,12 +190,12 @@ describe.each(worlds)('in $mode', ({ enter }) => {
     }));
     await waitFor(() => {
       expect(screen.current.labels.index).not.toBeNull();
-      expect(syncStore.getSnapshot().userId).toBe(userId);
+      expect(syncEngine.getSnapshot().userId).toBe(userId);
     });
     const before = screen.current;
     const self = findSelfNode(before.graph.graph, userId)!;
 
-    act(() => syncStore.setOnline(false));
+    act(() => syncEngine.setOnline(false));
     expect(screen.current.graph.graph).toBe(before.graph.graph);
     expect(screen.current.labels.index).toBe(before.labels.index);
     expect(screen.current.labels.relationshipOf).toBe(before.labels.relationshipOf);
@@ -217,9 +222,9 @@ describe.each(worlds)('in $mode', ({ enter }) => {
     });
 
     // Sent: the graph is read again and holds the relative once.
-    act(() => syncStore.setOnline(true));
+    act(() => syncEngine.setOnline(true));
     await waitFor(() => {
-      expect(syncStore.getSnapshot().pending).toEqual([]);
+      expect(syncEngine.getSnapshot().pending).toEqual([]);
       expect(screen.current.graph.graph.nodes.filter((n) => n.id === kiran)).toHaveLength(1);
       expect(screen.current.labels.relationshipOf(plumber)?.label.text).toBe("My cousin's plumber");
     });
@@ -241,7 +246,7 @@ it('in real mode, connections and readers come from the backend', async () => {
 it('in real mode, a relative’s shared entry is phrased through the backend’s routes', async () => {
   // Asha's cousin Priya knows the contact; Vikram lists Asha as his sister.
   setBackendClient(asha.client);
-  await syncStore.init(asha.userId);
+  await syncEngine.init(asha.userId);
   const ashaSelf = await selfNodeOf(backend, asha.userId);
   const priya = await createRelative(asha.userId, ashaSelf, { name: 'Priya', relation: 'cousin' });
   const dentist = await createFamilyEntry(asha.userId, {
@@ -252,9 +257,9 @@ it('in real mode, a relative’s shared entry is phrased through the backend’s
     connectorRelationToContact: 'sister-in-law',
     fallbackDescription: 'Asha’s cousin’s sister-in-law',
   });
-  syncStore.reset();
+  syncEngine.reset();
   setBackendClient(vikram.client);
-  await syncStore.init(vikram.userId);
+  await syncEngine.init(vikram.userId);
   const vikramSelf = await selfNodeOf(backend, vikram.userId);
   await createRelative(vikram.userId, vikramSelf, {
     name: 'Asha',
@@ -268,7 +273,7 @@ it('in real mode, a relative’s shared entry is phrased through the backend’s
     .eq('owner_id', vikram.userId)
     .eq('name', 'Asha');
   expect(error).toBeNull();
-  syncStore.reset();
+  syncEngine.reset();
 
   const [shared] = await fetchSharedBy(asha.userId);
   expect(shared.id).toBe(dentist);

@@ -27,7 +27,7 @@ import {
   useOpsToFold,
   useUserData,
   type UserDataSource,
-} from './loading';
+} from './userData';
 
 // The family graph as screens use it, with queued relative changes folded in, and the
 // kinship labels derived from it. Every derived value is rebuilt only when what it is

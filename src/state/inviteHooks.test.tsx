@@ -4,18 +4,18 @@ import { act, waitFor } from 'expo-router/testing-library';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
-import { deadUrl } from '@/data/backendTestSupport';
+import { deadUrl } from '@/testSupport/backend';
 import { createInvite } from '@/data/invitesRepository';
-import { syncStore } from '@/data/syncEngine';
-
-import { useMyInvites } from './inviteHooks';
+import { syncEngine } from '@/data/appSyncEngine';
 import {
   clientAt,
   readyUser,
   refusedClient,
   renderHookOnScreen,
   type ReadyUser,
-} from './screenTestSupport';
+} from '@/testSupport/hookScreen';
+
+import { useMyInvites } from './inviteHooks';
 
 let backend: TestBackend;
 let asha: ReadyUser;
@@ -41,7 +41,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  syncStore.reset();
+  syncEngine.reset();
   await AsyncStorage.clear();
 });
 

@@ -1,9 +1,14 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { inviteState } from '@/core/invites';
-import { fetchMyInvites, type Invite } from '@/data/invitesRepository';
+import { inviteState, isInviteToken } from '@/core/invites';
+import {
+  clearPendingInvite,
+  fetchMyInvites,
+  loadPendingInvite,
+  type Invite,
+} from '@/data/invitesRepository';
 
-import { useAnswerGuard, useCurrentUser, useLoadOnFocus } from './loading';
+import { useAnswerGuard, useCurrentUser, useLoadOnFocus } from './userData';
 
 export interface MyInvites {
   readonly invites: readonly Invite[];
@@ -41,4 +46,29 @@ export function useMyInvites(): MyInvites {
 
   useLoadOnFocus(reload);
   return useMemo(() => ({ invites, reload }), [invites, reload]);
+}
+
+/** The token of an invite opened before the user was ready, read each time they become ready. */
+export function usePendingInviteOnReady(ready: boolean): string | null {
+  const [token, setToken] = useState<string | null>(null);
+  useEffect(() => {
+    if (!ready) return;
+    let live = true;
+    loadPendingInvite().then(
+      (stored) => {
+        if (stored === null) return;
+        // Something stored that can't be a token would never open: it is dropped, not followed.
+        if (!isInviteToken(stored)) void clearPendingInvite();
+        else if (live) setToken(stored);
+      },
+      // Unreadable counts as none.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      // The invite screen may use the token up meanwhile: the next ready turn reads it afresh.
+      setToken(null);
+    };
+  }, [ready]);
+  return ready ? token : null;
 }

@@ -4,9 +4,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { DEMO_USERS, type PersonaKey } from '@/demo/demoSeed';
-import { demoStore } from '@/demo/demoStore';
-import { useDemo } from '@/demo/useDemo';
+import { useDemoControls } from '@/state/demoHooks';
 
 import { BottomSheet } from './BottomSheet';
 import { Button } from './Button';
@@ -21,21 +19,16 @@ export const TOUR_STEPS: readonly string[] = [
   'Settings → What I share: private by default; switch anything off and it disappears at once.',
 ];
 
-function otherPersona(persona: PersonaKey): PersonaKey {
-  return persona === 'arun' ? 'ravi' : 'arun';
-}
-
 export function DemoBar() {
-  const { active, persona } = useDemo();
+  const demo = useDemoControls();
   const [tourOpen, setTourOpen] = useState(false);
 
-  if (!active) return null;
+  if (!demo.active) return null;
 
-  const other = otherPersona(persona);
-  const viewAs = `View as ${DEMO_USERS[other].name}`;
+  const viewAs = `View as ${demo.other.name}`;
 
   const swap = () => {
-    demoStore.setPersona(other);
+    demo.switchPersona();
     // Replace, so no screen of the previous persona stays behind to go back to.
     router.replace('/');
   };
@@ -45,14 +38,14 @@ export function DemoBar() {
     router.push('/roadmap');
   };
   const resetDemo = () => {
-    demoStore.reset();
+    demo.reset();
     closeTour();
     router.replace('/');
   };
 
   return (
     <View style={styles.bar}>
-      <Text style={styles.label}>{`Demo · you are ${DEMO_USERS[persona].name}`}</Text>
+      <Text style={styles.label}>{`Demo · you are ${demo.you.name}`}</Text>
       <BarButton label={viewAs} onPress={swap} />
       <BarButton label="Tour" onPress={() => setTourOpen(true)} />
       <BottomSheet visible={tourOpen} onClose={closeTour} title="A 2-minute tour">

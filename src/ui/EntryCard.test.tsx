@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text as NativeText } from 'react-native';
 
 import { summarize } from '@/core/entrySummaries';
-import { makeEntry } from '@/core/entryFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
 import type { KinshipLabel } from '@/core/kinshipLabels';
 import type { Entry, EntrySummary, Note } from '@/core/records';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { summarize } from '@/core/entrySummaries';
-import { makeEntry } from '@/core/entryFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
 import type { Note } from '@/core/records';
 import { NetworkError } from '@/data/errors';
 

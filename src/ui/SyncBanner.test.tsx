@@ -1,6 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { syncStore } from '@/data/syncEngine';
+// The app's mode choice gives the sync engine its sender, as it does in the app.
+import '@/data/modeChoice';
+import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
 
 import { SyncBanner } from './SyncBanner';
@@ -10,29 +12,29 @@ import { SyncBanner } from './SyncBanner';
 describe('SyncBanner', () => {
   beforeEach(async () => {
     demoStore.start('arun');
-    await act(() => syncStore.init('demo-arun'));
+    await act(() => syncEngine.init('demo-arun'));
   });
 
   afterEach(() => {
     act(() => {
-      syncStore.setOnline(true);
-      syncStore.reset();
+      syncEngine.setOnline(true);
+      syncEngine.reset();
       demoStore.exit();
     });
   });
 
-  it('follows the sync store: offline with a queued change, then gone once it is sent', async () => {
+  it('follows the sync engine: offline with a queued change, then gone once it is sent', async () => {
     render(<SyncBanner />);
     expect(screen.queryByRole('alert')).toBeNull();
 
-    act(() => syncStore.setOnline(false));
+    act(() => syncEngine.setOnline(false));
     expect(screen.getByText('You’re offline. Showing what’s saved on this phone.')).toBeTruthy();
 
-    await act(() => syncStore.submit({ type: 'deleteNote', noteId: 'no-such-note' }));
+    await act(() => syncEngine.submit({ type: 'deleteNote', noteId: 'no-such-note' }));
     expect(screen.getByText('You’re offline. 1 change will sync when you’re back.')).toBeTruthy();
 
-    act(() => syncStore.setOnline(true));
-    await waitFor(() => expect(syncStore.getSnapshot().pending).toHaveLength(0));
+    act(() => syncEngine.setOnline(true));
+    await waitFor(() => expect(syncEngine.getSnapshot().pending).toHaveLength(0));
     expect(screen.queryByText(/offline|Syncing/)).toBeNull();
   });
 });

@@ -1,16 +1,17 @@
-import { syncStore, useSync } from '@/data/syncEngine';
+import { useDismissFailures, useSync } from '@/state/syncHooks';
 
 import { SyncBars } from './SyncBars';
 
-/** What the outbox is doing, drawn from the sync store itself. */
+/** What the outbox is doing, drawn from the sync engine itself. */
 export function SyncBanner() {
   const { online, pending, failed } = useSync();
+  const dismissFailures = useDismissFailures();
   return (
     <SyncBars
       online={online}
       pendingCount={pending.length}
       failures={failed}
-      onDismissFailures={() => syncStore.dismissFailures()}
+      onDismissFailures={dismissFailures}
     />
   );
 }

@@ -4,20 +4,15 @@ import { act, waitFor } from 'expo-router/testing-library';
 
 import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
-import { connect, deadUrl } from '@/data/backendTestSupport';
+import { connect, deadUrl } from '@/testSupport/backend';
 import { createProvider } from '@/data/entriesRepository';
 import { createInvite } from '@/data/invitesRepository';
 import { saveProfileName, storageKeys } from '@/data/persistence';
 import { createRelative } from '@/data/relativesRepository';
-import { useAuth } from '@/data/session';
-import { syncStore } from '@/data/syncEngine';
+import { useAuth } from '@/state/session';
+import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-
-import { useEntry, useMyEntries } from './entryHooks';
-import { useConnectedReaders, useConnections, useMyGraph } from './graphHooks';
-import { useMyInvites } from './inviteHooks';
-import { NOTHING_SAVED_OFFLINE } from './loading';
 import {
   clientAt,
   gatedClient,
@@ -25,7 +20,12 @@ import {
   refusedClient,
   renderHookOnScreen,
   type ReadyUser,
-} from './screenTestSupport';
+} from '@/testSupport/hookScreen';
+
+import { useEntry, useMyEntries } from './entryHooks';
+import { useConnectedReaders, useConnections, useMyGraph } from './graphHooks';
+import { useMyInvites } from './inviteHooks';
+import { NOTHING_SAVED_OFFLINE } from './userData';
 
 const ARUN = DEMO_USERS.arun.id;
 
@@ -43,7 +43,7 @@ beforeAll(async () => {
   relative = await readyUser(backend, 'relative@example.com', 'Ravi');
   await connect(backend, owner.userId, relative.userId);
   setBackendClient(owner.client);
-  await syncStore.init(owner.userId);
+  await syncEngine.init(owner.userId);
   // Something of each kind at the backend, so a fresh answer and an empty one differ.
   ownerEntry = await createProvider(owner.userId, {
     name: 'Sam Ortiz',
@@ -63,7 +63,7 @@ beforeAll(async () => {
     relation: 'sibling',
   });
   await createInvite(owner.userId, meera, 'sibling');
-  syncStore.reset();
+  syncEngine.reset();
 }, 60_000);
 
 afterAll(async () => {
@@ -72,8 +72,8 @@ afterAll(async () => {
 
 afterEach(async () => {
   demoStore.exit();
-  syncStore.reset();
-  syncStore.setOnline(true);
+  syncEngine.reset();
+  syncEngine.setOnline(true);
   await AsyncStorage.clear();
 });
 
@@ -144,7 +144,7 @@ it('offline, a new screen shows what the last fresh answers cached, with queued 
       visibility: 'private',
     });
   });
-  expect(syncStore.getSnapshot().pending).toHaveLength(1);
+  expect(syncEngine.getSnapshot().pending).toHaveLength(1);
   expect(offline.current.mine.entries.map((e) => e.id)).toEqual([ownerEntry, added]);
 }, 90_000);
 

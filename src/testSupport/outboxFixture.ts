@@ -1,10 +1,9 @@
 // Tests only: queued ops for the folding tests, made by hand or drawn at random. Both foldings
 // are tested against queues that mix entry and relative ops, so both draw from the same ops.
-// eslint-disable-next-line no-restricted-imports -- a test fixture; no app code imports it
 import * as fc from 'fast-check';
 
 import { deepFreeze } from './freezeFixture';
-import { RELATIONS, type EntryPatch, type OpPayload, type OutboxOp } from './records';
+import { RELATIONS, type EntryPatch, type OpPayload, type OutboxOp } from '@/core/records';
 
 const AT = '2024-06-01T10:00:00.000Z';
 let opCount = 0;

@@ -7,8 +7,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { serviceClient, type TestBackend } from '../../backend/testing';
 
-import { createBackendClient } from './backendClient';
-import { createChunkedStore, type StringStorage } from './chunkedStore';
+import { createBackendClient } from '@/data/backendClient';
+import { createChunkedStore, type StringStorage } from '@/data/chunkedStore';
 
 /** A session store in memory, chunked like the phone's. */
 export function memoryStorage(): StringStorage & { readonly data: Map<string, string> } {

@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   createContext,
   useCallback,
@@ -10,12 +9,11 @@ import {
   type ReactNode,
 } from 'react';
 
-import { decideProfile, type ProfileDecision } from '@/core/signIn';
+import type { ProfileDecision } from '@/core/signIn';
+import { readProfile } from '@/data/accountOperations';
+import { getBackendClient } from '@/data/backendClient';
 import { DEMO_USERS, type PersonaKey } from '@/demo/demoSeed';
 import { useDemo } from '@/demo/useDemo';
-
-import { getBackendClient } from './backendClient';
-import { loadProfileName, saveProfileName } from './persistence';
 
 // Who is using the app: the backend session and whether its user has a display name. The
 // demo, while on, stands in as a ready user; the real session is still followed beneath.
@@ -84,21 +82,6 @@ export function demoAuthState(persona: PersonaKey): AuthState {
     session: { access_token: 'demo', user: { id: user.id } },
     displayName: user.name,
   };
-}
-
-/** The backend's answer, or the cached name when the backend could not be read. */
-async function readProfile(client: SupabaseClient, userId: string): Promise<ProfileDecision> {
-  const { data, error } = await client
-    .from('profiles')
-    .select('display_name')
-    .eq('id', userId)
-    .maybeSingle();
-  const row = data as { display_name: string | null } | null;
-  const decision = error
-    ? decideProfile({ ok: false }, await loadProfileName(userId))
-    : decideProfile({ ok: true, name: row?.display_name ?? null }, null);
-  if (decision.kind === 'name') void saveProfileName(userId, decision.name);
-  return decision;
 }
 
 const AuthContext = createContext<Auth | null>(null);

@@ -8,10 +8,10 @@ import { useEffect, useState } from 'react';
 
 import type { TestBackend } from '../../backend/testing';
 import { createBackendClient } from '@/data/backendClient';
-import { memoryStorage, signedIn } from '@/data/backendTestSupport';
+import { memoryStorage, signedIn } from '@/testSupport/backend';
 import type { StringStorage } from '@/data/chunkedStore';
-import { AuthProvider, useAuth } from '@/data/session';
-import { useSyncLifecycle } from '@/data/syncEngine';
+import { AuthProvider, useAuth } from '@/state/session';
+import { useSyncLifecycle } from '@/state/syncHooks';
 
 export interface HookScreen<T, P> {
   /** What the hook gave on the latest render. */

@@ -1,6 +1,6 @@
 // Tests only: graph records with plain defaults, and the demo family's two graphs.
 import { deepFreeze } from './freezeFixture';
-import type { FamilyGraph, Relation, RelationEdge, RelativeNode } from './records';
+import type { FamilyGraph, Relation, RelationEdge, RelativeNode } from '@/core/records';
 
 export function node(id: string, fields: Partial<RelativeNode> = {}): RelativeNode {
   return { id, ownerId: 'me', name: id, linkedUserId: null, isSelf: false, ...fields };

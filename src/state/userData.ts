@@ -3,8 +3,9 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import type { OutboxOp } from '@/core/records';
 import { isNetworkError } from '@/data/errors';
-import { useAuth } from '@/data/session';
-import { useSync } from '@/data/syncEngine';
+
+import { useAuth } from './session';
+import { useSync } from './syncHooks';
 
 // What the screen hooks share: who the ready user is, when a load runs, which answers may
 // still be shown, and how a read falls back to the phone's cache.

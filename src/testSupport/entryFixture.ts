@@ -1,5 +1,5 @@
 // Tests only: an entry with plain defaults, so a test names just the fields it is about.
-import type { Entry } from './records';
+import type { Entry } from '@/core/records';
 
 export function makeEntry(fields: Partial<Entry> & Pick<Entry, 'id'>): Entry {
   return {

@@ -3,12 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { startTestBackend, type TestBackend } from '../../backend/testing';
+import { saveDisplayName, sendCode, verifyCode } from '@/data/accountOperations';
+import { createBackendClient, setBackendClient } from '@/data/backendClient';
+import { loadProfileName, saveProfileName } from '@/data/persistence';
 import { demoStore } from '@/demo/demoStore';
+import { appClient, deadUrl, memoryStorage, signedIn } from '@/testSupport/backend';
 
-import { saveDisplayName, sendCode, verifyCode } from './accountOperations';
-import { createBackendClient, setBackendClient } from './backendClient';
-import { appClient, deadUrl, memoryStorage, signedIn } from './backendTestSupport';
-import { loadProfileName, saveProfileName } from './persistence';
 import {
   AuthProvider,
   deriveAuthState,

@@ -13,11 +13,11 @@ import {
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import type { Relation } from '@/core/records';
 import { createBackendClient } from '@/data/backendClient';
-import { connect, selfNodeOf } from '@/data/backendTestSupport';
+import { connect, selfNodeOf } from '@/testSupport/backend';
 import type { StringStorage } from '@/data/chunkedStore';
-import { syncStore } from '@/data/syncEngine';
+import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, type ReadyUser } from '@/state/screenTestSupport';
+import { readyUser, type ReadyUser } from '@/testSupport/hookScreen';
 
 // The whole app renders on every test, next to a backend and other suites on a busy machine:
 // a first render can take seconds (waits are sized for that in jest/testingLibrary.js).
@@ -179,7 +179,7 @@ export function resetAppAfterEach(): void {
     cleanup();
     jest.restoreAllMocks();
     act(() => demoStore.exit());
-    syncStore.reset();
+    syncEngine.reset();
     await AsyncStorage.clear();
   });
 }

@@ -1,0 +1,56 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { useEffect, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
+
+import { syncEngine } from '@/data/appSyncEngine';
+import type { SyncEngine, SyncState } from '@/data/syncEngine';
+import { demoStore } from '@/demo/demoStore';
+
+// The sync engine seen from the screens and the kit: its state, its failures to dismiss, and
+// the lifecycle that follows the ready user, the device's reachability and foreground events.
+
+/** A reachability report counts as online unless it says otherwise; one that cannot tell counts. */
+export function isReachable(
+  report: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>,
+): boolean {
+  return report.isConnected !== false && report.isInternetReachable !== false;
+}
+
+export function createSyncHooks(engine: SyncEngine, isDemoActive: () => boolean) {
+  function useSync(): SyncState {
+    return useSyncExternalStore(engine.subscribe, engine.getSnapshot, engine.getSnapshot);
+  }
+
+  /** Forgets the failures shown; the ops they were about have already left the outbox. */
+  function useDismissFailures(): () => void {
+    return engine.dismissFailures;
+  }
+
+  function useSyncLifecycle(userId: string | null): void {
+    useEffect(() => {
+      if (userId !== null) void engine.init(userId);
+      else engine.reset();
+    }, [userId]);
+
+    useEffect(() => {
+      const stopListening = NetInfo.addEventListener((report) => {
+        // The demo sends nothing over the network: it is always online.
+        engine.setOnline(isDemoActive() || isReachable(report));
+      });
+      const foreground = AppState.addEventListener('change', (appState) => {
+        if (appState === 'active') void engine.flush();
+      });
+      return () => {
+        stopListening();
+        foreground.remove();
+      };
+    }, []);
+  }
+
+  return { useSync, useDismissFailures, useSyncLifecycle };
+}
+
+export const { useSync, useDismissFailures, useSyncLifecycle } = createSyncHooks(
+  syncEngine,
+  () => demoStore.active,
+);
