@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { INVITE_HOST } from '@/config';
 import {
   buildRelatives,
   findSelfNode,
@@ -264,6 +265,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
         ) : null}
       </View>
       <InviteSheet
+        host={INVITE_HOST}
         invite={held?.invite ?? null}
         name={held?.name ?? ''}
         onClose={() => {

@@ -22,7 +22,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('InviteSheet', () => {
   it('shows nothing without an invite', () => {
-    render(<InviteSheet invite={null} name="Meera" onClose={jest.fn()} />);
+    render(<InviteSheet invite={null} name="Meera" host="vellora.app" onClose={jest.fn()} />);
     expect(screen.toJSON()).toBeNull();
   });
 
@@ -38,7 +38,9 @@ describe('InviteSheet', () => {
       'Expires today',
     ],
   ])('with %j reads "%s" and "%s"', (changes, title, expiry) => {
-    render(<InviteSheet invite={invite(changes)} name="Meera" onClose={jest.fn()} />);
+    render(
+      <InviteSheet invite={invite(changes)} name="Meera" host="vellora.app" onClose={jest.fn()} />,
+    );
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
     expect(
       screen.getByText(`They’ll confirm the relationship when they open the link. ${expiry}.`),
@@ -50,7 +52,7 @@ describe('InviteSheet', () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     const onClose = jest.fn();
-    render(<InviteSheet invite={invite()} name="Meera" onClose={onClose} />);
+    render(<InviteSheet invite={invite()} name="Meera" host="vellora.app" onClose={onClose} />);
 
     fireEvent.press(screen.getByRole('button', { name: 'Share link' }));
     await waitFor(() =>
@@ -71,7 +73,7 @@ describe('InviteSheet', () => {
   it('a failed copy says so instead of claiming "Copied"; a failed share shows nothing', async () => {
     jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
     jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(false);
-    render(<InviteSheet invite={invite()} name="Meera" onClose={jest.fn()} />);
+    render(<InviteSheet invite={invite()} name="Meera" host="vellora.app" onClose={jest.fn()} />);
     fireEvent.press(screen.getByRole('button', { name: 'Copy link' }));
     expect(
       await screen.findByRole('button', { name: 'Couldn’t copy — select the link' }),
@@ -83,11 +85,18 @@ describe('InviteSheet', () => {
 
   it('"Copied" belongs to one invite: another invite starts at "Copy link"', async () => {
     jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
-    const { rerender } = render(<InviteSheet invite={invite()} name="Meera" onClose={jest.fn()} />);
+    const { rerender } = render(
+      <InviteSheet invite={invite()} name="Meera" host="vellora.app" onClose={jest.fn()} />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Copy link' }));
     await screen.findByRole('button', { name: 'Copied' });
     rerender(
-      <InviteSheet invite={invite({ token: 'Z'.repeat(24) })} name="Dev" onClose={jest.fn()} />,
+      <InviteSheet
+        invite={invite({ token: 'Z'.repeat(24) })}
+        name="Dev"
+        host="vellora.app"
+        onClose={jest.fn()}
+      />,
     );
     expect(screen.getByRole('button', { name: 'Copy link' })).toBeTruthy();
     expect(screen.getByText(`https://vellora.app/j/${'Z'.repeat(24)}`)).toBeTruthy();

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { expiryLabel, inviteLink } from '@/core/invites';
 import { termFor } from '@/core/kinship';
 import type { Relation } from '@/core/records';
-import { INVITE_HOST } from '@/config';
 
 import { BottomSheet } from './BottomSheet';
 import { Button } from './Button';
@@ -25,6 +24,8 @@ export type InviteSheetProps = {
   invite: SheetInvite | null;
   /** The relative's name as the inviter knows them. */
   name: string;
+  /** The host the link names, a build setting the screen passes on. */
+  host: string;
   onClose: () => void;
 };
 
@@ -47,16 +48,21 @@ const COPY_LABELS: Readonly<Record<CopyState, string>> = {
 };
 
 /** The bottom sheet from which an inviter hands the link on. */
-export function InviteSheet({ invite, name, onClose }: InviteSheetProps) {
+export function InviteSheet({ invite, ...rest }: InviteSheetProps) {
   if (invite === null) return null;
   // Keyed by the token: "Copied" belongs to one invite and one showing of the sheet.
-  return <InviteSheetBody key={invite.token} invite={invite} name={name} onClose={onClose} />;
+  return <InviteSheetBody key={invite.token} invite={invite} {...rest} />;
 }
 
-function InviteSheetBody({ invite, name, onClose }: InviteSheetProps & { invite: SheetInvite }) {
+function InviteSheetBody({
+  invite,
+  name,
+  host,
+  onClose,
+}: InviteSheetProps & { invite: SheetInvite }) {
   const [shared, setShared] = useState<ShareOutcome>('none');
   const [copy, setCopy] = useState<CopyState>('idle');
-  const link = inviteLink(invite.token, INVITE_HOST);
+  const link = inviteLink(invite.token, host);
   const term = termFor({ relation: invite.proposedRelation, detail: invite.proposedDetail });
 
   const share = async () => setShared(await shareLink(SHARE_MESSAGE + link, link));
