@@ -12,8 +12,10 @@ const runs = [
   ['--selectProjects', 'backend'],
   ['--selectProjects', 'app', '--testPathPattern', '\\.postgres\\.test\\.tsx?$'],
 ];
+// Four workers finish as fast as one per core (the suites wait on the server, not the CPU) and
+// keep the run to about 35 connections, leaving room on the server for whatever else uses it.
 for (const args of runs) {
-  const run = spawnSync('npx', ['jest', '--ci', ...args], {
+  const run = spawnSync('npx', ['jest', '--ci', '--maxWorkers=4', ...args], {
     stdio: 'inherit',
     env: { ...process.env, TEST_DATABASE_URL: url },
   });
