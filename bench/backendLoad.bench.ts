@@ -136,8 +136,14 @@ function startCallers(task: CallerTask, processes: number): Promise<ChildProcess
   );
 }
 
+interface Rate {
+  perSecond: number;
+  /** How busy the callers' processes were: near 1, the callers themselves set the pace. */
+  callersBusy: number;
+}
+
 /** Operations per second of all callers together. */
-async function rate(task: CallerTask, processes = PROCESSES): Promise<number> {
+async function rate(task: CallerTask, processes = PROCESSES): Promise<Rate> {
   const children = await startCallers(task, processes);
   const reports = children.map(
     (child) => new Promise<CallerReport>((resolve) => child.once('message', resolve)),
@@ -146,8 +152,14 @@ async function rate(task: CallerTask, processes = PROCESSES): Promise<number> {
   const done = await Promise.all(reports);
   const failures = done.flatMap((report) => report.failures);
   if (failures.length > 0) throw new Error(`callers failed: ${failures.join('; ')}`);
-  return done.reduce((sum, report) => sum + report.ops, 0) / (task.durationMs / 1000);
+  const sum = (of: (report: CallerReport) => number) => done.reduce((n, r) => n + of(r), 0);
+  return {
+    perSecond: sum((r) => r.ops) / (task.durationMs / 1000),
+    callersBusy: sum((r) => r.cpuMs) / (task.durationMs * done.length),
+  };
 }
+
+const busy = (measured: Rate): string => `callers ${(100 * measured.callersBusy).toFixed(0)}% busy`;
 
 function p99(sorted: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))];
@@ -224,14 +236,17 @@ async function throughput(
     select: CIRCLE_SELECT,
     durationMs: SECONDS * 1000,
   });
+  // A second of each first, untimed, so that neither side is measured cold.
+  for (const via of ['backend', 'direct'] as const) await rate({ ...task(via), durationMs: 1000 });
   const ratios: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const viaBackend = await rate(task('backend'));
     const direct = await rate(task('direct'));
+    const ratio = viaBackend.perSecond / direct.perSecond;
     console.log(
-      `${label}, round ${round + 1}: backend ${viaBackend.toFixed(0)}/s, direct pool ${direct.toFixed(0)}/s → ${(viaBackend / direct).toFixed(2)}×`,
+      `${label}, round ${round + 1}: backend ${viaBackend.perSecond.toFixed(0)}/s (${busy(viaBackend)}), direct pool ${direct.perSecond.toFixed(0)}/s (${busy(direct)}) → ${ratio.toFixed(2)}×`,
     );
-    ratios.push(viaBackend / direct);
+    ratios.push(ratio);
   }
   const mean = ratios.reduce((a, b) => a + b, 0) / ratios.length;
   reportRatio(`${label} (mean of ${ROUNDS} rounds)`, mean, 1, { atLeast: bar }, '×');
@@ -269,8 +284,8 @@ async function pgliteWrites() {
     for (const warm of [now, then]) await rate({ ...warm, durationMs: 1000 });
     const ratios: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const oneMessage = await rate(now);
-      const perStatement = await rate(then);
+      const oneMessage = (await rate(now)).perSecond;
+      const perStatement = (await rate(then)).perSecond;
       console.log(
         `PGlite, 50 callers, one-row inserts, round ${round + 1}: one message a request ${oneMessage.toFixed(0)}/s, one a statement ${perStatement.toFixed(0)}/s → ${(oneMessage / perStatement).toFixed(2)}×`,
       );

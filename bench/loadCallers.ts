@@ -19,6 +19,8 @@ export interface CallerTask {
 export interface CallerReport {
   ops: number;
   failures: string[];
+  /** CPU time this process used while sending, in milliseconds. */
+  cpuMs: number;
 }
 
 const DIRECT_READ = `
@@ -99,7 +101,8 @@ async function run(task: CallerTask): Promise<void> {
   process.send?.('ready');
   await new Promise<void>((resolve) => process.once('message', () => resolve()));
   const until = performance.now() + task.durationMs;
-  const report: CallerReport = { ops: 0, failures: [] };
+  const cpuBefore = process.cpuUsage();
+  const report: CallerReport = { ops: 0, failures: [], cpuMs: 0 };
   await Promise.all(
     callers.map(async (send) => {
       while (performance.now() < until) {
@@ -112,6 +115,8 @@ async function run(task: CallerTask): Promise<void> {
       }
     }),
   );
+  const cpu = process.cpuUsage(cpuBefore);
+  report.cpuMs = (cpu.user + cpu.system) / 1000;
   await pool?.end();
   process.send?.(report);
 }
