@@ -1,8 +1,10 @@
 // The backend under load, each figure a ratio measured in this run:
-// - a light reader's p99 with three callers sending the heaviest reads the limits allow, against
-//   its p99 alone (bar on PostgreSQL: ≤ 3×; on PGlite, one transaction at a time, it is shown);
-// - 50 callers in 5 processes making one-row inserts through supabase-js, against a pg pool in
-//   the same processes running the same transaction (role, claims, insert) directly: the
+// - a light reader's p99 with three callers sending the heaviest reads the limits allow (once each
+//   has had its first answer), against its p99 alone (bar on PostgreSQL: ≤ 3×; on PGlite, one
+//   transaction at a time, it is shown);
+// - 50 callers in 5 processes making one-row inserts through supabase-js (each line prints how
+//   busy the callers' processes were: near 100%, supabase-js itself sets the pace), against a pg
+//   pool in the same processes running the same transaction (role, claims, insert) directly: the
 //   backend on PostgreSQL (all its server processes) ≥ 0.5×; on PGlite, against the same server
 //   sending each statement to PGlite on its own (as it once did): ≥ 2×;
 // - 50 callers reading a 2,000-entry circle with its notes, the same way: ≥ 0.5× on PostgreSQL.
@@ -207,7 +209,9 @@ async function lightBesideHeavy(keys: Keys, label: string, bar: { atMost?: numbe
     durationMs: 60_000,
   };
   const [child] = await startCallers(task, 1);
+  const underWay = new Promise((resolve) => child.once('message', resolve));
   child.send('go');
+  await underWay;
   const beside = await lightP99(keys, light, own.id);
   child.kill();
   console.log(

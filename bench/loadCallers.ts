@@ -103,11 +103,22 @@ async function run(task: CallerTask): Promise<void> {
   const until = performance.now() + task.durationMs;
   const cpuBefore = process.cpuUsage();
   const report: CallerReport = { ops: 0, failures: [], cpuMs: 0 };
+  // Heavy callers say when each has had one answer: from then on they are under way, their
+  // connections open, and what is measured beside them is their load rather than their start.
+  let started = 0;
+  const answered = (first: boolean): void => {
+    if (!first || task.kind !== 'heavy') return;
+    started += 1;
+    if (started === callers.length) process.send?.('under way');
+  };
   await Promise.all(
     callers.map(async (send) => {
+      let first = true;
       while (performance.now() < until) {
         try {
           await send();
+          answered(first);
+          first = false;
           report.ops += 1;
         } catch (error) {
           if (report.failures.length < 5) report.failures.push(String(error));
