@@ -1,6 +1,6 @@
 // The backend under load, each figure a ratio measured in this run:
-// - a light reader's p99 with three callers sending the heaviest reads the limits allow (once each
-//   has had its first answer), against its p99 alone (bar on PostgreSQL: ≤ 3×; on PGlite, one
+// - a light reader's p99 with three callers sending the heaviest reads the limits allow, against
+//   its p99 alone, each after an untimed round (bar on PostgreSQL: ≤ 3×; on PGlite, one
 //   transaction at a time, it is shown);
 // - 50 callers in 5 processes making one-row inserts through supabase-js (each line prints how
 //   busy the callers' processes were: near 100%, supabase-js itself sets the pace), against a pg
@@ -197,6 +197,8 @@ async function lightBesideHeavy(keys: Keys, label: string, bar: { atMost?: numbe
       body: JSON.stringify({ owner_id: light.id, name: 'Meena', role: 'Cook' }),
     })
   ).json()) as { id: string }[];
+  // A round of each first, untimed, so that neither side is measured cold.
+  await lightP99(keys, light, own.id);
   const alone = await lightP99(keys, light, own.id);
   const task: CallerTask = {
     kind: 'heavy',
@@ -206,12 +208,14 @@ async function lightBesideHeavy(keys: Keys, label: string, bar: { atMost?: numbe
     databaseUrl: null,
     users: heavy,
     select: HEAVIEST,
-    durationMs: 60_000,
+    // Until stopped: longer than any light round, however slow the light reads beside them.
+    durationMs: 600_000,
   };
   const [child] = await startCallers(task, 1);
   const underWay = new Promise((resolve) => child.once('message', resolve));
   child.send('go');
   await underWay;
+  await lightP99(keys, light, own.id);
   const beside = await lightP99(keys, light, own.id);
   child.kill();
   console.log(
