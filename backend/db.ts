@@ -323,6 +323,9 @@ type QueryBase = new (config: pg.QueryConfig) => {
  * fails) and answers once. Fixed statements with a name are parsed once per connection.
  */
 class OneSync extends (pg.Query as unknown as QueryBase) {
+  /** Named statements this pipeline parses, taken for parsed before the answer says so. */
+  readonly parsedNow: string[] = [];
+
   constructor(private readonly queries: readonly Query[]) {
     super({ text: queries.map((q) => q.text).join(';\n'), types });
   }
@@ -335,8 +338,10 @@ class OneSync extends (pg.Query as unknown as QueryBase) {
         const name = query.name ?? '';
         if (!name || wire.parsedStatements[name] === undefined) {
           wire.parse({ text: query.text, name });
-          // Prepared statements outlive a failed transaction: parsed is parsed.
-          if (name) wire.parsedStatements[name] = query.text;
+          if (name) {
+            wire.parsedStatements[name] = query.text;
+            this.parsedNow.push(name);
+          }
         }
         wire.bind({ statement: name, values: query.values ?? [] });
         wire.describe({ type: 'P', name: '' });
@@ -350,11 +355,18 @@ class OneSync extends (pg.Query as unknown as QueryBase) {
   }
 }
 
+/**
+ * Connections whose named statements may not exist: after an error the database skips the rest
+ * of a pipeline, so a parse behind the failing statement never ran. They are not reused.
+ */
+const inDoubt = new WeakSet<pg.PoolClient>();
+
 /** Runs `queries` through `client` as one `OneSync`; the last statement's result. */
 function inOneSync(client: pg.PoolClient, queries: readonly Query[]): Promise<pg.QueryResult> {
   return new Promise((resolve, reject) => {
     const query = new OneSync(queries);
     query.callback = (error, results) => {
+      if (error && query.parsedNow.length > 0) inDoubt.add(client);
       if (error) reject(error);
       else resolve(Array.isArray(results) ? results[results.length - 1] : results);
     };
@@ -382,7 +394,7 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
       }
       throw error;
     } finally {
-      client.release(broken);
+      client.release(broken || inDoubt.has(client));
     }
   }
 
