@@ -299,19 +299,79 @@ export async function openPglite(dataDir?: string, messagePerStatement = false):
 }
 
 const keepText = (value: string): string => value;
+const types = { getTypeParser: () => keepText };
+
+/** The parts of node-postgres' connection a pipeline writes to. */
+interface WireConnection {
+  stream: Writable;
+  parsedStatements: Record<string, string | undefined>;
+  parse(query: { text: string; name?: string; types?: number[] }): void;
+  bind(config: { statement?: string; values: readonly SqlValue[] }): void;
+  describe(message: { type: 'P'; name: string }): void;
+  execute(config: { portal: string }): void;
+  sync(): void;
+}
+
+type QueryBase = new (config: pg.QueryConfig) => {
+  callback?: (error: Error | null, results: pg.QueryResult | pg.QueryResult[]) => void;
+  submit(connection: unknown): Error | null | void;
+};
 
 /**
- * The messages `send` writes, held back and written to the socket at once: a pipelined request
- * is one system call instead of one or two a message.
+ * Several bound statements as one query of the extended protocol with a single sync: the
+ * database runs them in one implicit transaction (committed at the sync, rolled back when one
+ * fails) and answers once. Fixed statements with a name are parsed once per connection.
  */
-function inOneWrite<T>(client: pg.PoolClient, send: () => T): T {
-  const { stream } = (client as unknown as { connection: { stream: Writable } }).connection;
-  stream.cork();
-  try {
-    return send();
-  } finally {
-    stream.uncork();
+class OneSync extends (pg.Query as unknown as QueryBase) {
+  /** Named statements this pipeline parses, taken for parsed before the answer says so. */
+  readonly parsedNow: string[] = [];
+
+  constructor(private readonly queries: readonly Query[]) {
+    super({ text: queries.map((q) => q.text).join(';\n'), types });
   }
+
+  override submit(connection: unknown): null {
+    const wire = connection as WireConnection;
+    wire.stream.cork();
+    try {
+      for (const query of this.queries) {
+        const name = query.name ?? '';
+        if (!name || wire.parsedStatements[name] === undefined) {
+          wire.parse({ text: query.text, name });
+          if (name) {
+            wire.parsedStatements[name] = query.text;
+            this.parsedNow.push(name);
+          }
+        }
+        wire.bind({ statement: name, values: query.values ?? [] });
+        wire.describe({ type: 'P', name: '' });
+        wire.execute({ portal: '' });
+      }
+      wire.sync();
+    } finally {
+      wire.stream.uncork();
+    }
+    return null;
+  }
+}
+
+/**
+ * Connections whose named statements may not exist: after an error the database skips the rest
+ * of a pipeline, so a parse behind the failing statement never ran. They are not reused.
+ */
+const inDoubt = new WeakSet<pg.PoolClient>();
+
+/** Runs `queries` through `client` as one `OneSync`; the last statement's result. */
+function inOneSync(client: pg.PoolClient, queries: readonly Query[]): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    const query = new OneSync(queries);
+    query.callback = (error, results) => {
+      if (error && query.parsedNow.length > 0) inDoubt.add(client);
+      if (error) reject(error);
+      else resolve(Array.isArray(results) ? results[results.length - 1] : results);
+    };
+    void client.query(query as unknown as pg.QueryConfig);
+  });
 }
 
 export function openPostgres(connectionString: string, maxConnections = 10): Database {
@@ -319,7 +379,6 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
   const gate = new FairGate(maxConnections);
   // An idle client losing its connection must not crash the process; the pool replaces it.
   pool.on('error', () => undefined);
-  const types = { getTypeParser: () => keepText };
 
   /** A pooled client for `fn`, rolled back when `fn` throws; one that cannot roll back is dropped. */
   async function withClient<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -335,7 +394,7 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
       }
       throw error;
     } finally {
-      client.release(broken);
+      client.release(broken || inDoubt.has(client));
     }
   }
 
@@ -363,26 +422,17 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
           }),
         ),
       ),
-    // The client pipelines: begin, the statements and commit go out in one write and come back in
-    // one round trip, each statement bound and with its own sync. A statement that fails leaves
-    // the transaction aborted, so the commit behind it rolls back.
+    // One write out and one answer back. Without `keep`, the statements are one implicit
+    // transaction, committed at the sync; with it, an open transaction that commits only once the
+    // last statement's result is seen to fit. A statement that fails rolls the work back.
     batch: (queries, options = {}) =>
       throughGate(gate, options.key, () =>
         withClient(async (client) => {
-          const sent = inOneWrite(client, () => [
-            client.query('begin'),
-            ...queries.map((q) =>
-              client.query({ name: q.name, text: q.text, values: [...(q.values ?? [])], types }),
-            ),
-            ...(options.keep ? [] : [client.query('commit')]),
-          ]);
-          const settled = await Promise.allSettled(sent);
-          const failed = settled.find((outcome) => outcome.status === 'rejected');
-          if (failed) throw failed.reason;
-          const last = (settled[queries.length] as PromiseFulfilledResult<pg.QueryResult>).value;
+          const { keep } = options;
+          const last = await inOneSync(client, keep ? [{ text: 'begin' }, ...queries] : queries);
           const result = { rows: last.rows as Row[], rowCount: last.rowCount ?? 0 };
-          const kept = fitsKeep(result, options.keep);
-          if (options.keep) await client.query(kept ? 'commit' : 'rollback');
+          const kept = fitsKeep(result, keep);
+          if (keep) await client.query(kept ? 'commit' : 'rollback');
           return { ...result, kept };
         }),
       ),

@@ -105,13 +105,56 @@ export function corsHeaders(request: IncomingMessage): Record<string, string> {
   };
 }
 
-export function send(response: ServerResponse, reply: Reply, extra: Record<string, string>): void {
+/** Bodies longer than this go out a slice at a time: a large answer never holds the thread long. */
+export const SLICE_CHARS = 128 * 1024;
+
+/** Where to cut `body` near `at` without splitting a surrogate pair. */
+function sliceEnd(body: string, at: number): number {
+  if (at >= body.length) return body.length;
+  const code = body.charCodeAt(at - 1);
+  return code >= 0xd800 && code <= 0xdbff ? at - 1 : at;
+}
+
+/** Resolves when the socket can take more, or when the client has gone. */
+function writable(response: ServerResponse): Promise<boolean> {
+  if (response.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const done = (open: boolean) => () => {
+      response.off('drain', onDrain);
+      response.off('close', onClose);
+      resolve(open);
+    };
+    const onDrain = done(true);
+    const onClose = done(false);
+    response.once('drain', onDrain);
+    response.once('close', onClose);
+  });
+}
+
+/** Resolves on the event loop's next turn: false when the client has gone meanwhile. */
+const nextTurn = (response: ServerResponse): Promise<boolean> =>
+  new Promise((resolve) => setImmediate(() => resolve(!response.destroyed)));
+
+/** Resolves once the reply is written (or the client has gone). */
+export async function send(
+  response: ServerResponse,
+  reply: Reply,
+  extra: Record<string, string>,
+): Promise<void> {
   const headers = { ...extra, ...reply.headers };
-  if (reply.body !== undefined && reply.body !== '') {
-    headers['Content-Length'] = String(Buffer.byteLength(reply.body));
-  }
+  const body = reply.body ?? '';
+  if (body !== '') headers['Content-Length'] = String(Buffer.byteLength(body));
   response.writeHead(reply.status, headers);
-  response.end(reply.body ?? '');
+  let from = 0;
+  while (body.length - from > SLICE_CHARS) {
+    const to = sliceEnd(body, from + SLICE_CHARS);
+    const more = response.write(body.slice(from, to));
+    from = to;
+    // Other callers' requests get their turn between slices.
+    const open = more ? await nextTurn(response) : await writable(response);
+    if (!open) return;
+  }
+  response.end(body.slice(from));
 }
 
 export function isLoopback(address: string): boolean {

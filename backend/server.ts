@@ -228,7 +228,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const cors = corsHeaders(incoming);
     const extra: Record<string, string> = stopping ? { ...cors, Connection: 'close' } : cors;
     if (incoming.method === 'OPTIONS') {
-      send(response, { status: 204 }, extra);
+      await send(response, { status: 204 }, extra);
       return;
     }
     const parsed = new URL(incoming.url ?? '/', 'http://backend');
@@ -237,7 +237,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       body = await readBody(incoming, bodyLimit);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
-        send(response, tooLarge(parsed.pathname), { ...extra, Connection: 'close' });
+        await send(response, tooLarge(parsed.pathname), { ...extra, Connection: 'close' });
         return;
       }
       throw error;
@@ -259,7 +259,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           ? internalError(request.path, error.status, error.fault)
           : internalError(request.path, 500, error);
     }
-    send(response, reply, extra);
+    await send(response, reply, extra);
   }
 
   const server = createServer((incoming, response) => {
@@ -267,8 +267,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     serve(incoming, response)
       .catch((error: unknown) => {
         onError(error);
-        if (!response.headersSent) send(response, apiError(500, 'PGRST000', 'Internal error'), {});
-        else response.destroy();
+        if (!response.headersSent) {
+          return send(response, apiError(500, 'PGRST000', 'Internal error'), {});
+        }
+        response.destroy();
       })
       .finally(() => {
         inFlight -= 1;

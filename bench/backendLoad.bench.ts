@@ -1,8 +1,10 @@
 // The backend under load, each figure a ratio measured in this run:
 // - a light reader's p99 with three callers sending the heaviest reads the limits allow, against
-//   its p99 alone (bar on PostgreSQL: ≤ 3×; on PGlite, one transaction at a time, it is shown);
-// - 50 callers in 5 processes making one-row inserts through supabase-js, against a pg pool in
-//   the same processes running the same transaction (role, claims, insert) directly: the
+//   its p99 alone, each after an untimed round (bar on PostgreSQL: ≤ 3×; on PGlite, one
+//   transaction at a time, it is shown);
+// - 50 callers in 5 processes making one-row inserts through supabase-js (each line prints how
+//   busy the callers' processes were: near 100%, supabase-js itself sets the pace), against a pg
+//   pool in the same processes running the same transaction (role, claims, insert) directly: the
 //   backend on PostgreSQL (all its server processes) ≥ 0.5×; on PGlite, against the same server
 //   sending each statement to PGlite on its own (as it once did): ≥ 2×;
 // - 50 callers reading a 2,000-entry circle with its notes, the same way: ≥ 0.5× on PostgreSQL.
@@ -136,8 +138,14 @@ function startCallers(task: CallerTask, processes: number): Promise<ChildProcess
   );
 }
 
+interface Rate {
+  perSecond: number;
+  /** How busy the callers' processes were: near 1, the callers themselves set the pace. */
+  callersBusy: number;
+}
+
 /** Operations per second of all callers together. */
-async function rate(task: CallerTask, processes = PROCESSES): Promise<number> {
+async function rate(task: CallerTask, processes = PROCESSES): Promise<Rate> {
   const children = await startCallers(task, processes);
   const reports = children.map(
     (child) => new Promise<CallerReport>((resolve) => child.once('message', resolve)),
@@ -146,8 +154,14 @@ async function rate(task: CallerTask, processes = PROCESSES): Promise<number> {
   const done = await Promise.all(reports);
   const failures = done.flatMap((report) => report.failures);
   if (failures.length > 0) throw new Error(`callers failed: ${failures.join('; ')}`);
-  return done.reduce((sum, report) => sum + report.ops, 0) / (task.durationMs / 1000);
+  const sum = (of: (report: CallerReport) => number) => done.reduce((n, r) => n + of(r), 0);
+  return {
+    perSecond: sum((r) => r.ops) / (task.durationMs / 1000),
+    callersBusy: sum((r) => r.cpuMs) / (task.durationMs * done.length),
+  };
 }
+
+const busy = (measured: Rate): string => `callers ${(100 * measured.callersBusy).toFixed(0)}% busy`;
 
 function p99(sorted: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))];
@@ -183,6 +197,8 @@ async function lightBesideHeavy(keys: Keys, label: string, bar: { atMost?: numbe
       body: JSON.stringify({ owner_id: light.id, name: 'Meena', role: 'Cook' }),
     })
   ).json()) as { id: string }[];
+  // A round of each first, untimed, so that neither side is measured cold.
+  await lightP99(keys, light, own.id);
   const alone = await lightP99(keys, light, own.id);
   const task: CallerTask = {
     kind: 'heavy',
@@ -192,10 +208,14 @@ async function lightBesideHeavy(keys: Keys, label: string, bar: { atMost?: numbe
     databaseUrl: null,
     users: heavy,
     select: HEAVIEST,
-    durationMs: 60_000,
+    // Until stopped: longer than any light round, however slow the light reads beside them.
+    durationMs: 600_000,
   };
   const [child] = await startCallers(task, 1);
+  const underWay = new Promise((resolve) => child.once('message', resolve));
   child.send('go');
+  await underWay;
+  await lightP99(keys, light, own.id);
   const beside = await lightP99(keys, light, own.id);
   child.kill();
   console.log(
@@ -224,14 +244,17 @@ async function throughput(
     select: CIRCLE_SELECT,
     durationMs: SECONDS * 1000,
   });
+  // A second of each first, untimed, so that neither side is measured cold.
+  for (const via of ['backend', 'direct'] as const) await rate({ ...task(via), durationMs: 1000 });
   const ratios: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const viaBackend = await rate(task('backend'));
     const direct = await rate(task('direct'));
+    const ratio = viaBackend.perSecond / direct.perSecond;
     console.log(
-      `${label}, round ${round + 1}: backend ${viaBackend.toFixed(0)}/s, direct pool ${direct.toFixed(0)}/s → ${(viaBackend / direct).toFixed(2)}×`,
+      `${label}, round ${round + 1}: backend ${viaBackend.perSecond.toFixed(0)}/s (${busy(viaBackend)}), direct pool ${direct.perSecond.toFixed(0)}/s (${busy(direct)}) → ${ratio.toFixed(2)}×`,
     );
-    ratios.push(viaBackend / direct);
+    ratios.push(ratio);
   }
   const mean = ratios.reduce((a, b) => a + b, 0) / ratios.length;
   reportRatio(`${label} (mean of ${ROUNDS} rounds)`, mean, 1, { atLeast: bar }, '×');
@@ -269,8 +292,8 @@ async function pgliteWrites() {
     for (const warm of [now, then]) await rate({ ...warm, durationMs: 1000 });
     const ratios: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const oneMessage = await rate(now);
-      const perStatement = await rate(then);
+      const oneMessage = (await rate(now)).perSecond;
+      const perStatement = (await rate(then)).perSecond;
       console.log(
         `PGlite, 50 callers, one-row inserts, round ${round + 1}: one message a request ${oneMessage.toFixed(0)}/s, one a statement ${perStatement.toFixed(0)}/s → ${(oneMessage / perStatement).toFixed(2)}×`,
       );

@@ -19,6 +19,8 @@ export interface CallerTask {
 export interface CallerReport {
   ops: number;
   failures: string[];
+  /** CPU time this process used while sending, in milliseconds. */
+  cpuMs: number;
 }
 
 const DIRECT_READ = `
@@ -99,12 +101,24 @@ async function run(task: CallerTask): Promise<void> {
   process.send?.('ready');
   await new Promise<void>((resolve) => process.once('message', () => resolve()));
   const until = performance.now() + task.durationMs;
-  const report: CallerReport = { ops: 0, failures: [] };
+  const cpuBefore = process.cpuUsage();
+  const report: CallerReport = { ops: 0, failures: [], cpuMs: 0 };
+  // Heavy callers say when each has had one answer: from then on they are under way, their
+  // connections open, and what is measured beside them is their load rather than their start.
+  let started = 0;
+  const answered = (first: boolean): void => {
+    if (!first || task.kind !== 'heavy') return;
+    started += 1;
+    if (started === callers.length) process.send?.('under way');
+  };
   await Promise.all(
     callers.map(async (send) => {
+      let first = true;
       while (performance.now() < until) {
         try {
           await send();
+          answered(first);
+          first = false;
           report.ops += 1;
         } catch (error) {
           if (report.failures.length < 5) report.failures.push(String(error));
@@ -112,6 +126,8 @@ async function run(task: CallerTask): Promise<void> {
       }
     }),
   );
+  const cpu = process.cpuUsage(cpuBefore);
+  report.cpuMs = (cpu.user + cpu.system) / 1000;
   await pool?.end();
   process.send?.(report);
 }
