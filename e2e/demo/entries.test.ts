@@ -52,7 +52,7 @@ test('a family entry through Meera previews how Arun and his father will read it
   await page.getByLabel('What they do').fill('Architect');
   await page.getByRole('button', { name: 'Choose who connects you' }).click();
   await page.getByLabel('Search your family').fill('ee');
-  await page.getByRole('button', { name: 'Meera, Your sister' }).click();
+  await page.getByRole('radio', { name: 'Meera, Your sister' }).click();
   await shown(page.getByText('colleague', { exact: true })).click();
   await expect(page.getByText("You’ll see: My sister's colleague")).toBeVisible();
   await expect(page.getByText("Ravi Menon will see: My daughter's colleague")).toBeVisible();

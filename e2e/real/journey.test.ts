@@ -104,7 +104,7 @@ test('two people connect through a link, share and import, and part with the cop
     await page.getByLabel('Name', { exact: true }).fill(entryName);
     await page.getByLabel('What they do').fill('Accountant');
     await page.getByRole('button', { name: 'Choose who connects you' }).click();
-    await page.getByRole('button', { name: 'Dev, Your father' }).click();
+    await page.getByRole('radio', { name: 'Dev, Your father' }).click();
     await page.getByText('colleague', { exact: true }).click();
     // The form already says that Priya reads it from her own side.
     await expect(page.getByText(/^Priya will see: My \w+'s .*colleague$/)).toBeVisible();

@@ -143,7 +143,7 @@ describe('a lost connector', () => {
 
   it('shows the stored phrase, and a relative picked in the sheet becomes the connector', async () => {
     await openWithoutConnector();
-    fireEvent.press(button('Meera, Your sister'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Meera, Your sister' }));
     expect(await screen.findByText("My sister's colleague")).toBeTruthy();
     expect(demoStore.entry('a-rao')?.connector_node_id).toBe('arun-meera');
     expect(screen.queryByRole('button', { name: 'Pick a new connector' })).toBeNull();

@@ -45,9 +45,10 @@ describe('ConnectorPicker, choosing', () => {
     render(<Holder log={[]} />);
     expect(screen.getByText('Your father · on the app')).toBeTruthy();
     expect(screen.getByText('Your sister')).toBeTruthy();
-    expect(screen.getByLabelText('Meera, Your sister').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('radio', { name: 'Meera, Your sister', checked: true })).toBeTruthy();
+    expect(
+      screen.getByRole('radio', { name: 'Ravi Menon, Your father', checked: false }),
+    ).toBeTruthy();
     expect(screen.getAllByText('✓')).toHaveLength(1);
   });
 

@@ -162,7 +162,7 @@ function RelativeChoice({
       <PressArea
         label={`${row.node.name}, ${row.description}`}
         onPress={onPress}
-        accessibilityState={{ selected }}
+        checked={selected}
         cornerRadius={0}
       />
       <View style={styles.rowTexts}>

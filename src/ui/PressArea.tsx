@@ -7,6 +7,8 @@ export type PressAreaProps = {
   label: string;
   onPress: () => void;
   accessibilityState?: AccessibilityState;
+  /** Given, the card is one choice of a set: a radio button, checked or not. */
+  checked?: boolean;
   /** The corner radius of what it covers, for the pressed tint and the focus ring. */
   cornerRadius?: number;
 };
@@ -21,15 +23,18 @@ export function PressArea({
   label,
   onPress,
   accessibilityState,
+  checked,
   cornerRadius = radius.md,
 }: PressAreaProps) {
+  const isChoice = checked !== undefined;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={isChoice ? 'radio' : 'button'}
       accessibilityLabel={label}
-      accessibilityState={accessibilityState}
+      accessibilityState={isChoice ? { ...accessibilityState, checked } : accessibilityState}
       // The web reads no accessibilityState.
       aria-expanded={accessibilityState?.expanded}
+      aria-checked={checked}
       onPress={onPress}
       style={({ pressed }) => [
         styles.area,
