@@ -1,28 +1,21 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  anonClient,
-  serviceClient,
-  startTestBackend,
-  type TestBackend,
-} from '../../backend/testing';
+import { anonClient, serviceClient } from '../../backend/testing';
 import type { SignInAddress } from '@/core/signIn';
-import { appClient, deadUrl, memoryStorage, signedIn } from '@/testSupport/backend';
+import {
+  appClient,
+  deadUrl,
+  memoryStorage,
+  signedIn,
+  withTestBackend,
+} from '@/testSupport/backend';
 
 import { deleteAccount, saveDisplayName, sendCode, signOut, verifyCode } from './accountOperations';
 import { setBackendClient } from './backendClient';
 import { syncEngine } from './appSyncEngine';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
+const backend = withTestBackend();
 
 afterEach(async () => {
   syncEngine.reset();
@@ -57,10 +50,10 @@ describe('sign-in', () => {
   ])(
     'a code sent to %s verifies; a wrong code gives the backend’s message',
     async (_n, address) => {
-      const client = appClient(backend);
+      const client = appClient(backend());
       setBackendClient(client);
       expect(await sendCode(address)).toBeNull();
-      const code = backend.latestCode(address.value);
+      const code = backend().latestCode(address.value);
       const wrong = code === '000000' ? '111111' : '000000';
 
       expect(await verifyCode(address, wrong)).toBe('Token has expired or is invalid');
@@ -74,14 +67,14 @@ describe('sign-in', () => {
   );
 
   it('asking again too soon returns the backend’s message unchanged', async () => {
-    setBackendClient(appClient(backend));
+    setBackendClient(appClient(backend()));
     const address: SignInAddress = { kind: 'email', value: 'hasty@example.com' };
     expect(await sendCode(address)).toBeNull();
     expect(await sendCode(address)).toMatch(/^For security purposes, you can only request this/);
   });
 
   it('failing to reach the backend is reported, not thrown', async () => {
-    setBackendClient(appClient(backend, undefined, await deadUrl()));
+    setBackendClient(appClient(backend(), undefined, await deadUrl()));
     const address: SignInAddress = { kind: 'email', value: 'away@example.com' };
     expect(await sendCode(address)).toMatch(/fetch/i);
     expect(await verifyCode(address, '123456')).toMatch(/fetch/i);
@@ -90,7 +83,7 @@ describe('sign-in', () => {
 
 describe('saving the display name', () => {
   it('stores the cleaned name; a refusal comes back as the backend’s message', async () => {
-    const { client, userId } = await signedIn(backend, 'namer@example.com');
+    const { client, userId } = await signedIn(backend(), 'namer@example.com');
     setBackendClient(client);
     expect(await saveDisplayName(userId, '  Asha   Rao ')).toBeNull();
     const { data } = await client.from('profiles').select('display_name').eq('id', userId).single();
@@ -103,7 +96,7 @@ describe('saving the display name', () => {
 
 describe('signing out', () => {
   it('removes every cache, keeps queues, the pending invite and the seen flag, and ends the session', async () => {
-    const { client } = await signedIn(backend, 'leaver@example.com');
+    const { client } = await signedIn(backend(), 'leaver@example.com');
     setBackendClient(client);
     await fillDevice();
 
@@ -120,8 +113,8 @@ describe('signing out', () => {
 
   it('ends the session on this device even when the backend cannot be reached', async () => {
     const storage = memoryStorage();
-    await signedIn(backend, 'offline.leaver@example.com', storage);
-    const client = appClient(backend, storage, await deadUrl());
+    await signedIn(backend(), 'offline.leaver@example.com', storage);
+    const client = appClient(backend(), storage, await deadUrl());
     setBackendClient(client);
     expect((await client.auth.getSession()).data.session).not.toBeNull();
 
@@ -131,7 +124,7 @@ describe('signing out', () => {
   });
 
   it('when the caches cannot be cleared it fails and keeps the session', async () => {
-    const { client } = await signedIn(backend, 'stuck@example.com');
+    const { client } = await signedIn(backend(), 'stuck@example.com');
     setBackendClient(client);
     jest
       .spyOn(AsyncStorage, 'getAllKeys')
@@ -144,8 +137,8 @@ describe('signing out', () => {
 describe('deleting the account', () => {
   it('while offline says so and touches nothing local', async () => {
     const storage = memoryStorage();
-    const { userId } = await signedIn(backend, 'offline.deleter@example.com', storage);
-    const client = appClient(backend, storage, await deadUrl());
+    const { userId } = await signedIn(backend(), 'offline.deleter@example.com', storage);
+    const client = appClient(backend(), storage, await deadUrl());
     setBackendClient(client);
     await syncEngine.init(userId);
     await fillDevice();
@@ -157,7 +150,7 @@ describe('deleting the account', () => {
   });
 
   it('a refusal returns the backend’s message unchanged', async () => {
-    const signedOut = anonClient(backend);
+    const signedOut = anonClient(backend());
     const expected = (await signedOut.rpc('delete_my_account')).error?.message;
     expect(expected).toEqual(expect.any(String));
     setBackendClient(signedOut);
@@ -168,7 +161,7 @@ describe('deleting the account', () => {
   });
 
   it('once confirmed, resets the engine, clears every app key and signs out here', async () => {
-    const { client, userId } = await signedIn(backend, 'deleter@example.com');
+    const { client, userId } = await signedIn(backend(), 'deleter@example.com');
     setBackendClient(client);
     await syncEngine.init(userId);
     await fillDevice();
@@ -177,7 +170,7 @@ describe('deleting the account', () => {
     expect(syncEngine.getSnapshot()).toMatchObject({ userId: null, pending: [] });
     expect(await storedKeys()).toEqual(['other.app.key']);
     expect((await client.auth.getSession()).data.session).toBeNull();
-    const { data } = await serviceClient(backend).from('profiles').select('id').eq('id', userId);
+    const { data } = await serviceClient(backend()).from('profiles').select('id').eq('id', userId);
     expect(data).toEqual([]);
   });
 });

@@ -8,7 +8,6 @@ import { randomUUID } from 'node:crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { applyOutbox } from '@/core/entryFolding';
 import { applyGraphOutbox } from '@/core/graphFolding';
 import {
@@ -18,7 +17,7 @@ import {
   type OpPayload,
   type OutboxOp,
 } from '@/core/records';
-import { memoryStorage, selfNodeOf } from '@/testSupport/backend';
+import { memoryStorage, selfNodeOf, withTestBackend } from '@/testSupport/backend';
 
 import { createBackendClient, setBackendClient } from './backendClient';
 import { fetchMyEntries } from './entriesRepository';
@@ -261,15 +260,7 @@ const turns = (count: number) =>
     Promise.resolve(),
   );
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
+const backend = withTestBackend();
 
 it.each(SEEDS)(
   'seed %i: nothing queued is lost or applied twice across outages, lost answers and restarts',
@@ -278,8 +269,8 @@ it.each(SEEDS)(
     const { net, transport } = network();
     net.random = generator(seed + 1);
     const client = createBackendClient({
-      url: backend.url,
-      anonKey: backend.anonKey,
+      url: backend().url,
+      anonKey: backend().anonKey,
       storage: memoryStorage(),
       fetch: transport,
     });
@@ -287,11 +278,11 @@ it.each(SEEDS)(
     await client.auth.signInWithOtp({ email });
     const { data } = await client.auth.verifyOtp({
       email,
-      token: backend.latestCode(email),
+      token: backend().latestCode(email),
       type: 'email',
     });
     const userId = data.user!.id;
-    const selfId = await selfNodeOf(backend, userId);
+    const selfId = await selfNodeOf(backend(), userId);
     setBackendClient(client);
     const known: Known = { entries: [], notes: [], nodes: [] };
 

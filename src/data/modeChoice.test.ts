@@ -3,25 +3,17 @@ import { randomUUID } from 'node:crypto';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
+import { serviceClient } from '../../backend/testing';
 import type { OpPayload } from '@/core/records';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-import { signedIn } from '@/testSupport/backend';
+import { signedIn, withTestBackend } from '@/testSupport/backend';
 
 import { setBackendClient } from './backendClient';
 import { byMode } from './modeChoice';
 import { syncEngine } from './appSyncEngine';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
+const backend = withTestBackend();
 
 afterEach(async () => {
   demoStore.exit();
@@ -58,7 +50,7 @@ describe('the sync engine’s sender', () => {
     };
   };
   const backendRow = async (id: string) => {
-    const { data, error } = await serviceClient(backend)
+    const { data, error } = await serviceClient(backend())
       .from('entries')
       .select('name')
       .eq('id', id);
@@ -67,7 +59,7 @@ describe('the sync engine’s sender', () => {
   };
 
   it('applies ops to the demo store while the demo is on, and sends them to the backend otherwise', async () => {
-    const { client, userId } = await signedIn(backend, `mode.${process.pid}@example.com`);
+    const { client, userId } = await signedIn(backend(), `mode.${process.pid}@example.com`);
     setBackendClient(client);
 
     demoStore.start('arun');

@@ -13,11 +13,11 @@ import {
   inBuild,
   pathname,
   renderApp,
-  withTestBackend,
   resetAppAfterEach,
 } from '@/testSupport/screens';
 
 import { previewReaders } from './AddFamily';
+import { withTestBackend } from '@/testSupport/backend';
 
 const NO_PREVIEW =
   'Pick who connects you and how they know them. Everyone will see this phrased for themselves.';

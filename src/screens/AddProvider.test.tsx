@@ -11,9 +11,9 @@ import {
   inBuild,
   pathname,
   renderApp,
-  withTestBackend,
   resetAppAfterEach,
 } from '@/testSupport/screens';
+import { withTestBackend } from '@/testSupport/backend';
 
 resetAppAfterEach();
 

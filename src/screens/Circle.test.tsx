@@ -2,7 +2,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
 import { saveProfileName } from '@/data/persistence';
 import { syncEngine } from '@/data/appSyncEngine';
@@ -10,6 +9,7 @@ import { demoStore } from '@/demo/demoStore';
 import { readyUser, refusedClient } from '@/testSupport/hookScreen';
 
 import { clientOverLink, inBuild, renderApp } from '@/testSupport/screens';
+import { withTestBackend } from '@/testSupport/backend';
 
 const NO_MATCH = 'No one matches that. Try a different search or filter.';
 
@@ -106,17 +106,10 @@ describe('a circle with people in it (the demo)', () => {
 
 describe('a signed-in user of the backend', () => {
   inBuild({ demoOnly: false });
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  }, 60_000);
-  afterAll(async () => {
-    await backend?.stop();
-  });
+  const backend = withTestBackend();
 
   it('with no one yet sees the empty state, with its own add button and no floating one', async () => {
-    const user = await readyUser(backend, 'empty@example.com', 'Asha');
+    const user = await readyUser(backend(), 'empty@example.com', 'Asha');
     setBackendClient(user.client);
     renderApp('/');
     expect(await screen.findByText('Nothing here yet')).toBeTruthy();
@@ -127,7 +120,7 @@ describe('a signed-in user of the backend', () => {
   });
 
   it('a refused reload shows the error above the list and keeps the list shown', async () => {
-    const user = await readyUser(backend, 'refused@example.com', 'Ben');
+    const user = await readyUser(backend(), 'refused@example.com', 'Ben');
     const { error } = await user.client.from('entries').insert({
       owner_id: user.userId,
       name: 'Lena Ortiz',
@@ -140,7 +133,7 @@ describe('a signed-in user of the backend', () => {
     renderApp('/');
     await waitFor(() => expect(shownNames()).toEqual(['Lena Ortiz']));
 
-    setBackendClient(refusedClient(backend));
+    setBackendClient(refusedClient(backend()));
     await act(async () => {
       fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
     });
@@ -150,9 +143,9 @@ describe('a signed-in user of the backend', () => {
   });
 
   it('offline with nothing saved, the empty state says why', async () => {
-    const user = await readyUser(backend, 'offline@example.com', 'Cai');
+    const user = await readyUser(backend(), 'offline@example.com', 'Cai');
     await saveProfileName(user.userId, 'Cai'); // the session can be ready offline
-    setBackendClient(clientOverLink(backend, user.storage, { up: false }));
+    setBackendClient(clientOverLink(backend(), user.storage, { up: false }));
     renderApp('/');
     const banner = await screen.findByRole('alert', {}, { timeout: 30_000 });
     expect(

@@ -8,13 +8,8 @@ import { demoStore } from '@/demo/demoStore';
 import { readyUser, refusedClient, settled } from '@/testSupport/hookScreen';
 
 import { answerConfirmations } from '@/testSupport/confirmations';
-import {
-  inBuild,
-  pathname,
-  renderApp,
-  withTestBackend,
-  resetAppAfterEach,
-} from '@/testSupport/screens';
+import { inBuild, pathname, renderApp, resetAppAfterEach } from '@/testSupport/screens';
+import { withTestBackend } from '@/testSupport/backend';
 
 const GONE = 'This entry isn’t available any more.';
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { serviceClient } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
-import { selfNodeOf } from '@/testSupport/backend';
+import { selfNodeOf, withTestBackend } from '@/testSupport/backend';
 import { createFamilyEntry } from '@/data/entriesRepository';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser, type ReadyUser } from '@/testSupport/hookScreen';
@@ -14,7 +14,6 @@ import {
   clientOverLink,
   inBuild,
   resetAppAfterEach,
-  withTestBackend,
   isShown,
   pathname,
   renderApp,

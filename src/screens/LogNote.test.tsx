@@ -13,9 +13,9 @@ import {
   inBuild,
   pathname,
   renderApp,
-  withTestBackend,
   resetAppAfterEach,
 } from '@/testSupport/screens';
+import { withTestBackend } from '@/testSupport/backend';
 
 resetAppAfterEach();
 

@@ -10,13 +10,13 @@ import {
   clientOverLink,
   inBuild,
   resetAppAfterEach,
-  withTestBackend,
   isShown,
   pathname,
   renderApp,
 } from '@/testSupport/screens';
 
 import { removeMessage } from './RelativeForm';
+import { withTestBackend } from '@/testSupport/backend';
 
 resetAppAfterEach();
 

@@ -10,12 +10,12 @@ import {
   connectedRelatives,
   inBuild,
   resetAppAfterEach,
-  withTestBackend,
   pathname,
   renderApp,
 } from '@/testSupport/screens';
 
 import { entriesCount, monthAndYear } from './RelativeProfile';
+import { withTestBackend } from '@/testSupport/backend';
 
 const GONE = 'This person isn’t connected to you any more.';
 

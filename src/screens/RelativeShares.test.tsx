@@ -11,10 +11,10 @@ import {
   entryCardNames,
   inBuild,
   resetAppAfterEach,
-  withTestBackend,
   isShown,
   renderApp,
 } from '@/testSupport/screens';
+import { withTestBackend } from '@/testSupport/backend';
 
 const READ_ONLY = 'Read-only. You can look, but not change anything here.';
 

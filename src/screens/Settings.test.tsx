@@ -2,7 +2,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { startTestBackend, type TestBackend } from '../../backend/testing';
 import type { ExportDocument } from '@/core/exportDocument';
 import { setBackendClient } from '@/data/backendClient';
 import type { AuthState } from '@/state/session';
@@ -13,6 +12,7 @@ import { readyUser } from '@/testSupport/hookScreen';
 import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 
 import { contactLine } from './Settings';
+import { withTestBackend } from '@/testSupport/backend';
 
 // The share sheet and the file system are the phone's; here the export stops at the door.
 jest.mock('@/data/shareExport', () => ({ shareExport: jest.fn() }));
@@ -145,17 +145,10 @@ describe('the contact line under a signed-in user’s name', () => {
 
 describe('Settings of a signed-in user', () => {
   inBuild({ demoOnly: false });
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  }, 60_000);
-  afterAll(async () => {
-    await backend?.stop();
-  });
+  const backend = withTestBackend();
 
   it('shows the name over the address, opens the profile, offers deletion and "Sign out"', async () => {
-    const user = await readyUser(backend, 'asha@example.com', 'Asha Menon');
+    const user = await readyUser(backend(), 'asha@example.com', 'Asha Menon');
     setBackendClient(user.client);
     renderApp('/settings');
 

@@ -2,10 +2,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { sendCode } from '@/data/accountOperations';
 import { setBackendClient } from '@/data/backendClient';
-import { appClient } from '@/testSupport/backend';
+import { appClient, withTestBackend } from '@/testSupport/backend';
 import { demoStore } from '@/demo/demoStore';
 
 import { inBuild, pathname, renderApp } from '@/testSupport/screens';
@@ -13,16 +12,9 @@ import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 const PHONE_EXPECTED = 'Enter your number with country code, like +1 415 555 0142.';
 const EMAIL_EXPECTED = 'Enter a valid email address.';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 60_000);
-afterAll(async () => {
-  await backend?.stop();
-});
+const backend = withTestBackend();
 beforeEach(() => {
-  setBackendClient(appClient(backend));
+  setBackendClient(appClient(backend()));
 });
 afterEach(async () => {
   act(() => demoStore.exit());
@@ -40,7 +32,7 @@ const field = () => screen.getByLabelText(/^(Mobile number|Email)$/);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 /** The phone or e-mail chip. */
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
-const sentTo = (address: string) => backend.mailbox?.(address) ?? [];
+const sentTo = (address: string) => backend().mailbox?.(address) ?? [];
 
 it('starts in phone mode with "+"; "Email" empties the field and "Phone" puts "+" back', async () => {
   await openSignIn();

@@ -2,10 +2,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { startTestBackend, type TestBackend } from '../../backend/testing';
 import type { FamilyGraph, RelativeNode } from '@/core/records';
 import { setBackendClient } from '@/data/backendClient';
-import { connect } from '@/testSupport/backend';
+import { connect, withTestBackend } from '@/testSupport/backend';
 import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
@@ -114,17 +113,10 @@ describe('What I share in the demo', () => {
 
 describe('What I share of a signed-in user', () => {
   inBuild({ demoOnly: false });
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  }, 60_000);
-  afterAll(async () => {
-    await backend?.stop();
-  });
+  const backend = withTestBackend();
 
   it('with no one added it says so', async () => {
-    const user = await readyUser(backend, 'nobody@example.com', 'Nia');
+    const user = await readyUser(backend(), 'nobody@example.com', 'Nia');
     setBackendClient(user.client);
     renderApp('/settings/sharing');
     expect(await screen.findByText('You haven’t added anyone yet.')).toBeTruthy();
@@ -134,9 +126,9 @@ describe('What I share of a signed-in user', () => {
   });
 
   it('offline the switch turns at once; the connected relative stops seeing the entry once it syncs', async () => {
-    const owner = await readyUser(backend, 'owner@example.com', 'Asha');
-    const reader = await readyUser(backend, 'reader@example.com', 'Ravi');
-    await connect(backend, reader.userId, owner.userId);
+    const owner = await readyUser(backend(), 'owner@example.com', 'Asha');
+    const reader = await readyUser(backend(), 'reader@example.com', 'Ravi');
+    await connect(backend(), reader.userId, owner.userId);
     const { error } = await owner.client.from('entries').insert({
       owner_id: owner.userId,
       name: 'Lena Ortiz',

@@ -3,7 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { signOut } from '@/data/accountOperations';
 import { setBackendClient } from '@/data/backendClient';
 import { savePendingInvite } from '@/data/invitesRepository';
@@ -13,6 +12,7 @@ import { readyUser, settled } from '@/testSupport/hookScreen';
 import { Text } from '@/ui';
 
 import { clientOverLink, inBuild, pathname, renderApp } from '@/testSupport/screens';
+import { withTestBackend } from '@/testSupport/backend';
 
 afterEach(async () => {
   act(() => demoStore.exit());
@@ -77,14 +77,7 @@ describe('the demo-only build', () => {
 
 describe('the full build with a backend', () => {
   inBuild({ demoOnly: false });
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  }, 60_000);
-  afterAll(async () => {
-    await backend?.stop();
-  });
+  const backend = withTestBackend();
 
   it('signed out, the sign-in screen can be opened and the retired developer sign-in leads home', async () => {
     renderApp('/sign-in');
@@ -95,9 +88,9 @@ describe('the full build with a backend', () => {
   });
 
   it('an unreadable profile with no saved name shows only the reconnect screen, until it is read', async () => {
-    const user = await readyUser(backend, 'reconnect@example.com', 'Dana');
+    const user = await readyUser(backend(), 'reconnect@example.com', 'Dana');
     const link = { up: false };
-    setBackendClient(clientOverLink(backend, user.storage, link));
+    setBackendClient(clientOverLink(backend(), user.storage, link));
     renderApp('/');
     expect(await screen.findByText('Can’t reach Vellora', {}, { timeout: 30_000 })).toBeTruthy();
     expect(
@@ -113,7 +106,7 @@ describe('the full build with a backend', () => {
   }, 60_000);
 
   it('signing out leaves the welcome screen with nothing to go back to', async () => {
-    const user = await readyUser(backend, 'leaving@example.com', 'Eli');
+    const user = await readyUser(backend(), 'leaving@example.com', 'Eli');
     setBackendClient(user.client);
     renderApp('/');
     expect(await screen.findByText('Nothing here yet')).toBeTruthy();

@@ -2,12 +2,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { saveDisplayName, sendCode, verifyCode } from '@/data/accountOperations';
 import { createBackendClient, setBackendClient } from '@/data/backendClient';
 import { loadProfileName, saveProfileName } from '@/data/persistence';
 import { demoStore } from '@/demo/demoStore';
-import { appClient, deadUrl, memoryStorage, signedIn } from '@/testSupport/backend';
+import {
+  appClient,
+  deadUrl,
+  memoryStorage,
+  signedIn,
+  withTestBackend,
+} from '@/testSupport/backend';
 
 import {
   AuthProvider,
@@ -19,15 +24,7 @@ import {
   type HeldSession,
 } from './session';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
+const backend = withTestBackend();
 
 afterEach(async () => {
   demoStore.exit();
@@ -86,14 +83,14 @@ describe('deriving the state', () => {
 
 describe('against the backend', () => {
   it('signed out → code verified → needs a profile → name saved → ready', async () => {
-    setBackendClient(appClient(backend));
+    setBackendClient(appClient(backend()));
     const { seen, current } = renderAuth();
     await waitFor(() => expect(statusOf(current())).toBe('signedOut'));
     expect(seen[0]).toEqual({ status: 'loading' });
 
     const address = { kind: 'email', value: 'new.user@example.com' } as const;
     expect(await sendCode(address)).toBeNull();
-    expect(await act(() => verifyCode(address, backend.latestCode(address.value)))).toBeNull();
+    expect(await act(() => verifyCode(address, backend().latestCode(address.value)))).toBeNull();
     await waitFor(() => expect(statusOf(current())).toBe('needsProfile'));
     const state = current().state;
     if (state.status !== 'needsProfile') throw new Error('unreachable');
@@ -109,8 +106,8 @@ describe('against the backend', () => {
 
   it('a stored session with the backend down: unavailable without a cached name, ready with one', async () => {
     const storage = memoryStorage();
-    const { userId } = await signedIn(backend, 'offline@example.com', storage);
-    setBackendClient(appClient(backend, storage, await deadUrl()));
+    const { userId } = await signedIn(backend(), 'offline@example.com', storage);
+    setBackendClient(appClient(backend(), storage, await deadUrl()));
     const { current } = renderAuth();
     // The client retries a failed read for a few seconds before it gives up.
     await waitFor(() => expect(statusOf(current())).toBe('profileUnavailable'), {
@@ -127,12 +124,12 @@ describe('against the backend', () => {
   }, 40_000);
 
   it('a new user replacing the old one is never shown with the old name', async () => {
-    const client = appClient(backend);
+    const client = appClient(backend());
     setBackendClient(client);
     const first = { kind: 'email', value: 'first@example.com' } as const;
     const second = { kind: 'email', value: 'second@example.com' } as const;
     await sendCode(first);
-    await verifyCode(first, backend.latestCode(first.value));
+    await verifyCode(first, backend().latestCode(first.value));
     const firstId = (await client.auth.getUser()).data.user!.id;
     await saveDisplayName(firstId, 'First');
 
@@ -141,7 +138,7 @@ describe('against the backend', () => {
 
     // A second sign-in on the same client, with no sign-out in between.
     await sendCode(second);
-    await act(() => verifyCode(second, backend.latestCode(second.value)));
+    await act(() => verifyCode(second, backend().latestCode(second.value)));
     await waitFor(() => expect(statusOf(current())).toBe('needsProfile'));
     const secondId = (await client.auth.getUser()).data.user!.id;
     expect(secondId).not.toBe(firstId);
@@ -152,10 +149,10 @@ describe('against the backend', () => {
   it('a token refresh keeps the user and reads no profile', async () => {
     const profileReads: string[] = [];
     const storage = memoryStorage();
-    await signedIn(backend, 'refresh@example.com', storage);
+    await signedIn(backend(), 'refresh@example.com', storage);
     const client = createBackendClient({
-      url: backend.url,
-      anonKey: backend.anonKey,
+      url: backend().url,
+      anonKey: backend().anonKey,
       storage,
       fetch: (input, init) => {
         if (String(input).includes('/rest/v1/profiles')) profileReads.push(String(input));
@@ -180,7 +177,7 @@ describe('against the backend', () => {
 
 describe('the demo', () => {
   it('stands in as a ready persona while on, and gives the real state back when it ends', async () => {
-    setBackendClient(appClient(backend));
+    setBackendClient(appClient(backend()));
     const { current } = renderAuth();
     await waitFor(() => expect(statusOf(current())).toBe('signedOut'));
 

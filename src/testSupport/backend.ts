@@ -5,10 +5,25 @@ import { createServer } from 'node:net';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { serviceClient, type TestBackend } from '../../backend/testing';
+import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 
 import { createBackendClient } from '@/data/backendClient';
 import { createChunkedStore, type StringStorage } from '@/data/chunkedStore';
+
+/** A local backend for the surrounding tests, started once before them and stopped after. */
+export function withTestBackend(): () => TestBackend {
+  let backend: TestBackend | null = null;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  }, 60_000);
+  afterAll(async () => {
+    await backend?.stop();
+  });
+  return () => {
+    if (backend === null) throw new Error('the backend has not started');
+    return backend;
+  };
+}
 
 /** A session store in memory, chunked like the phone's. */
 export function memoryStorage(): StringStorage & { readonly data: Map<string, string> } {

@@ -10,7 +10,7 @@ import {
   type MockContextConfig,
 } from 'expo-router/testing-library';
 
-import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
+import { serviceClient, type TestBackend } from '../../backend/testing';
 import type { Relation } from '@/core/records';
 import { createBackendClient } from '@/data/backendClient';
 import { connect, selfNodeOf } from '@/testSupport/backend';
@@ -153,21 +153,6 @@ export async function addDirectEntry(
     visibility: fields.visibility,
   });
   if (error) throw new Error(error.message);
-}
-
-/** A local backend for the surrounding tests, started once before them and stopped after. */
-export function withTestBackend(): () => TestBackend {
-  let backend: TestBackend | null = null;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  }, 60_000);
-  afterAll(async () => {
-    await backend?.stop();
-  });
-  return () => {
-    if (backend === null) throw new Error('the backend has not started');
-    return backend;
-  };
 }
 
 /**
