@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isValidDisplayName } from '@/core/signIn';
-import { saveDisplayName } from '@/data/accountOperations';
-import { useAuth } from '@/state/session';
+import { useFormAction } from '@/state/formAction';
+import { useAuth, useSaveDisplayName } from '@/state/session';
 import { useDemo } from '@/demo/useDemo';
 import { Banner, Button, colors, Screen, spacing, Text } from '@/ui';
 
@@ -20,25 +20,17 @@ export function EditProfile() {
 }
 
 function EditProfileForm() {
-  const { state, refreshProfile } = useAuth();
+  const { state } = useAuth();
+  const saveName = useSaveDisplayName();
   const back = () => goBackOr('/settings');
   const [name, setName] = useState(state.status === 'ready' ? state.displayName : '');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, run } = useFormAction();
   const valid = isValidDisplayName(name);
 
-  const save = async () => {
-    if (busy || state.status !== 'ready' || !valid) return;
-    setBusy(true);
-    setError(null);
-    const refusal = await saveDisplayName(state.session.user.id, name);
-    if (refusal !== null) {
-      setBusy(false);
-      setError(refusal);
-      return;
-    }
-    await refreshProfile();
-    back();
+  const save = () => {
+    if (state.status !== 'ready' || !valid) return;
+    const userId = state.session.user.id;
+    void run(() => saveName(userId, name), back);
   };
 
   return (
@@ -51,9 +43,9 @@ function EditProfileForm() {
           </Text>
           <Text style={styles.line}>Relatives see this when you share something with them.</Text>
         </View>
-        <DisplayNameInput value={name} onChangeText={setName} onSubmit={() => void save()} />
+        <DisplayNameInput value={name} onChangeText={setName} onSubmit={save} />
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
-        <Button label="Save" loading={busy} disabled={!valid} onPress={() => void save()} />
+        <Button label="Save" loading={busy} disabled={!valid} onPress={save} />
       </View>
     </Screen>
   );

@@ -2,32 +2,28 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isValidDisplayName } from '@/core/signIn';
-import { saveDisplayName } from '@/data/accountOperations';
-import { useAuth } from '@/state/session';
+import { useFormAction } from '@/state/formAction';
+import { useAuth, useSaveDisplayName } from '@/state/session';
 import { Banner, Button, colors, Screen, spacing, Text } from '@/ui';
 
 import { DisplayNameInput } from './DisplayNameInput';
 
 /** The one-time naming step of a new account. */
 export function Profile() {
-  const { state, refreshProfile } = useAuth();
+  const { state } = useAuth();
+  const saveName = useSaveDisplayName();
   const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, run } = useFormAction();
   const valid = isValidDisplayName(name);
 
-  const submit = async () => {
-    if (busy || state.status !== 'needsProfile' || !valid) return;
-    setBusy(true);
-    setError(null);
-    const refusal = await saveDisplayName(state.session.user.id, name);
-    if (refusal !== null) {
-      setBusy(false);
-      setError(refusal);
-      return;
-    }
+  const submit = () => {
+    if (state.status !== 'needsProfile' || !valid) return;
+    const userId = state.session.user.id;
     // Stays busy: the new profile makes the session ready and the shell shows the tabs.
-    await refreshProfile();
+    void run(
+      () => saveName(userId, name),
+      () => undefined,
+    );
   };
 
   return (
@@ -41,9 +37,9 @@ export function Profile() {
             Relatives will see this when you share something with them.
           </Text>
         </View>
-        <DisplayNameInput value={name} onChangeText={setName} onSubmit={() => void submit()} />
+        <DisplayNameInput value={name} onChangeText={setName} onSubmit={submit} />
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
-        <Button label="Continue" loading={busy} disabled={!valid} onPress={() => void submit()} />
+        <Button label="Continue" loading={busy} disabled={!valid} onPress={submit} />
       </View>
     </Screen>
   );

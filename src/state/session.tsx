@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import type { ProfileDecision } from '@/core/signIn';
-import { readProfile } from '@/data/accountOperations';
+import { readProfile, saveDisplayName } from '@/data/accountOperations';
 import { getBackendClient } from '@/data/backendClient';
 import { DEMO_USERS, type PersonaKey } from '@/demo/demoSeed';
 import { useDemo } from '@/demo/useDemo';
@@ -156,4 +156,20 @@ export function useAuth(): Auth {
   const auth = useContext(AuthContext);
   if (auth === null) throw new Error(OUTSIDE_PROVIDER);
   return auth;
+}
+
+/**
+ * Saves the user's display name, then reads the profile again so the shell sees it; a refusal
+ * is thrown as its own words, for the form's banner.
+ */
+export function useSaveDisplayName(): (userId: string, name: string) => Promise<void> {
+  const { refreshProfile } = useAuth();
+  return useCallback(
+    async (userId: string, name: string) => {
+      const refusal = await saveDisplayName(userId, name);
+      if (refusal !== null) throw new Error(refusal);
+      await refreshProfile();
+    },
+    [refreshProfile],
+  );
 }
