@@ -3,10 +3,12 @@
 //   its p99 alone, each after an untimed round (bar on PostgreSQL: ≤ 3×; on PGlite, one
 //   transaction at a time, it is shown);
 // - 50 callers in 5 processes making one-row inserts through supabase-js (each line prints how
-//   busy the callers' processes were: near 100%, supabase-js itself sets the pace), against a pg
-//   pool in the same processes running the same transaction (role, claims, insert) directly: the
-//   backend on PostgreSQL (all its server processes) ≥ 0.5×; on PGlite, against the same server
-//   sending each statement to PGlite on its own (as it once did): ≥ 2×;
+//   busy the callers' processes were: near 100%, the callers themselves set the pace), against a
+//   pg pool in the same processes running the same transaction (role, claims, insert) directly:
+//   the backend on PostgreSQL (all its server processes) ≥ 0.5×; on PGlite, against the same
+//   server sending each statement to PGlite on its own (as it once did): ≥ 2×. The callers stand
+//   for phones, so supabase-js sends through a light transport of the bench's (callerFetch.ts);
+//   the figure on Node's own fetch is printed beside it;
 // - 50 callers reading a 2,000-entry circle with its notes, the same way: ≥ 0.5× on PostgreSQL.
 // PostgreSQL parts need POSTGRES_TEST_URL (a database on which new ones may be made).
 import { type ChildProcess, fork, spawn } from 'node:child_process';
@@ -244,8 +246,9 @@ async function throughput(
     select: CIRCLE_SELECT,
     durationMs: SECONDS * 1000,
   });
-  // A second of each first, untimed, so that neither side is measured cold.
-  for (const via of ['backend', 'direct'] as const) await rate({ ...task(via), durationMs: 1000 });
+  // A round of each first, untimed: the server's processes are warm, as those of a server that
+  // has been up a while are, and neither side is measured cold.
+  for (const via of ['backend', 'direct'] as const) await rate(task(via));
   const ratios: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const viaBackend = await rate(task('backend'));
@@ -256,6 +259,10 @@ async function throughput(
     );
     ratios.push(ratio);
   }
+  const onNodeFetch = await rate({ ...task('backend'), nodeFetch: true });
+  console.log(
+    `${label}, for comparison: backend ${onNodeFetch.perSecond.toFixed(0)}/s with supabase-js on Node's own fetch (${busy(onNodeFetch)})`,
+  );
   const mean = ratios.reduce((a, b) => a + b, 0) / ratios.length;
   reportRatio(`${label} (mean of ${ROUNDS} rounds)`, mean, 1, { atLeast: bar }, '×');
 }

@@ -4,6 +4,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 
+import { keepAliveFetch } from './callerFetch';
+
 export interface CallerTask {
   kind: 'insert' | 'read' | 'heavy';
   via: 'backend' | 'direct';
@@ -14,6 +16,8 @@ export interface CallerTask {
   users: { id: string; token: string }[];
   select: string;
   durationMs: number;
+  /** supabase-js on Node's own fetch instead of the bench's lighter transport. */
+  nodeFetch?: boolean;
 }
 
 export interface CallerReport {
@@ -31,7 +35,10 @@ const SET_CONTEXT = `select set_config('role', 'authenticated', true), set_confi
 function clientFor(task: CallerTask, token: string): SupabaseClient {
   return createClient(task.url, task.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
+    global: {
+      headers: { Authorization: `Bearer ${token}` },
+      ...(task.nodeFetch ? {} : { fetch: keepAliveFetch() }),
+    },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
 }
