@@ -25,8 +25,11 @@ export interface Query {
   name?: string;
 }
 
-/** When the last statement's result does not fit, the transaction is rolled back instead. */
-export type Keep = { rowCount: number } | { field: string; equals: string };
+/**
+ * The rows the last statement touched (`rowCount`) or answered (`rows`) must number so many;
+ * when they do not, the transaction is rolled back instead.
+ */
+export type Keep = { rowCount: number } | { rows: number };
 
 export interface BatchResult {
   rows: Row[];
@@ -53,7 +56,7 @@ export function fitsKeep(
 ): boolean {
   if (!keep) return true;
   if ('rowCount' in keep) return result.rowCount === keep.rowCount;
-  return result.rows[0]?.[keep.field] === keep.equals;
+  return result.rows.length === keep.rows;
 }
 
 /** `batch` for a database that only has `transaction`. */

@@ -1,4 +1,5 @@
-// Large answers go out in slices: what arrives must be exactly what was sent.
+// Large answers go out in slices, and answers of many parts in groups of them: what arrives must
+// be exactly what was sent.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -6,7 +7,7 @@ import { send, SLICE_CHARS } from './http';
 
 let server: Server;
 let url: string;
-let body = '';
+let body: string | string[] = '';
 
 beforeAll(async () => {
   server = createServer((_request, response) => {
@@ -22,10 +23,16 @@ it.each([
   ['right-to-left text and emoji only', 'שלום 😀 مرحبا '.repeat(40_000)],
   ['exactly one slice', 'x'.repeat(SLICE_CHARS)],
   ['one character past a slice', 'x'.repeat(SLICE_CHARS) + '€'],
-])('sends %s byte for byte, with its length', async (_name, text) => {
-  body = text;
+  ['many short parts', Array.from({ length: 20_000 }, (_, i) => `{"n":${i},"s":"😀 مرحبا"}, `)],
+  ['a long part among short ones', ['[', 'x'.repeat(2 * SLICE_CHARS + 1) + '😀', ', ', '€', ']']],
+  ['no parts', []],
+])('sends %s byte for byte, with its length', async (_name, sent) => {
+  body = sent;
+  const text = typeof sent === 'string' ? sent : sent.join('');
   const response = await fetch(url);
   const bytes = Buffer.from(await response.arrayBuffer());
-  expect(response.headers.get('content-length')).toBe(String(Buffer.byteLength(text)));
+  expect(response.headers.get('content-length')).toBe(
+    text === '' ? null : String(Buffer.byteLength(text)),
+  );
   expect(bytes.equals(Buffer.from(text, 'utf8'))).toBe(true);
 });

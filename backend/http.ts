@@ -6,8 +6,11 @@ import { nestingDepth } from './nesting';
 export interface Reply {
   status: number;
   headers?: Record<string, string>;
-  /** Already-serialised JSON (or empty for no body). */
-  body?: string;
+  /**
+   * Already-serialised JSON (or empty for no body); or its parts in order, as a long answer's
+   * rows arrive, so that it is never held as one large string.
+   */
+  body?: string | readonly string[];
 }
 
 export interface Request {
@@ -108,11 +111,35 @@ export function corsHeaders(request: IncomingMessage): Record<string, string> {
 /** Bodies longer than this go out a slice at a time: a large answer never holds the thread long. */
 export const SLICE_CHARS = 128 * 1024;
 
-/** Where to cut `body` near `at` without splitting a surrogate pair. */
-function sliceEnd(body: string, at: number): number {
-  if (at >= body.length) return body.length;
-  const code = body.charCodeAt(at - 1);
+/** Where to cut `text` near `at` without splitting a surrogate pair. */
+function sliceEnd(text: string, at: number): number {
+  if (at >= text.length) return text.length;
+  const code = text.charCodeAt(at - 1);
   return code >= 0xd800 && code <= 0xdbff ? at - 1 : at;
+}
+
+/** The body in pieces of at most about `SLICE_CHARS`: small parts joined, a long one cut. */
+function* pieces(parts: readonly string[]): Generator<string> {
+  let group: string[] = [];
+  let size = 0;
+  for (const part of parts) {
+    if (size + part.length > SLICE_CHARS && group.length > 0) {
+      yield group.join('');
+      group = [];
+      size = 0;
+    }
+    if (part.length <= SLICE_CHARS) {
+      group.push(part);
+      size += part.length;
+      continue;
+    }
+    for (let from = 0; from < part.length;) {
+      const to = sliceEnd(part, from + SLICE_CHARS);
+      yield part.slice(from, to);
+      from = to;
+    }
+  }
+  if (group.length > 0) yield group.join('');
 }
 
 /** Resolves when the socket can take more, or when the client has gone. */
@@ -142,19 +169,22 @@ export async function send(
   extra: Record<string, string>,
 ): Promise<void> {
   const headers = { ...extra, ...reply.headers };
-  const body = reply.body ?? '';
-  if (body !== '') headers['Content-Length'] = String(Buffer.byteLength(body));
+  const parts = typeof reply.body === 'string' ? [reply.body] : (reply.body ?? []);
+  const length = parts.reduce((sum, part) => sum + Buffer.byteLength(part), 0);
+  if (length > 0) headers['Content-Length'] = String(length);
   response.writeHead(reply.status, headers);
-  let from = 0;
-  while (body.length - from > SLICE_CHARS) {
-    const to = sliceEnd(body, from + SLICE_CHARS);
-    const more = response.write(body.slice(from, to));
-    from = to;
-    // Other callers' requests get their turn between slices.
-    const open = more ? await nextTurn(response) : await writable(response);
-    if (!open) return;
+  let held: string | null = null;
+  for (const piece of pieces(parts)) {
+    if (held !== null) {
+      const more = response.write(held);
+      // Other callers' requests get their turn between pieces.
+      const open = more ? await nextTurn(response) : await writable(response);
+      if (!open) return;
+    }
+    held = piece;
   }
-  response.end(body.slice(from));
+  // The last piece goes with the end: a short answer is one write, its headers included.
+  response.end(held ?? '');
 }
 
 export function isLoopback(address: string): boolean {

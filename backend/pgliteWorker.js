@@ -67,7 +67,7 @@ function lastResult(messages) {
 function fits(result, keep) {
   if (!keep) return true;
   if ('rowCount' in keep) return result.rowCount === keep.rowCount;
-  return result.rows[0]?.[keep.field] === keep.equals;
+  return result.rows.length === keep.rows;
 }
 
 async function main() {

@@ -477,3 +477,35 @@ describe('CORS for the web app', () => {
     expect(read.headers.get('content-range')).toBe('*/*');
   });
 });
+
+describe('the text of an answer', () => {
+  async function raw(path: string, headers: Record<string, string> = {}): Promise<string> {
+    const { data } = await alice.auth.getSession();
+    const response = await fetch(`${backend.url}/rest/v1/${path}`, {
+      headers: {
+        apikey: backend.anonKey,
+        Authorization: `Bearer ${data.session?.access_token}`,
+        ...headers,
+      },
+    });
+    return response.text();
+  }
+
+  it('is the array the hosted service writes, row by row', async () => {
+    expect(await raw('shelves?select=title,rank&order=title')).toBe(
+      '[{"title":"Empty","rank":1}, \n {"title":"Kitchen","rank":2}, \n {"title":"Study","rank":null}]',
+    );
+    const titles = await raw('rpc/titles');
+    const values = JSON.parse(titles) as string[];
+    expect(values.length).toBeGreaterThan(1);
+    expect(titles).toBe(`[${values.map((value) => JSON.stringify(value)).join(', ')}]`);
+    const ratings = JSON.parse(await raw('rpc/ratings')) as (number | null)[];
+    expect(ratings.sort()).toEqual([1, 3, 4, 5, null]);
+    expect(await raw('shelves?select=title&title=eq.none', { Prefer: 'count=exact' })).toBe('[]');
+    expect(
+      await raw(`shelves?select=title&id=eq.${SHELF.study}`, {
+        Accept: 'application/vnd.pgrst.object+json',
+      }),
+    ).toBe('{"title":"Study"}');
+  });
+});

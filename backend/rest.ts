@@ -28,7 +28,9 @@ import {
   deleteSql,
   insertSql,
   type ReadContext,
+  JSON_SEPARATOR,
   readSql,
+  type RowsSql,
   relationSource,
   Statement,
   updateSql,
@@ -58,37 +60,48 @@ function contentRange(n: number, offset: number, total: number | null): string {
   return n > 0 ? `${offset}-${offset + n - 1}/${size}` : `*/${size}`;
 }
 
-interface ReadRow {
-  body: string;
-  n: number;
+/** Rows read: each result's JSON text, and the total when it was asked for. */
+interface ReadRows {
+  values: string[];
+  /** What goes between two values in the answer's array. */
+  separator: string;
   total: number | null;
-  single: string | null;
 }
 
-function readRow(row: Row | undefined): ReadRow {
-  return {
-    body: row?.body ?? '[]',
-    n: Number(row?.n ?? '0'),
-    total: row?.total === undefined || row.total === null ? null : Number(row.total),
-    single: row?.single ?? null,
-  };
+function readRows(rows: Row[], separator: string): ReadRows {
+  const values: string[] = [];
+  for (const row of rows) if (typeof row.v === 'string') values.push(row.v);
+  const total = rows[0]?.total;
+  return { values, separator, total: typeof total === 'string' ? Number(total) : null };
+}
+
+/** The JSON array of `values`, as the parts it is written in. */
+function arrayParts({ values, separator }: ReadRows): string[] {
+  const parts = ['['];
+  values.forEach((value, i) => {
+    if (i > 0) parts.push(separator);
+    parts.push(value);
+  });
+  parts.push(']');
+  return parts;
 }
 
 /** The answer to rows read: a bare object for `.single()`, else an array, no body for HEAD. */
 function rowsReply(
   request: Request,
   status: number,
-  result: ReadRow,
+  result: ReadRows,
   offset: number,
   single: boolean,
 ): Reply {
-  if (single && result.n !== 1) throw notOneRow(result.n);
+  const n = result.values.length;
+  if (single && n !== 1) throw notOneRow(n);
   const headers = {
     ...(single ? OBJECT_TYPE : JSON_TYPE),
-    'Content-Range': contentRange(result.n, offset, result.total),
+    'Content-Range': contentRange(n, offset, result.total),
   };
   if (request.method === 'HEAD') return { status, headers };
-  return { status, headers, body: single ? (result.single ?? 'null') : result.body };
+  return { status, headers, body: single ? result.values[0] : arrayParts(result) };
 }
 
 function readContext(catalog: Catalog, statement: Statement, parsed: ParsedQuery): ReadContext {
@@ -196,9 +209,9 @@ async function readTable(asked: CallerRequest, relation: Relation): Promise<Repl
   const context = readContext(deps.catalog(), statement, parsed);
   const root = rootShaping(parsed);
   const source = relationSource(relation, statement);
-  const sql = readSql(context, parsed.select, source, { root, count: prefer.count, single });
-  const { rows } = await runStatement(asked, sql, statement);
-  return rowsReply(request, 200, readRow(rows[0]), root.offset ?? 0, single);
+  const read = readSql(context, parsed.select, source, { root, count: prefer.count });
+  const { rows } = await runStatement(asked, read.sql, statement);
+  return rowsReply(request, 200, readRows(rows, read.separator), root.offset ?? 0, single);
 }
 
 /** Runs a write; with `return=representation` answers the written rows shaped by `select`. */
@@ -228,19 +241,17 @@ async function runWrite(
   const read = readSql(context, parsed.select, writtenRowsSource(relation, statement), {
     root: null,
     count: false,
-    single,
   });
-  const sql = `with written as (${write}) ${read}`;
+  const sql = `with written as (${write}) ${read.sql}`;
   // A single-object write that touches other than one row is rolled back.
   const { rows, kept } = await runStatement(
     table,
     sql,
     statement,
-    single ? { field: 'n', equals: '1' } : undefined,
+    single ? { rows: 1 } : undefined,
   );
-  const result = readRow(rows[0]);
-  if (!kept) throw notOneRow(result.n);
-  return rowsReply(request, status.rows, result, 0, single);
+  if (!kept) throw notOneRow(rows.length);
+  return rowsReply(request, status.rows, readRows(rows, read.separator), 0, single);
 }
 
 function insertInto(asked: CallerRequest, relation: Relation): Promise<Reply> {
@@ -379,16 +390,12 @@ async function callFunction(asked: CallerRequest, name: string): Promise<Reply> 
   const source = callSource(fn, call, catalog, statement);
   const root = rootShaping(parsed);
   const count = parsePrefer(header(request.headers, 'prefer')).count;
-  const sql =
+  const read =
     result.kind === 'rows'
-      ? readSql(readContext(catalog, statement, parsed), parsed.select, source, {
-          root,
-          count,
-          single,
-        })
-      : scalarSetSql(source, parsed, statement, catalog, single);
-  const { rows } = await runStatement(asked, sql, statement);
-  return rowsReply(request, 200, readRow(rows[0]), root.offset ?? 0, single);
+      ? readSql(readContext(catalog, statement, parsed), parsed.select, source, { root, count })
+      : scalarSetSql(source, parsed, statement, catalog);
+  const { rows } = await runStatement(asked, read.sql, statement);
+  return rowsReply(request, 200, readRows(rows, read.separator), root.offset ?? 0, single);
 }
 
 function scalarSetSql(
@@ -396,8 +403,7 @@ function scalarSetSql(
   parsed: ParsedQuery,
   statement: Statement,
   catalog: Catalog,
-  single: boolean,
-): string {
+): RowsSql {
   const root = rootShaping(parsed);
   if (root.conditions.length > 0 || root.order.length > 0) {
     throw new ReplyError(
@@ -407,11 +413,11 @@ function scalarSetSql(
   checkAllShapingUsed(readContext(catalog, statement, parsed));
   const limit = root.limit === null ? '' : ` limit ${statement.bind(String(root.limit))}`;
   const offset = root.offset === null ? '' : ` offset ${statement.bind(String(root.offset))}`;
-  return (
-    `select coalesce(json_agg(r.v), '[]'::json)::text as body, count(*)::text as n` +
-    (single ? `, (json_agg(r.v) -> 0)::text as single` : '') +
-    ` from (select to_json(${source.alias}) as v from ${source.from}${limit}${offset}) r`
-  );
+  // A null among the values is written as null, as in the array, not taken for no row.
+  return {
+    sql: `select coalesce(to_json(${source.alias})::text, 'null') as v from ${source.from}${limit}${offset}`,
+    separator: JSON_SEPARATOR,
+  };
 }
 
 // ---- routing ----

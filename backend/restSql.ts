@@ -286,6 +286,10 @@ function innerJoinConditions(
     });
 }
 
+// What json_agg writes between two elements: ", " and, between rows (records), a line break too.
+export const JSON_SEPARATOR = ', ';
+const ROW_SEPARATOR = ', \n ';
+
 // json_build_object takes at most 100 arguments.
 const PAIRS_PER_CALL = 50;
 // Longer names are cut short as column aliases, so such keys go through json_build_object.
@@ -298,6 +302,8 @@ interface RowSelect {
   json(rows: string): string;
   /** Every row as a JSON array, null when there are none. */
   aggregate(rows: string): string;
+  /** What `aggregate` puts between two rows: the array's text is the rows' joined by it. */
+  separator: string;
 }
 
 function keyedValues(
@@ -335,12 +341,14 @@ function rowSelect(
       list: pairs.map(([key, value]) => `${value} as ${ident(key)}`).join(', '),
       json: (rows) => `row_to_json(${rows})`,
       aggregate: (rows) => `json_agg(${rows})`,
+      separator: ROW_SEPARATOR,
     };
   }
   return {
     list: `${objectSql(context, pairs)} as j`,
     json: (rows) => `${rows}.j`,
     aggregate: (rows) => `json_agg(${rows}.j)`,
+    separator: JSON_SEPARATOR,
   };
 }
 
@@ -371,16 +379,25 @@ export interface ReadOptions {
   /** Filters, order and paging of the root level; omitted for rows a write returned. */
   root: Shaping | null;
   count: boolean;
-  single: boolean;
 }
 
-/** A statement answering `body` (a JSON array), `n` rows, and `total`/`single` when asked. */
+/** A read answering a row per result (column `v`, its JSON text) and, when asked, `total`. */
+export interface RowsSql {
+  sql: string;
+  /** What goes between two rows' texts in the answer's array. */
+  separator: string;
+}
+
+/**
+ * The root level answers a row for each result rather than one array: a long answer then
+ * arrives, and is turned into text, a row at a time.
+ */
 export function readSql(
   context: ReadContext,
   select: SelectItem[],
   source: Source,
   options: ReadOptions,
-): string {
+): RowsSql {
   const { statement } = context;
   context.used.add('');
   const shaped = rowSelect(context, select, source, '');
@@ -393,15 +410,17 @@ export function readSql(
   const paging = options.root ? pagingSql(options.root, statement) : '';
   checkAllShapingUsed(context);
   const rows = statement.alias('r');
-  const extras = [
-    options.count ? `(select count(*) from ${source.from}${whereText})::text as total` : null,
-    options.single ? `(${shaped.aggregate(rows)} -> 0)::text as single` : null,
-  ].filter(Boolean);
-  return (
-    `select coalesce(${shaped.aggregate(rows)}, '[]'::json)::text as body, count(*)::text as n` +
-    extras.map((extra) => `, ${extra}`).join('') +
-    ` from (select ${shaped.list} from ${source.from}${whereText}${order}${paging}) ${rows}`
-  );
+  const rowsSql = `select ${shaped.json(rows)}::text as v from (select ${shaped.list} from ${source.from}${whereText}${order}${paging}) ${rows}`;
+  if (!options.count) return { sql: rowsSql, separator: shaped.separator };
+  // The total comes on every row, and on a row of its own (with no `v`) when none matches.
+  const counted = statement.alias('c');
+  const found = statement.alias('r');
+  return {
+    sql:
+      `select ${found}.v, ${counted}.total from (select count(*)::text as total from ${source.from}${whereText}) ${counted}` +
+      ` left join lateral (${rowsSql}) ${found} on true`,
+    separator: shaped.separator,
+  };
 }
 
 // ---- writes ----
