@@ -1,22 +1,35 @@
-// The PostgreSQL pool's pipelined batches, on one connection so that each request meets what the
-// one before it left behind. Runs when TEST_DATABASE_URL names a server.
-import { openPostgres, type Database } from './db';
+// Batches on both databases, on one connection so that each request meets what the one before it
+// left behind. PostgreSQL runs when TEST_DATABASE_URL names a server.
+import { openPglite, openPostgres, type Database } from './db';
+import { MAX_NAMED_STATEMENTS } from './statementCache';
 import { freshPostgresDatabase } from './testing';
 
 const url = process.env.TEST_DATABASE_URL;
-const onPostgres = url ? describe : describe.skip;
+const databases: [string, () => Promise<{ db: Database; drop?: () => Promise<void> }>][] = [
+  ['PGlite', async () => ({ db: await openPglite() })],
+  ...(url
+    ? [
+        [
+          'PostgreSQL',
+          async () => {
+            const database = await freshPostgresDatabase(url);
+            return { db: openPostgres(database.url, 1), drop: database.drop };
+          },
+        ] as (typeof databases)[number],
+      ]
+    : []),
+];
 
-onPostgres('batches on PostgreSQL', () => {
-  let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
+describe.each(databases)('batches on %s', (_name, open) => {
   let db: Database;
+  let drop: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    database = await freshPostgresDatabase(url!);
-    db = openPostgres(database.url, 1);
+    ({ db, drop } = await open());
     await db.batch([{ text: 'create table counted (n int)' }]);
   }, 30_000);
   afterAll(async () => {
     await db?.close();
-    await database?.drop();
+    await drop?.();
   }, 30_000);
 
   const whoAmI = {
@@ -42,10 +55,45 @@ onPostgres('batches on PostgreSQL', () => {
     expect(rows[0]?.n).toBe('0');
   });
 
-  it('serves a named statement whose parse a failure ahead of it skipped', async () => {
+  const backendPid = { name: 'db_test_pid', text: 'select pg_backend_pid()::text as pid' };
+
+  it('serves a named statement whose parse a failure ahead of it skipped, on the same connection', async () => {
+    const before = await db.batch([backendPid]);
     const named = { name: 'db_test_named', text: 'select 41 + 1 as answer' };
     await expect(db.batch([{ text: 'select 1 / 0' }, named])).rejects.toThrow('division by zero');
     const { rows } = await db.batch([named]);
     expect(rows[0]?.answer).toBe('42');
+    // A failing request costs no new connection.
+    expect((await db.batch([backendPid])).rows).toEqual(before.rows);
+  });
+
+  const numbered = (prefix: string, i: number) => ({
+    name: `${prefix}_${i}`,
+    text: `select ${i} as n`,
+  });
+  const answer = async (query: { name: string; text: string }) =>
+    (await db.batch([query])).rows[0]?.n;
+
+  it('keeps a bounded number of named statements, closing the least recently used', async () => {
+    for (let i = 0; i < MAX_NAMED_STATEMENTS + 10; i += 1) {
+      expect(await answer(numbered('bounded', i))).toBe(String(i));
+    }
+    const { rows } = await db.batch([
+      { text: 'select count(*)::int as held from pg_prepared_statements' },
+    ]);
+    expect(Number(rows[0]?.held)).toBeLessThanOrEqual(MAX_NAMED_STATEMENTS);
+    expect(await answer(numbered('bounded', 0))).toBe('0');
+    expect(await answer(numbered('bounded', MAX_NAMED_STATEMENTS + 9))).toBe(
+      String(MAX_NAMED_STATEMENTS + 9),
+    );
+  });
+
+  it('keeps knowing a statement whose close a failure skipped', async () => {
+    // The connection full of these, the oldest first: a new name closes `full_0` to make room.
+    for (let i = 0; i < MAX_NAMED_STATEMENTS; i += 1) await answer(numbered('full', i));
+    const fresh = { name: 'full_fresh', text: 'select 99 as n' };
+    await expect(db.batch([{ text: 'select 1 / 0' }, fresh])).rejects.toThrow('division by zero');
+    expect(await answer(numbered('full', 0))).toBe('0');
+    expect(await answer(fresh)).toBe('99');
   });
 });

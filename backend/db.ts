@@ -6,6 +6,8 @@ import type { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
+import { StatementCache } from './statementCache';
+
 export type SqlValue = string | null;
 export type Row = Record<string, string | null>;
 
@@ -307,8 +309,8 @@ const types = { getTypeParser: () => keepText };
 /** The parts of node-postgres' connection a pipeline writes to. */
 interface WireConnection {
   stream: Writable;
-  parsedStatements: Record<string, string | undefined>;
   parse(query: { text: string; name?: string; types?: number[] }): void;
+  close(message: { type: 'S'; name: string }): void;
   bind(config: { statement?: string; values: readonly SqlValue[] }): void;
   describe(message: { type: 'P'; name: string }): void;
   execute(config: { portal: string }): void;
@@ -320,32 +322,47 @@ type QueryBase = new (config: pg.QueryConfig) => {
   submit(connection: unknown): Error | null | void;
 };
 
+/** The named statements each connection holds. */
+const statementsOf = new WeakMap<WireConnection, StatementCache>();
+
+type Step = { kind: 'parse' | 'close'; name: string };
+
 /**
  * Several bound statements as one query of the extended protocol with a single sync: the
  * database runs them in one implicit transaction (committed at the sync, rolled back when one
- * fails) and answers once. Fixed statements with a name are parsed once per connection.
+ * fails) and answers once. Statements with a name are parsed once per connection.
  */
 class OneSync extends (pg.Query as unknown as QueryBase) {
-  /** Named statements this pipeline parses, taken for parsed before the answer says so. */
-  readonly parsedNow: string[] = [];
+  private readonly steps: Step[] = [];
+  private readonly done = { parse: 0, close: 0 };
+  private statements: StatementCache | null = null;
+  private stopCounting = (): void => undefined;
 
   constructor(private readonly queries: readonly Query[]) {
     super({ text: queries.map((q) => q.text).join(';\n'), types });
   }
 
   override submit(connection: unknown): null {
-    const wire = connection as WireConnection;
+    const wire = connection as WireConnection & NodeJS.EventEmitter;
+    const statements = statementsOf.get(wire) ?? new StatementCache();
+    statementsOf.set(wire, statements);
+    this.statements = statements;
+    this.countAnswers(wire);
+    const inUse = new Set(this.queries.flatMap((query) => (query.name ? [query.name] : [])));
     wire.stream.cork();
     try {
       for (const query of this.queries) {
         const name = query.name ?? '';
-        if (!name || wire.parsedStatements[name] === undefined) {
-          wire.parse({ text: query.text, name });
-          if (name) {
-            wire.parsedStatements[name] = query.text;
-            this.parsedNow.push(name);
+        if (!name || !statements.has(name)) {
+          const closing = name ? statements.makeRoom(inUse) : null;
+          if (closing) {
+            wire.close({ type: 'S', name: closing });
+            this.steps.push({ kind: 'close', name: closing });
           }
+          wire.parse({ text: query.text, name });
+          this.steps.push({ kind: 'parse', name });
         }
+        if (name) statements.use(name);
         wire.bind({ statement: name, values: query.values ?? [] });
         wire.describe({ type: 'P', name: '' });
         wire.execute({ portal: '' });
@@ -356,20 +373,41 @@ class OneSync extends (pg.Query as unknown as QueryBase) {
     }
     return null;
   }
-}
 
-/**
- * Connections whose named statements may not exist: after an error the database skips the rest
- * of a pipeline, so a parse behind the failing statement never ran. They are not reused.
- */
-const inDoubt = new WeakSet<pg.PoolClient>();
+  private countAnswers(wire: NodeJS.EventEmitter): void {
+    const parsed = (): void => void (this.done.parse += 1);
+    const closed = (): void => void (this.done.close += 1);
+    wire.on('parseComplete', parsed);
+    wire.on('closeComplete', closed);
+    this.stopCounting = () => {
+      wire.off('parseComplete', parsed);
+      wire.off('closeComplete', closed);
+    };
+  }
+
+  /**
+   * Once answered. After a failure the database skips the rest of the pipeline: a statement it
+   * never parsed is forgotten, one it never closed is still there.
+   */
+  settle(failed: boolean): void {
+    this.stopCounting();
+    if (!failed || !this.statements) return;
+    const seen = { parse: 0, close: 0 };
+    for (const step of this.steps) {
+      seen[step.kind] += 1;
+      if (seen[step.kind] <= this.done[step.kind] || !step.name) continue;
+      if (step.kind === 'parse') this.statements.forget(step.name);
+      else this.statements.use(step.name);
+    }
+  }
+}
 
 /** Runs `queries` through `client` as one `OneSync`; the last statement's result. */
 function inOneSync(client: pg.PoolClient, queries: readonly Query[]): Promise<pg.QueryResult> {
   return new Promise((resolve, reject) => {
     const query = new OneSync(queries);
     query.callback = (error, results) => {
-      if (error && query.parsedNow.length > 0) inDoubt.add(client);
+      query.settle(Boolean(error));
       if (error) reject(error);
       else resolve(Array.isArray(results) ? results[results.length - 1] : results);
     };
@@ -397,7 +435,7 @@ export function openPostgres(connectionString: string, maxConnections = 10): Dat
       }
       throw error;
     } finally {
-      client.release(broken || inDoubt.has(client));
+      client.release(broken);
     }
   }
 

@@ -97,13 +97,20 @@ export const API_VERSION_HEADER: Readonly<Record<string, string>> = {
 
 const ALLOWED_HEADERS = `apikey, authorization, x-client-info, content-type, accept, accept-profile, content-profile, prefer, x-retry-count, ${API_VERSION_NAME.toLowerCase()}, range`;
 
+/** On every answer: the browser lets the app read it, and the headers the client reads. */
+const ANSWER_CORS: Readonly<Record<string, string>> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': `Content-Range, Content-Location, ${API_VERSION_NAME}`,
+};
+
+/** What a preflight needs besides; other answers go without it, a few hundred bytes fewer. */
 export function corsHeaders(request: IncomingMessage): Record<string, string> {
+  if (request.method !== 'OPTIONS') return { ...ANSWER_CORS };
   const asked = request.headers['access-control-request-headers'];
   return {
-    'Access-Control-Allow-Origin': '*',
+    ...ANSWER_CORS,
     'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS, HEAD',
     'Access-Control-Allow-Headers': typeof asked === 'string' && asked ? asked : ALLOWED_HEADERS,
-    'Access-Control-Expose-Headers': `Content-Range, Content-Location, ${API_VERSION_NAME}`,
     'Access-Control-Max-Age': '86400',
   };
 }

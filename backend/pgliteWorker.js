@@ -10,6 +10,8 @@ const { Buffer } = require('node:buffer');
 const { parentPort, workerData } = require('node:worker_threads');
 const { PGlite, protocol } = require('@electric-sql/pglite');
 
+const { StatementCache } = require('./statementCache');
+
 const asText = (value) => String(value);
 const textForEveryType = new Proxy({}, { get: () => asText });
 const options = { serializers: textForEveryType, parsers: textForEveryType };
@@ -27,13 +29,24 @@ function errorFields(error) {
 /**
  * The statements as one pipeline of the extended protocol — parse, bind, describe, execute each,
  * then one sync — so PGlite runs them from a single call, every value bound. Until the sync they
- * share one transaction (an implicit one, unless a statement begins one).
+ * share one transaction (an implicit one, unless a statement begins one). Named statements are
+ * parsed once; `touched` gets the names this pipeline parses or closes.
  */
-function pipeline(queries, prepared) {
+function pipeline(queries, statements, touched) {
   const { serialize } = protocol;
   const parts = [];
+  const inUse = new Set(queries.flatMap(({ name }) => (name ? [name] : [])));
   for (const { text, values, name = '' } of queries) {
-    if (!prepared.has(name)) parts.push(serialize.parse({ text, name }));
+    if (!name || !statements.has(name)) {
+      const closing = name ? statements.makeRoom(inUse) : null;
+      if (closing) {
+        parts.push(serialize.close({ type: 'S', name: closing }));
+        touched.push(closing);
+      }
+      parts.push(serialize.parse({ text, name }));
+      if (name) touched.push(name);
+    }
+    if (name) statements.use(name);
     parts.push(serialize.bind({ statement: name, values }));
     parts.push(serialize.describe({ type: 'P' }), serialize.execute({}));
   }
@@ -72,13 +85,13 @@ function fits(result, keep) {
 
 async function main() {
   const db = await PGlite.create(workerData.dataDir ? { dataDir: workerData.dataDir } : {});
-  // Named statements this connection has parsed: a fixed statement is parsed once.
-  const prepared = new Set();
-  const notePrepared = async (queries) => {
-    for (const { name } of queries) {
-      if (!name || prepared.has(name)) continue;
+  const statements = new StatementCache();
+  // After a failure the rest of a pipeline is skipped: what it parsed or closed is looked up.
+  const recheck = async (names) => {
+    for (const name of names) {
       const known = await db.query('select 1 from pg_prepared_statements where name = $1', [name]);
-      if (known.rows.length > 0) prepared.add(name);
+      if (known.rows.length > 0) statements.use(name);
+      else statements.forget(name);
     }
   };
   const run = {
@@ -94,22 +107,24 @@ async function main() {
     // A request with `keep` opens the transaction itself, to roll it back when the last result
     // does not fit (a single-object write touching other than one row).
     batch: async ({ queries, keep }) => {
+      const touched = [];
       try {
         if (!keep) {
-          const { messages } = await db.execProtocol(pipeline(queries, prepared));
+          const { messages } = await db.execProtocol(pipeline(queries, statements, touched));
           return { ...lastResult(messages), kept: true };
         }
         const begin = { text: 'begin', values: [] };
-        const { messages } = await db.execProtocol(pipeline([begin, ...queries], prepared));
+        const { messages } = await db.execProtocol(
+          pipeline([begin, ...queries], statements, touched),
+        );
         const result = lastResult(messages);
         const kept = fits(result, keep);
         await db.exec(kept ? 'commit' : 'rollback');
         return { ...result, kept };
       } catch (error) {
         if (db.isInTransaction()) await db.exec('rollback').catch(() => undefined);
+        await recheck(touched);
         throw error;
-      } finally {
-        await notePrepared(queries);
       }
     },
     begin: async () => {

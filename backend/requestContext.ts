@@ -1,5 +1,7 @@
 // Who a request runs as: the role and claims of its verified token, set for the one
 // transaction the request gets, so that row-level security sees the caller.
+import { createHash } from 'node:crypto';
+
 import { bearerToken } from './bearer';
 import type { BatchResult, Database, Keep, Query } from './db';
 import { apiError } from './errors';
@@ -67,7 +69,15 @@ export interface CallerOptions {
   keep?: Keep;
 }
 
-/** Runs one statement as the caller, in a transaction of its own. */
+/** A name for a statement, the same for the same text: the database then parses it once. */
+function statementName(text: string): string {
+  return `vellora_${createHash('sha256').update(text).digest('base64url').slice(0, 32)}`;
+}
+
+/**
+ * Runs one statement as the caller, in a transaction of its own. Values are always bound, so a
+ * statement's text, and its name, depend on the request's shape only.
+ */
 export function asCaller(
   db: Database,
   caller: Caller,
@@ -81,7 +91,8 @@ export function asCaller(
     options.readOnly ? 'on' : 'off',
     String(options.statementTimeoutMs),
   ];
-  return db.batch([{ name: 'vellora_set_context', text: SET_CONTEXT, values: context }, query], {
+  const named = { ...query, name: query.name ?? statementName(query.text) };
+  return db.batch([{ name: 'vellora_set_context', text: SET_CONTEXT, values: context }, named], {
     key: caller.key,
     keep: options.keep,
   });

@@ -473,6 +473,7 @@ describe('CORS for the web app', () => {
     const read = await fetch(`${backend.url}/rest/v1/books?select=id`, {
       headers: { apikey: backend.anonKey, Origin: 'http://localhost:8081' },
     });
+    expect(read.headers.get('access-control-allow-origin')).toBe('*');
     expect(read.headers.get('access-control-expose-headers')).toContain('Content-Range');
     expect(read.headers.get('content-range')).toBe('*/*');
   });

@@ -25,7 +25,7 @@ const ROOT = join(__dirname, '..');
 const PROCESSES = 5;
 const CALLERS_EACH = 10;
 const SECONDS = 3;
-const ROUNDS = 2;
+const ROUNDS = 3;
 const HEAVIEST = '*,a:notes(*,entries(*)),b:notes(*,entries(*))';
 const CIRCLE_SELECT = '*,notes(*)';
 
