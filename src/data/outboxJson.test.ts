@@ -41,4 +41,25 @@ describe('the stored outbox text', () => {
     const later = { ...patch, opId: 'o3' } as OutboxOp;
     expect(outboxJson([patch, later])).toBe(JSON.stringify([patch, later]));
   });
+
+  it('stays right through a long drain with changes queued meanwhile', () => {
+    const made = (n: number) =>
+      ({ ...patch, opId: `d${n}`, patch: { phone: `“${n}” 😀` } }) as OutboxOp;
+    let queue = Array.from({ length: 12 }, (_, n) => made(n));
+    for (let step = 0; queue.length > 0; step += 1) {
+      expect(outboxJson(queue)).toBe(JSON.stringify(queue));
+      queue = queue.slice(1);
+      if (step % 3 === 0 && step < 12) queue = [...queue, made(100 + step), made(200 + step)];
+    }
+    expect(outboxJson(queue)).toBe('[]');
+  });
+
+  it('stays right when a caller changes the array it passed before', () => {
+    const queue = [create];
+    outboxJson(queue);
+    queue.push(patch);
+    expect(outboxJson(queue)).toBe(JSON.stringify([create, patch]));
+    queue.splice(0, 2, patch);
+    expect(outboxJson(queue)).toBe(JSON.stringify([patch]));
+  });
 });
