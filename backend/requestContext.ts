@@ -69,8 +69,13 @@ export interface CallerOptions {
   keep?: Keep;
 }
 
+// The app's statements run to about a thousand characters; a longer one is parsed each time it
+// comes, so that the plans a connection keeps stay small.
+const LONGEST_NAMED_TEXT = 4000;
+
 /** A name for a statement, the same for the same text: the database then parses it once. */
-function statementName(text: string): string {
+function statementName(text: string): string | undefined {
+  if (text.length > LONGEST_NAMED_TEXT) return undefined;
   return `vellora_${createHash('sha256').update(text).digest('base64url').slice(0, 32)}`;
 }
 
