@@ -1,4 +1,5 @@
 import type { OpPayload, OutboxOp } from '@/core/records';
+import { subscriptions } from '@/core/subscriptions';
 
 import { isNetworkError } from './errors';
 
@@ -55,7 +56,7 @@ function asError(thrown: unknown): Error {
 
 export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   let state: SyncState = { userId: null, online: true, pending: [], failed: [], syncedCount: 0 };
-  const listeners = new Set<() => void>();
+  const listeners = subscriptions();
   const outcomes = new Map<string, Outcome>();
   const awaited = new Set<string>();
   let chain: Promise<void> = Promise.resolve();
@@ -70,7 +71,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
 
   function setState(next: SyncState): void {
     state = next;
-    listeners.forEach((listener) => listener());
+    listeners.notify();
   }
 
   function persist(userId: string, ops: readonly OutboxOp[]): Promise<void> {
@@ -210,12 +211,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   }
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     getSnapshot: () => state,
     init,
     reset,

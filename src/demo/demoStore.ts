@@ -4,6 +4,7 @@
 import { summarize } from '@/core/entrySummaries';
 import { applyOutbox } from '@/core/entryFolding';
 import { applyGraphOutbox } from '@/core/graphFolding';
+import { subscriptions } from '@/core/subscriptions';
 import type {
   Connection,
   EntrySummary,
@@ -80,12 +81,7 @@ export function createDemoStore(options: DemoStoreOptions = {}): DemoStore {
   const now = options.now ?? Date.now;
   let state = INITIAL_STATE;
   let data: DemoDataSet = seedDemo(now());
-  const listeners = new Set<() => void>();
-
-  function notify(): void {
-    // A copy: listeners added or removed while notifying take effect from the next change.
-    for (const listener of [...listeners]) listener();
-  }
+  const listeners = subscriptions();
 
   function rebuild(): void {
     data = seedDemo(now());
@@ -202,12 +198,7 @@ export function createDemoStore(options: DemoStoreOptions = {}): DemoStore {
   }
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     getSnapshot: () => state,
     get active() {
       return state.active;
@@ -215,21 +206,21 @@ export function createDemoStore(options: DemoStoreOptions = {}): DemoStore {
     start(persona = 'arun') {
       rebuild();
       state = { active: true, persona };
-      notify();
+      listeners.notify();
     },
     exit() {
       state = { active: false, persona: 'arun' };
-      notify();
+      listeners.notify();
       rebuild();
     },
     reset() {
       rebuild();
       state = { active: state.active, persona: 'arun' };
-      notify();
+      listeners.notify();
     },
     setPersona(persona) {
       state = { active: state.active, persona };
-      notify();
+      listeners.notify();
     },
     entriesOf,
     entry: (entryId) => data.entries.find((entry) => entry.id === entryId) ?? null,
