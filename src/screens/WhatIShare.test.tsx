@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { FamilyGraph, RelativeNode } from '@/core/records';
 import { setBackendClient } from '@/data/backendClient';
@@ -9,17 +8,11 @@ import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser } from '@/testSupport/hookScreen';
-import { inBuild, renderApp } from '@/testSupport/screens';
+import { inBuild, renderApp, resetAppAfterEach } from '@/testSupport/screens';
 
 import { FAMILY_WARNING, sharingIntro } from './WhatIShare';
 
-afterEach(async () => {
-  cleanup();
-  act(() => demoStore.exit());
-  syncEngine.reset();
-  syncEngine.setOnline(true);
-  await AsyncStorage.clear();
-});
+resetAppAfterEach();
 
 const shareSwitch = (name: string) => screen.getByLabelText(`Share ${name}`);
 const isOn = (name: string) => shareSwitch(name).props.value as boolean;

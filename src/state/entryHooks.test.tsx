@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { randomUUID } from 'node:crypto';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, waitFor } from 'expo-router/testing-library';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
@@ -20,6 +19,7 @@ import {
 } from '@/testSupport/hookScreen';
 
 import { useEntry, useMyEntries } from './entryHooks';
+import { resetAppAfterEach } from '@/testSupport/screens';
 
 let backend: TestBackend;
 let asha: ReadyUser;
@@ -33,12 +33,7 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-afterEach(async () => {
-  demoStore.exit();
-  syncEngine.reset();
-  syncEngine.setOnline(true);
-  await AsyncStorage.clear();
-});
+resetAppAfterEach();
 
 /** The circle screen and an entry screen side by side, the entry chosen by id. */
 function useCircleAndEntry({ id }: { id: string }) {

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, waitFor } from 'expo-router/testing-library';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
@@ -26,6 +25,7 @@ import {
   useRelationshipLabels,
   useSharedLabels,
 } from './graphHooks';
+import { resetAppAfterEach } from '@/testSupport/screens';
 
 const ARUN = DEMO_USERS.arun.id;
 const RAVI = DEMO_USERS.ravi.id;
@@ -45,12 +45,7 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-afterEach(async () => {
-  demoStore.exit();
-  syncEngine.reset();
-  syncEngine.setOnline(true);
-  await AsyncStorage.clear();
-});
+resetAppAfterEach();
 
 function startDemo(): void {
   setBackendClient(refusedClient(backend)); // no real session underneath

@@ -26,6 +26,7 @@ import { useEntry, useMyEntries } from './entryHooks';
 import { useConnectedReaders, useConnections, useMyGraph } from './graphHooks';
 import { useMyInvites } from './inviteHooks';
 import { NOTHING_SAVED_OFFLINE } from './userData';
+import { resetAppAfterEach } from '@/testSupport/screens';
 
 const ARUN = DEMO_USERS.arun.id;
 
@@ -70,12 +71,7 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-afterEach(async () => {
-  demoStore.exit();
-  syncEngine.reset();
-  syncEngine.setOnline(true);
-  await AsyncStorage.clear();
-});
+resetAppAfterEach();
 
 // A read of a backend that cannot be reached fails only after the client's retries, some
 // seconds; one screen therefore holds every hook that falls back to the cache.

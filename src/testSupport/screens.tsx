@@ -157,7 +157,8 @@ export async function addDirectEntry(
 
 /**
  * After each test: the screens unmounted first (so no timer of a list shown last fires after
- * the test), mocks restored, the demo left, the outbox and the phone's storage emptied.
+ * the test), mocks restored, the demo left, the outbox emptied and online again, and the
+ * phone's storage emptied.
  */
 export function resetAppAfterEach(): void {
   afterEach(async () => {
@@ -165,6 +166,7 @@ export function resetAppAfterEach(): void {
     jest.restoreAllMocks();
     act(() => demoStore.exit());
     syncEngine.reset();
+    syncEngine.setOnline(true);
     await AsyncStorage.clear();
   });
 }
