@@ -348,25 +348,24 @@ class OneSync extends (pg.Query as unknown as QueryBase) {
     statementsOf.set(wire, statements);
     this.statements = statements;
     this.countAnswers(wire);
-    const inUse = new Set(this.queries.flatMap((query) => (query.name ? [query.name] : [])));
+    const plan = statements.prepare(this.queries);
     wire.stream.cork();
     try {
-      for (const query of this.queries) {
+      this.queries.forEach((query, i) => {
         const name = query.name ?? '';
-        if (!name || !statements.has(name)) {
-          const closing = name ? statements.makeRoom(inUse) : null;
-          if (closing) {
-            wire.close({ type: 'S', name: closing });
-            this.steps.push({ kind: 'close', name: closing });
-          }
+        const { close, parse } = plan[i];
+        if (close) {
+          wire.close({ type: 'S', name: close });
+          this.steps.push({ kind: 'close', name: close });
+        }
+        if (parse) {
           wire.parse({ text: query.text, name });
           this.steps.push({ kind: 'parse', name });
         }
-        if (name) statements.use(name);
         wire.bind({ statement: name, values: query.values ?? [] });
         wire.describe({ type: 'P', name: '' });
         wire.execute({ portal: '' });
-      }
+      });
       wire.sync();
     } finally {
       wire.stream.uncork();

@@ -35,21 +35,20 @@ function errorFields(error) {
 function pipeline(queries, statements, touched) {
   const { serialize } = protocol;
   const parts = [];
-  const inUse = new Set(queries.flatMap(({ name }) => (name ? [name] : [])));
-  for (const { text, values, name = '' } of queries) {
-    if (!name || !statements.has(name)) {
-      const closing = name ? statements.makeRoom(inUse) : null;
-      if (closing) {
-        parts.push(serialize.close({ type: 'S', name: closing }));
-        touched.push(closing);
-      }
+  const plan = statements.prepare(queries);
+  queries.forEach(({ text, values, name = '' }, i) => {
+    const { close, parse } = plan[i];
+    if (close) {
+      parts.push(serialize.close({ type: 'S', name: close }));
+      touched.push(close);
+    }
+    if (parse) {
       parts.push(serialize.parse({ text, name }));
       if (name) touched.push(name);
     }
-    if (name) statements.use(name);
     parts.push(serialize.bind({ statement: name, values }));
     parts.push(serialize.describe({ type: 'P' }), serialize.execute({}));
-  }
+  });
   parts.push(serialize.sync());
   return Buffer.concat(parts);
 }

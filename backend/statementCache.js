@@ -41,6 +41,21 @@ class StatementCache {
     }
     return null;
   }
+
+  /**
+   * What a pipeline of `queries` sends ahead of each one's bind: a statement to close to make
+   * room (or null), and whether to parse it. The names are marked used.
+   */
+  prepare(queries) {
+    const inUse = new Set(queries.flatMap(({ name }) => (name ? [name] : [])));
+    return queries.map(({ name }) => {
+      if (!name) return { close: null, parse: true };
+      const known = this.has(name);
+      const close = known ? null : this.makeRoom(inUse);
+      this.use(name);
+      return { close, parse: !known };
+    });
+  }
 }
 
 module.exports = { StatementCache, MAX_NAMED_STATEMENTS };
