@@ -1,4 +1,4 @@
-import { findDuplicate } from './duplicates';
+import { DuplicateIndex, findDuplicate } from './duplicates';
 import { makeEntry } from '@/testSupport/entryFixture';
 import { deepFreeze } from '@/testSupport/freezeFixture';
 import type { Entry } from './records';
@@ -34,5 +34,32 @@ describe('findDuplicate', () => {
     ['Mike Alvarez', 'Plum ber', null],
   ])('%j as %j → %p', (name, role, id) => {
     expect(findDuplicate(circle, name, role)?.id ?? null).toBe(id);
+  });
+});
+
+describe('DuplicateIndex', () => {
+  // Names a letter or two apart, short and long, with folding and spacing to see through.
+  const NAMES = ['Mike Alvarez', 'mike  alvares', 'Mike Alvarz', 'Mike Alavrez', 'Mikee Alvarez'];
+  const MORE = ['Sam', 'sam', 'Samm', 'Renée', 'RENEE', 'Renee D', 'Rene', 'Anil', 'Anil K'];
+  const ROLES = ['Plumber', ' plumber', 'Dentist'];
+
+  it('finds exactly the entries the duplicate rule matches, whatever the pair', () => {
+    const entries = [...NAMES, ...MORE].flatMap((name, i) =>
+      ROLES.map((role, j) => entry({ id: `${i}-${j}`, name, role })),
+    );
+    const index = new DuplicateIndex<string>();
+    for (const each of entries) index.add(each.name, each.role, each.id);
+    for (const probe of entries) {
+      const byRule = entries
+        .filter((other) => findDuplicate([other], probe.name, probe.role) !== null)
+        .map((other) => other.id);
+      expect(index.matches(probe.name, probe.role).sort()).toEqual(byRule.sort());
+    }
+  });
+
+  it('keeps a role and a name apart even when their joined texts agree', () => {
+    const index = new DuplicateIndex<string>();
+    index.add('b\u0000c', 'a', 'one');
+    expect(index.matches('c', 'a\u0000b')).toEqual([]);
   });
 });

@@ -49,3 +49,47 @@ export function findDuplicate<E extends Entry>(
   );
   return found ?? null;
 }
+
+/** The texts a name is filed under: itself, and, when long enough to be one edit off, each one-letter cut. */
+function nameKeys(name: string): string[] {
+  if (name.length < 5) return [name];
+  const keys = [name];
+  for (let i = 0; i < name.length; i += 1) keys.push(name.slice(0, i) + name.slice(i + 1));
+  return keys;
+}
+
+/**
+ * Finds, among many entries, those that the duplicate rule of `findDuplicate` matches, without
+ * comparing every pair: two names one edit apart always share a filed text (the name itself or
+ * a one-letter cut of it), so only entries that do are compared by the rule itself.
+ */
+export class DuplicateIndex<T> {
+  private readonly filed = new Map<string, { name: string; role: string; value: T }[]>();
+
+  add(name: string | null | undefined, role: string | null | undefined, value: T): void {
+    const wantedName = normalizedName(name);
+    const wantedRole = normalizedRole(role);
+    if (wantedName === '' || wantedRole === '') return;
+    for (const key of new Set(nameKeys(wantedName))) {
+      const slot = `${wantedRole}\u0000${key}`;
+      const list = this.filed.get(slot);
+      const item = { name: wantedName, role: wantedRole, value };
+      if (list === undefined) this.filed.set(slot, [item]);
+      else list.push(item);
+    }
+  }
+
+  /** Every value added under a role and name that the duplicate rule matches, each once. */
+  matches(name: string | null | undefined, role: string | null | undefined): T[] {
+    const wantedName = normalizedName(name);
+    const wantedRole = normalizedRole(role);
+    if (wantedName === '' || wantedRole === '') return [];
+    const found = new Set<T>();
+    for (const key of new Set(nameKeys(wantedName))) {
+      for (const item of this.filed.get(`${wantedRole}\u0000${key}`) ?? []) {
+        if (item.role === wantedRole && namesMatch(item.name, wantedName)) found.add(item.value);
+      }
+    }
+    return [...found];
+  }
+}

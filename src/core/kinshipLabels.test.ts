@@ -2,7 +2,7 @@ import { SELF, edge, graphOf, node } from '@/testSupport/graphFixture';
 import type { RelationStep } from './kinship';
 import { labelFor, labelForShared, previewLabels } from './kinshipLabels';
 import type { FamilyGraph } from './records';
-import { buildRouteIndex } from './routeIndex';
+import { buildRouteIndex, type SharedStep } from './routeIndex';
 
 describe('labelFor', () => {
   const arun = buildRouteIndex(graphOf('demo-arun'), 'self-arun');
@@ -147,6 +147,60 @@ describe('labelForShared', () => {
       text: 'Ravi’s vet',
       addedBy: 'Ravi',
     });
+  });
+});
+
+describe("a shared route back through the reader's own node", () => {
+  // Bala reads Asha's entries: his graph reaches Asha's node as his cousin.
+  const bala = buildRouteIndex(
+    {
+      nodes: [SELF, node('asha', { linkedUserId: 'asha-user' })],
+      edges: [edge('e1', 'self', 'asha', 'cousin')],
+    },
+    'self',
+  );
+  const toBala: SharedStep = { relation: 'cousin', detail: null, reachesReader: true };
+  const cousin: SharedStep = { relation: 'cousin', detail: null };
+  const wife: SharedStep = { relation: 'spouse', detail: 'wife' };
+
+  it.each([
+    ["the reader's node is the connector", [toBala], 'My brother-in-law', 0],
+    ["the reader's node is in the middle", [toBala, wife], "My wife's brother-in-law", 1],
+    ['it comes last of two reader steps', [toBala, wife, toBala], 'My brother-in-law', 0],
+    ['the route never reaches the reader', [cousin], "My cousin's cousin's brother-in-law", 2],
+    [
+      'only what follows the cut counts to the hop limit',
+      [cousin, cousin, toBala, wife, cousin, cousin],
+      "My wife's cousin's cousin's brother-in-law",
+      3,
+    ],
+  ])('%s', (_, ownerSteps, text, hops) => {
+    expect(
+      labelForShared(bala, 'asha', {
+        ownerSteps,
+        connectorName: 'Bala',
+        connectorRelationToContact: 'brother-in-law',
+      }),
+    ).toEqual({ kind: 'path', text, hops, connectorName: 'Bala' });
+  });
+
+  it('starts from the reader even when the reader has no node for the owner', () => {
+    expect(
+      labelForShared(bala, null, { ownerSteps: [toBala], connectorRelationToContact: 'vet' }),
+    ).toMatchObject({ kind: 'path', text: 'My vet' });
+  });
+
+  it("tells each reader of a preview a route through the reader's node from the reader", () => {
+    const arun = buildRouteIndex(graphOf('demo-arun'), 'self-arun');
+    expect(
+      previewLabels(arun, 'arun-dad', 'colleague', [
+        { name: 'Ravi Menon', authorIsTheirs: 'child', userId: 'demo-ravi' },
+        { name: 'Meera', authorIsTheirs: 'sibling', userId: 'meera-user' },
+      ])?.readers,
+    ).toEqual([
+      { name: 'Ravi Menon', text: 'My colleague' },
+      { name: 'Meera', text: "My sibling's father's colleague" },
+    ]);
   });
 });
 

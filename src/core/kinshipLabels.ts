@@ -3,7 +3,13 @@
 
 import { phraseRoute, type RelationStep } from './kinship';
 import type { FamilyGraph, Relation } from './records';
-import { MAX_HOPS, buildRouteIndex, type Route, type RouteIndex } from './routeIndex';
+import {
+  MAX_HOPS,
+  buildRouteIndex,
+  type Route,
+  type RouteIndex,
+  type SharedStep,
+} from './routeIndex';
 
 export type KinshipLabel =
   | {
@@ -26,7 +32,7 @@ export interface LabelSource {
 /** What `labelForShared` needs of another user's shared family entry. */
 export interface SharedLabelSource {
   /** The owner's route to the connector in the owner's graph; an empty list is a route. */
-  readonly ownerSteps?: readonly RelationStep[] | null;
+  readonly ownerSteps?: readonly SharedStep[] | null;
   readonly connectorName?: string | null;
   readonly connectorRelationToContact?: string | null;
   readonly fallbackDescription?: string | null;
@@ -37,6 +43,8 @@ export interface PreviewReader {
   readonly name: string;
   /** What the author is to this reader. */
   readonly authorIsTheirs: Relation;
+  /** The reader's account: a route through the author's node for them starts again there. */
+  readonly userId?: string | null;
 }
 
 export interface LabelPreview {
@@ -86,8 +94,36 @@ export function resolveLabel(
 }
 
 /**
+ * The steps after the last one that reaches the reader's own node, or null when none does: a
+ * route back through the reader is told from the reader, never as "my cousin's cousin's …".
+ */
+export function stepsAfterReader<S>(
+  steps: readonly S[],
+  reachesReader: (step: S) => boolean,
+): readonly S[] | null {
+  for (let i = steps.length - 1; i >= 0; i -= 1) {
+    if (reachesReader(steps[i])) return steps.slice(i + 1);
+  }
+  return null;
+}
+
+/** The reader's route to the owner's node and the owner's steps after it, or null with no route. */
+function readerSteps(
+  index: RouteIndex,
+  ownerNodeId: string | null | undefined,
+  ownerSteps: readonly SharedStep[],
+): readonly RelationStep[] | null {
+  const fromReader = stepsAfterReader(ownerSteps, (step) => step.reachesReader === true);
+  if (fromReader !== null) return fromReader;
+  if (!ownerNodeId) return null;
+  const route = routeTo(index, ownerNodeId);
+  return route === undefined ? null : [...route.steps, ...ownerSteps];
+}
+
+/**
  * The label of another user's shared entry, for the reader who owns `index`: the reader's route
- * to the owner's node followed by the owner's route to the connector.
+ * to the owner's node followed by the owner's route to the connector, started again after the
+ * last step that reaches the reader's own node. The hop limit counts what is left.
  */
 export function labelForShared(
   index: RouteIndex,
@@ -97,19 +133,29 @@ export function labelForShared(
   const relation = trimmed(source.connectorRelationToContact);
   const fallback = () => fallbackLabel(source.fallbackDescription, source.addedByName);
   const ownerSteps = source.ownerSteps;
-  if (!ownerNodeId || ownerSteps === null || ownerSteps === undefined || relation === '') {
-    return fallback();
-  }
-  const route = routeTo(index, ownerNodeId);
-  if (route === undefined) return fallback();
-  const hops = route.hops + ownerSteps.length;
-  if (hops > MAX_HOPS) return fallback();
+  if (ownerSteps === null || ownerSteps === undefined || relation === '') return fallback();
+  const steps = readerSteps(index, ownerNodeId, ownerSteps);
+  if (steps === null || steps.length > MAX_HOPS) return fallback();
   return {
     kind: 'path',
-    text: phraseRoute([...route.steps, ...ownerSteps], relation),
-    hops,
+    text: phraseRoute(steps, relation),
+    hops: steps.length,
     connectorName: source.connectorName ?? '',
   };
+}
+
+/** The author's route as one reader reads it: from the reader to the author, then on. */
+function stepsForReader(
+  index: RouteIndex,
+  route: Route,
+  reader: PreviewReader,
+): readonly RelationStep[] {
+  const { userId } = reader;
+  const fromReader =
+    userId === null || userId === undefined
+      ? null
+      : stepsAfterReader(route.steps, (edge) => index.linkedUserOf(edge.toNode) === userId);
+  return fromReader ?? [{ relation: reader.authorIsTheirs, detail: null }, ...route.steps];
 }
 
 /** How a family entry being written will read: to the author, to each reader, and when stored. */
@@ -127,10 +173,7 @@ export function previewLabels(
     mine: phraseRoute(route.steps, relation),
     readers: readers.map((reader) => ({
       name: reader.name,
-      text: phraseRoute(
-        [{ relation: reader.authorIsTheirs, detail: null }, ...route.steps],
-        relation,
-      ),
+      text: phraseRoute(stepsForReader(index, route, reader), relation),
     })),
     storedFallback: phraseRoute(route.steps, relation, owner === undefined ? {} : { owner }),
   };

@@ -19,12 +19,20 @@ export interface RouteIndex {
   readonly personOf: (nodeId: string) => string;
   /** Node id → that node's own name, or null when the id is not a node. */
   readonly nodeName: (nodeId: string) => string | null;
+  /** Node id → the user that node is linked to, or null when none or not a node. */
+  readonly linkedUserOf: (nodeId: string) => string | null;
+}
+
+/** One step of an owner's route, as told to a reader of what the owner shares. */
+export interface SharedStep extends RelationStep {
+  /** The node this step reaches stands for the reader: it is linked to the reader's account. */
+  readonly reachesReader?: boolean;
 }
 
 /** How a shared family entry is reached inside its owner's graph. */
 export interface SharedRoute {
   readonly connectorName: string | null;
-  readonly steps: readonly RelationStep[] | null;
+  readonly steps: readonly SharedStep[] | null;
 }
 
 interface FrontierItem {
@@ -191,5 +199,6 @@ export function buildRouteIndex(graph: FamilyGraph, startNodeId: string): RouteI
     routes,
     personOf,
     nodeName: (nodeId) => nodesById.get(nodeId)?.name ?? null,
+    linkedUserOf: (nodeId) => nodesById.get(nodeId)?.linkedUserId ?? null,
   };
 }
