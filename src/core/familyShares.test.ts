@@ -24,7 +24,6 @@ function shared(
     notes: [
       {
         id: `${id}-n`,
-        entry_id: id,
         author_id: owner,
         author_name: owner,
         rating,

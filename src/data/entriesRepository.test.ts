@@ -19,6 +19,7 @@ import {
   fetchEntry,
   fetchMyEntries,
   fetchSharedBy,
+  fetchSharedWithMe,
   importEntry,
   setEntryPhone,
   updateEntry,
@@ -52,6 +53,7 @@ describe('in demo mode', () => {
     const ravisShared = await fetchSharedBy(RAVI);
     expect(ravisShared.length).toBeGreaterThan(0);
     expect(ravisShared.every((e) => e.owner_id === RAVI && e.visibility === 'family')).toBe(true);
+    expect(await fetchSharedWithMe(ARUN)).toEqual(ravisShared);
 
     const ravisPrivate = demoStore.entriesOf(RAVI).find((e) => e.visibility === 'private');
     expect(ravisPrivate).toBeDefined();
@@ -304,9 +306,12 @@ describe('against the backend', () => {
     expect(seen).toContain(shared);
     expect(seen).not.toContain(secret);
     expect(await fetchEntry(secret)).toBeNull();
+    const fromFamily = await fetchSharedWithMe(relative.userId);
+    expect(fromFamily.map((e) => e.id)).toEqual(seen);
 
     await as(stranger);
     expect(await fetchSharedBy(owner.userId)).toEqual([]);
+    expect(await fetchSharedWithMe(stranger.userId)).toEqual([]);
   });
 
   it('importing copies a shared entry through the backend, once per source', async () => {

@@ -102,6 +102,7 @@ export interface ImportOptions {
 interface EntrySource {
   fetchMyEntries(ownerId: string): Promise<EntrySummary[]>;
   fetchSharedBy(ownerId: string): Promise<EntrySummary[]>;
+  fetchSharedWithMe(userId: string): Promise<EntrySummary[]>;
   fetchEntry(entryId: string): Promise<EntrySummary | null>;
   importEntry(sourceEntryId: string, options: ImportOptions): Promise<string>;
 }
@@ -118,6 +119,12 @@ const backendEntries: EntrySource = {
   },
   async fetchSharedBy(ownerId) {
     const { data, error } = await entriesQuery().eq('owner_id', ownerId).eq('visibility', 'family');
+    if (error) throw toError(error);
+    return summaries(data);
+  },
+  async fetchSharedWithMe(userId) {
+    // Row-level security leaves only what connected relatives share with family.
+    const { data, error } = await entriesQuery().neq('owner_id', userId).eq('visibility', 'family');
     if (error) throw toError(error);
     return summaries(data);
   },
@@ -143,6 +150,10 @@ const backendEntries: EntrySource = {
 const demoEntries: EntrySource = {
   fetchMyEntries: async (ownerId) => demoStore.entriesOf(ownerId),
   fetchSharedBy: async (ownerId) => demoStore.sharedBy(ownerId, demoUserId()),
+  fetchSharedWithMe: async (userId) =>
+    demoStore
+      .connectionsOf(userId)
+      .flatMap(({ otherUserId }) => demoStore.sharedBy(otherUserId, userId)),
   fetchEntry: async (entryId) => demoStore.entry(entryId),
   importEntry: async (sourceEntryId, { keepNotes, share }) =>
     demoStore.importEntry(demoUserId(), sourceEntryId, { keepNotes, share }),
@@ -157,6 +168,11 @@ export function fetchMyEntries(ownerId: string): Promise<EntrySummary[]> {
 /** A connected relative's entries shared with family; the backend shows only what may be seen. */
 export function fetchSharedBy(ownerId: string): Promise<EntrySummary[]> {
   return entries().fetchSharedBy(ownerId);
+}
+
+/** Every entry the user's connected relatives share with family, in one request. */
+export function fetchSharedWithMe(userId: string): Promise<EntrySummary[]> {
+  return entries().fetchSharedWithMe(userId);
 }
 
 export function fetchEntry(entryId: string): Promise<EntrySummary | null> {

@@ -19,6 +19,7 @@ import {
   fetchConnectedReaders,
   fetchConnections,
   fetchMyGraph,
+  fetchFamilyRoutes,
   fetchSharedRoutes,
   updateRelative,
 } from './relativesRepository';
@@ -49,10 +50,12 @@ describe('in demo mode', () => {
     expect(await countSharedWithMe(RAVI)).toBe(demoStore.countSharedBy(RAVI, ARUN));
     expect(await countSharedWithMe(RAVI)).toBeGreaterThan(0);
     expect(await fetchSharedRoutes(RAVI)).toEqual(demoStore.sharedRoutes(RAVI, ARUN));
+    expect(await fetchFamilyRoutes()).toEqual(demoStore.sharedRoutes(RAVI, ARUN));
 
     demoStore.setPersona('ravi');
     expect(await countSharedWithMe(RAVI)).toBe(0);
     expect((await fetchSharedRoutes(RAVI)).size).toBe(0);
+    expect(await fetchFamilyRoutes()).toEqual(demoStore.sharedRoutes(ARUN, RAVI));
   });
 
   it('graph changes go through the queue into the demo store', async () => {
@@ -245,11 +248,12 @@ describe('against the backend', () => {
 
     await as(child);
     expect(await countSharedWithMe(parent.userId)).toBe(2);
-    expect(await fetchSharedRoutes(parent.userId)).toEqual(
-      new Map([
-        [viaMeera, { connectorName: 'Meera', steps: [{ relation: 'sibling', detail: 'sister' }] }],
-      ]),
-    );
+    const viaMeeraRoute = {
+      connectorName: 'Meera',
+      steps: [{ relation: 'sibling', detail: 'sister', reachesReader: false }],
+    };
+    expect(await fetchSharedRoutes(parent.userId)).toEqual(new Map([[viaMeera, viaMeeraRoute]]));
+    expect(await fetchFamilyRoutes()).toEqual(new Map([[viaMeera, viaMeeraRoute]]));
     // The child shares nothing.
     await as(parent);
     expect(await countSharedWithMe(child.userId)).toBe(0);
@@ -268,10 +272,11 @@ describe('against the backend', () => {
         fetchConnections(parent.userId),
         countSharedWithMe(parent.userId),
         fetchSharedRoutes(parent.userId),
+        fetchFamilyRoutes(),
         disconnect(connectionId),
       ].map((call) => call.catch((e: unknown) => e)),
     );
-    expect(errors.map(isNetworkError)).toEqual([true, true, true, true, true]);
+    expect(errors.map(isNetworkError)).toEqual([true, true, true, true, true, true]);
   }, 20_000);
 
   // Last: it ends the one connection.

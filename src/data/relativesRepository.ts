@@ -37,10 +37,30 @@ interface ConnectionRow {
   readonly connected_at: string;
 }
 
+interface SharedStepRow extends RelationStep {
+  readonly reaches_reader?: boolean;
+}
+
 interface SharedRouteRow {
   readonly entry_id: string;
   readonly connector_name: string | null;
-  readonly steps: RelationStep[] | null;
+  readonly steps: SharedStepRow[] | null;
+}
+
+function routesOf(data: unknown): Map<string, SharedRoute> {
+  const routes = new Map<string, SharedRoute>();
+  for (const row of (data ?? []) as SharedRouteRow[]) {
+    routes.set(row.entry_id, {
+      connectorName: row.connector_name,
+      steps:
+        row.steps?.map(({ relation, detail, reaches_reader }) => ({
+          relation,
+          detail,
+          reachesReader: reaches_reader === true,
+        })) ?? null,
+    });
+  }
+  return routes;
 }
 
 /** The connection from the user's side: the other party, and what they call the user. */
@@ -60,6 +80,7 @@ interface RelativesSource {
   fetchConnections(userId: string): Promise<Connection[]>;
   countSharedWithMe(ownerId: string): Promise<number>;
   fetchSharedRoutes(ownerId: string): Promise<Map<string, SharedRoute>>;
+  fetchFamilyRoutes(): Promise<Map<string, SharedRoute>>;
   disconnect(connectionId: string): Promise<void>;
 }
 
@@ -105,11 +126,12 @@ const backendRelatives: RelativesSource = {
       p_owner: ownerId,
     });
     if (error) throw toError(error);
-    const routes = new Map<string, SharedRoute>();
-    for (const row of (data ?? []) as SharedRouteRow[]) {
-      routes.set(row.entry_id, { connectorName: row.connector_name, steps: row.steps });
-    }
-    return routes;
+    return routesOf(data);
+  },
+  async fetchFamilyRoutes() {
+    const { data, error } = await getBackendClient().rpc('family_entry_routes');
+    if (error) throw toError(error);
+    return routesOf(data);
   },
   async disconnect(connectionId) {
     const { error } = await getBackendClient()
@@ -126,6 +148,14 @@ const demoRelatives: RelativesSource = {
   fetchConnections: async (userId) => demoStore.connectionsOf(userId),
   countSharedWithMe: async (ownerId) => demoStore.countSharedBy(ownerId, demoUserId()),
   fetchSharedRoutes: async (ownerId) => demoStore.sharedRoutes(ownerId, demoUserId()),
+  fetchFamilyRoutes: async () => {
+    const viewer = demoUserId();
+    const routes = new Map<string, SharedRoute>();
+    for (const { otherUserId } of demoStore.connectionsOf(viewer)) {
+      for (const [id, route] of demoStore.sharedRoutes(otherUserId, viewer)) routes.set(id, route);
+    }
+    return routes;
+  },
   disconnect: async () => {
     throw new Error(DISCONNECT_IN_DEMO);
   },
@@ -157,6 +187,11 @@ export function countSharedWithMe(ownerId: string): Promise<number> {
 
 export function fetchSharedRoutes(ownerId: string): Promise<Map<string, SharedRoute>> {
   return relatives().fetchSharedRoutes(ownerId);
+}
+
+/** The routes of every connected relative's shared family entries, in one request. */
+export function fetchFamilyRoutes(): Promise<Map<string, SharedRoute>> {
+  return relatives().fetchFamilyRoutes();
 }
 
 export interface RelativeDetails {

@@ -205,7 +205,10 @@ describe('reads', () => {
   });
 
   it('routes each shared family entry through the owner’s graph', () => {
-    const cousin = { connectorName: 'Priya', steps: [{ relation: 'cousin', detail: null }] };
+    const cousin = {
+      connectorName: 'Priya',
+      steps: [{ relation: 'cousin', detail: null, reachesReader: false }],
+    };
     expect(store.sharedRoutes(RAVI, ARUN)).toEqual(
       new Map([
         ['r-khan', cousin],
@@ -411,6 +414,19 @@ describe('importEntry', () => {
     expect(store.graphOf(ARUN).nodes).toHaveLength(2);
   });
 
+  it('tells the reader a route that reaches their own node, and copies it without a connector', () => {
+    const store = startedStore();
+    // Ravi adds his son's colleague through his node for Arun.
+    store.applyOp(op(familyEntry('r-arun-colleague', 'ravi-arun', 'colleague'), RAVI));
+    expect(store.sharedRoutes(RAVI, ARUN).get('r-arun-colleague')).toEqual({
+      connectorName: 'Arun Menon',
+      steps: [{ relation: 'child', detail: 'son', reachesReader: true }],
+    });
+    store.importEntry(ARUN, 'r-arun-colleague', BOTH);
+    expect(store.entry('import-r-arun-colleague')?.connector_node_id).toBeNull();
+    expect(store.graphOf(ARUN).nodes).toHaveLength(3);
+  });
+
   it('leaves the connector out when it is two steps from the sharer', () => {
     const store = startedStore();
     store.applyOp(
@@ -463,16 +479,33 @@ describe('importEntry', () => {
 
   it('never gives a new node or edge the id of one still in the store', () => {
     const store = startedStore();
-    store.importEntry(ARUN, 'r-khan', BOTH); // adds demo-node-6 and demo-edge-4
-    store.applyOp(op({ type: 'deleteRelative', nodeId: 'arun-meera' })); // back to 6 nodes, 4 edges
-    store.applyOp(op(familyEntry('r-arun-teacher', 'ravi-arun', 'teacher'), RAVI));
-    store.importEntry(ARUN, 'r-arun-teacher', BOTH);
+    store.applyOp(
+      op(
+        {
+          type: 'createRelative',
+          node: { id: 'ravi-sunil', owner_id: RAVI, name: 'Sunil' },
+          edge: {
+            id: 'e-ravi-sunil',
+            owner_id: RAVI,
+            from_node: 'self-ravi',
+            to_node: 'ravi-sunil',
+            relation: 'child',
+            detail: 'son',
+          },
+        },
+        RAVI,
+      ),
+    );
+    store.importEntry(ARUN, 'r-khan', BOTH); // adds demo-node-7 and demo-edge-5
+    store.applyOp(op({ type: 'deleteRelative', nodeId: 'arun-meera' })); // back to 7 nodes, 5 edges
+    store.applyOp(op(familyEntry('r-sunil-teacher', 'ravi-sunil', 'teacher'), RAVI));
+    store.importEntry(ARUN, 'r-sunil-teacher', BOTH);
 
     const { nodes, edges } = store.graphOf(ARUN);
-    expect(ids(nodes)).toEqual(['self-arun', 'arun-dad', 'demo-node-6', 'demo-node-7']);
-    expect(ids(edges)).toEqual(['e-arun-dad', 'demo-edge-4', 'demo-edge-5']);
+    expect(ids(nodes)).toEqual(['self-arun', 'arun-dad', 'demo-node-7', 'demo-node-8']);
+    expect(ids(edges)).toEqual(['e-arun-dad', 'demo-edge-5', 'demo-edge-6']);
     expect(edges.at(-1)).toMatchObject({ relation: 'child', detail: 'son' });
-    expect(store.entry('import-r-arun-teacher')?.connector_node_id).toBe('demo-node-7');
+    expect(store.entry('import-r-sunil-teacher')?.connector_node_id).toBe('demo-node-8');
   });
 });
 

@@ -119,7 +119,13 @@ export function createDemoStore(options: DemoStoreOptions = {}): DemoStore {
         connectorId === null ? undefined : index.routes.get(index.personOf(connectorId));
       routes.set(entry.id, {
         connectorName: connector?.name ?? null,
-        steps: route ? route.steps.map(({ relation, detail }) => ({ relation, detail })) : null,
+        steps: route
+          ? route.steps.map(({ relation, detail, toNode }) => ({
+              relation,
+              detail,
+              reachesReader: index.linkedUserOf(toNode) === viewerId,
+            }))
+          : null,
       });
     }
     return routes;
@@ -128,6 +134,10 @@ export function createDemoStore(options: DemoStoreOptions = {}): DemoStore {
   /** The importer's node for the connector, reusing a matching one or adding node and edge. */
   function placeConnector(importerId: string, source: EntrySummary): string | null {
     if (source.category !== 'family' || !source.connector_node_id) return null;
+    // The sharer's node for the importer stands for the importer: the copy reads by the phrase
+    // the importer was shown, not through a new node named after themselves.
+    const connector = data.graph.nodes.find((node) => node.id === source.connector_node_id);
+    if (connector?.linkedUserId === importerId) return null;
     const shared = sharedRoutes(source.owner_id, importerId).get(source.id);
     const sharerNode = data.graph.nodes.find(
       (node) =>

@@ -59,7 +59,9 @@ export function previewReaders(
   const named: PreviewReader[] = [];
   for (const reader of readers) {
     const node = graph.nodes.find((n) => n.linkedUserId === reader.userId && !n.isSelf);
-    if (node) named.push({ name: node.name, authorIsTheirs: reader.authorIsTheirs });
+    if (node) {
+      named.push({ name: node.name, authorIsTheirs: reader.authorIsTheirs, userId: reader.userId });
+    }
     if (named.length === MAX_PREVIEW_READERS) break;
   }
   return named;

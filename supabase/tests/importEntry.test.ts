@@ -5,12 +5,20 @@
 import { randomUUID } from 'node:crypto';
 
 import { RELATIONS, type EntrySummary, type OutboxOp, type OpPayload } from '@/core/records';
-import type { SharedRoute } from '@/core/routeIndex';
 import { DEMO_USERS, type PersonaKey } from '@/demo/demoSeed';
 import { createDemoStore, type DemoStore } from '@/demo/demoStore';
 
 import { seededRandom, type Random } from './random';
-import { must, selfNodeOf, signUp, withBackend, type Harness, type User } from './support';
+import {
+  must,
+  routesOf,
+  selfNodeOf,
+  signUp,
+  withBackend,
+  type Harness,
+  type RouteRow,
+  type User,
+} from './support';
 
 const PERSONAS: readonly PersonaKey[] = ['arun', 'ravi'];
 const NAMES = ['Priya', 'Priya', 'Meera', 'Anil', ''];
@@ -452,16 +460,8 @@ async function differences(h: Harness, world: World): Promise<string[]> {
     );
     const rows = must(
       await world.users[reader].client.rpc('shared_entry_routes', { p_owner: user.id }),
-    ) as { entry_id: string; connector_name: string | null; steps: SharedRoute['steps'] }[];
-    const backendRoutes = Object.fromEntries(
-      rows.map((row) => [
-        row.entry_id,
-        {
-          connectorName: row.connector_name,
-          steps: row.steps?.map(({ relation, detail }) => ({ relation, detail })) ?? null,
-        },
-      ]),
-    );
+    ) as RouteRow[];
+    const backendRoutes = routesOf(rows);
     if (!equalRecords(demoRoutes, backendRoutes)) {
       found.push(`${persona}'s shared routes: ${JSON.stringify({ demoRoutes, backendRoutes })}`);
     }

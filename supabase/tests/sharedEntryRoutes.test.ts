@@ -2,16 +2,19 @@
 // the owner's graph in hand: the same route to every connector as buildRouteIndex finds,
 // tie-breaks, the hop limit and second nodes for the owner included.
 import { buildRouteIndex, type SharedRoute } from '@/core/routeIndex';
-import {
-  RELATIONS,
-  type FamilyGraph,
-  type Relation,
-  type RelationEdge,
-  type RelativeNode,
-} from '@/core/records';
+import { RELATIONS, type FamilyGraph, type RelationEdge, type RelativeNode } from '@/core/records';
 
 import { seededRandom, type Random } from './random';
-import { connect, must, selfNodeOf, signUp, withBackend, type User } from './support';
+import {
+  connect,
+  must,
+  routesOf,
+  selfNodeOf,
+  signUp,
+  withBackend,
+  type RouteRow,
+  type User,
+} from './support';
 
 const GRAPHS = 300;
 const NAMES = ['Priya', 'Meera', 'Anil', 'Kiran', ''];
@@ -33,12 +36,6 @@ interface Owned {
   readonly graph: FamilyGraph;
   readonly selfId: string;
   readonly entries: readonly EntryRow[];
-}
-
-interface RouteRow {
-  entry_id: string;
-  connector_name: string | null;
-  steps: { relation: Relation; detail: string | null }[] | null;
 }
 
 /** Up to eight relatives with dense, sometimes chained, ties: parallel routes, cycles, loops. */
@@ -105,7 +102,7 @@ function entriesFor(random: Random, owner: string, graph: FamilyGraph): EntryRow
 }
 
 /** What the demo store answers for the same data: routes from buildRouteIndex. */
-function expectedRoutes(owned: Owned): Record<string, SharedRoute> {
+function expectedRoutes(owned: Owned, reader: string): Record<string, SharedRoute> {
   const index = buildRouteIndex(owned.graph, owned.selfId);
   const routes: Record<string, SharedRoute> = {};
   for (const entry of owned.entries) {
@@ -117,22 +114,16 @@ function expectedRoutes(owned: Owned): Record<string, SharedRoute> {
         : index.routes.get(index.personOf(entry.connector_node_id));
     routes[entry.id] = {
       connectorName: connector?.name ?? null,
-      steps: route ? route.steps.map(({ relation, detail }) => ({ relation, detail })) : null,
+      steps: route
+        ? route.steps.map(({ relation, detail, toNode }) => ({
+            relation,
+            detail,
+            reachesReader: index.linkedUserOf(toNode) === reader,
+          }))
+        : null,
     };
   }
   return routes;
-}
-
-function routesOf(rows: readonly RouteRow[]): Record<string, SharedRoute> {
-  return Object.fromEntries(
-    rows.map((row) => [
-      row.entry_id,
-      {
-        connectorName: row.connector_name,
-        steps: row.steps?.map(({ relation, detail }) => ({ relation, detail })) ?? null,
-      },
-    ]),
-  );
 }
 
 async function insertAll(table: string, rows: readonly object[]): Promise<void> {
@@ -209,13 +200,18 @@ describe('shared_entry_routes', () => {
         const rows = must(
           await viewer.client.rpc('shared_entry_routes', { p_owner: one.owner.id }),
         ) as RouteRow[];
-        const expected = expectedRoutes(one);
+        const expected = expectedRoutes(one, viewer.id);
         if (JSON.stringify(sortedByKey(routesOf(rows))) !== JSON.stringify(sortedByKey(expected))) {
           mismatches.push(JSON.stringify({ graph: one.graph, expected, got: routesOf(rows) }));
         }
       }),
     );
     expect(mismatches.slice(0, 1)).toEqual([]);
+
+    // Every connected owner's routes in one answer are the same routes.
+    const all = must(await viewer.client.rpc('family_entry_routes')) as RouteRow[];
+    const each = Object.assign({}, ...owned.map((one) => expectedRoutes(one, viewer.id)));
+    expect(sortedByKey(routesOf(all))).toEqual(sortedByKey(each));
   }, 60_000);
 
   it('prefers the route with fewer marriage ties, found later, and never a longer one', async () => {
@@ -269,7 +265,7 @@ describe('shared_entry_routes', () => {
       await viewer.client.rpc('shared_entry_routes', { p_owner: owner.id }),
     ) as RouteRow[];
     const steps = (...relations: string[]) =>
-      relations.map((relation) => ({ relation, detail: null }));
+      relations.map((relation) => ({ relation, detail: null, reachesReader: false }));
     expect(routesOf(rows)).toEqual({
       [shared(c).id]: { connectorName: '03', steps: steps('cousin', 'sibling') },
       [shared(d4).id]: { connectorName: '14', steps: steps('child', 'child', 'child', 'child') },
@@ -283,8 +279,13 @@ describe('shared_entry_routes', () => {
         [],
       );
     }
-    const { error } = await h.anon.rpc('shared_entry_routes', { p_owner: owner.id });
-    expect(error?.code).toBe('42501');
+    expect(must(await stranger.client.rpc('family_entry_routes'))).toEqual([]);
+    for (const asked of [
+      h.anon.rpc('shared_entry_routes', { p_owner: owner.id }),
+      h.anon.rpc('family_entry_routes'),
+    ]) {
+      expect((await asked).error?.code).toBe('42501');
+    }
   });
 });
 

@@ -11,6 +11,8 @@ import {
   type TestBackend,
 } from '../../backend/testing';
 import type { BackendOptions } from '../../backend/server';
+import type { Relation } from '@/core/records';
+import type { SharedRoute } from '@/core/routeIndex';
 
 export interface User {
   readonly id: string;
@@ -105,4 +107,29 @@ export async function selfNodeOf(user: User): Promise<string> {
   ) as { id: string }[];
   if (rows.length !== 1) throw new Error(`expected one self node, found ${rows.length}`);
   return rows[0].id;
+}
+
+/** A row of `shared_entry_routes` or `family_entry_routes`, as the procedure answers it. */
+export interface RouteRow {
+  readonly entry_id: string;
+  readonly connector_name: string | null;
+  readonly steps: { relation: Relation; detail: string | null; reaches_reader: boolean }[] | null;
+}
+
+/** Route rows keyed by entry id, in the form the demo store gives them. */
+export function routesOf(rows: readonly RouteRow[]): Record<string, SharedRoute> {
+  return Object.fromEntries(
+    rows.map((row) => [
+      row.entry_id,
+      {
+        connectorName: row.connector_name,
+        steps:
+          row.steps?.map(({ relation, detail, reaches_reader }) => ({
+            relation,
+            detail,
+            reachesReader: reaches_reader,
+          })) ?? null,
+      },
+    ]),
+  );
 }
