@@ -66,6 +66,7 @@ function RootStack() {
         <Stack.Screen name="entry" />
         <Stack.Screen name="relative" options={{ presentation: 'modal' }} />
         <Stack.Screen name="settings" />
+        <Stack.Screen name="shared" />
       </Stack.Protected>
       <Stack.Screen name="roadmap" />
       <Stack.Screen name="j/[token]" />

@@ -11,13 +11,18 @@ import {
 } from '@/core/entryListing';
 import type { EntrySummary } from '@/core/records';
 import { useMyEntries } from '@/state/entryHooks';
+import {
+  importedIdsOf,
+  isImported,
+  searchableRows,
+  useFamilyShares,
+} from '@/state/familyShareHooks';
 import { useRelationshipLabels } from '@/state/graphHooks';
 import {
   AddAction,
   addActionInHeader,
   Banner,
   Button,
-  Chip,
   EmptyState,
   colors,
   EntryCard,
@@ -30,6 +35,8 @@ import {
 } from '@/ui';
 
 import { AddKindSheet, type AddKind } from './AddKindSheet';
+import { FamilyLink, moreFromFamily, seeWhatFamilyShares } from './FamilyLinks';
+import { FilterChips } from './FilterChips';
 
 const EMPTY_TEXT =
   "Start with someone you'd recommend without thinking — a plumber who did right by you, or a relative who happens to be a dentist.";
@@ -39,17 +46,12 @@ const LIST_BATCH = 8;
 /** Mounted cards span this many screen heights around the visible one. */
 const LIST_WINDOW = 5;
 
-const CATEGORY_CHIPS: readonly { label: string; value: CategoryFilter }[] = [
-  { label: 'All', value: 'all' },
-  { label: 'Service', value: 'direct' },
-  { label: 'Family', value: 'family' },
-];
-
 /** The home tab: everyone in the user's circle, searchable, filtered by kind, in a chosen order. */
 export function Circle() {
   const router = useRouter();
   const { entries, loading, error, reload } = useMyEntries();
-  const { relationshipOf } = useRelationshipLabels();
+  const { relationshipOf, graph, index } = useRelationshipLabels();
+  const family = useFamilyShares(graph, index);
   const [category, setCategory] = useState<CategoryFilter>('all');
   const [order, setOrder] = useState<SortMode>('recent');
   const [search, setSearch] = useState('');
@@ -67,6 +69,30 @@ export function Circle() {
     () => searchEntries(ordered, category, listedSearch),
     [ordered, category, listedSearch],
   );
+  // What relatives share that the user has not copied yet, searched as the list is.
+  const familyRows = family.rows;
+  const notImported = useMemo(() => {
+    const importedIds = importedIdsOf(entries);
+    return searchableRows((familyRows ?? []).filter((row) => !isImported(row, importedIds)));
+  }, [familyRows, entries]);
+  const moreFromFamilyCount = useMemo(
+    () =>
+      listedSearch.trim() === '' ? 0 : searchEntries(notImported, category, listedSearch).length,
+    [notImported, category, listedSearch],
+  );
+  const familyFooter =
+    listedSearch.trim() !== '' ? (
+      moreFromFamilyCount > 0 ? (
+        <FamilyLink
+          label={moreFromFamily(moreFromFamilyCount)}
+          from="circle"
+          search={listedSearch}
+          category={category}
+        />
+      ) : null
+    ) : familyRows !== null && familyRows.length > 0 ? (
+      <FamilyLink label={seeWhatFamilyShares(familyRows.length)} from="circle" />
+    ) : null;
 
   const openAdd = () => setAdding(true);
   const pick = (kind: AddKind) => {
@@ -99,11 +125,19 @@ export function Circle() {
           notice={error !== null ? <Banner tone="danger">{error}</Banner> : null}
         >
           <Button label="Add someone" onPress={openAdd} />
-          <Button
-            label="Connect a relative first"
-            variant="ghost"
-            onPress={() => router.push('/family')}
-          />
+          {family.hasRelatives === true ? (
+            <Button
+              label="See what your family shares"
+              variant="ghost"
+              onPress={() => router.push({ pathname: '/shared', params: { from: 'circle' } })}
+            />
+          ) : (
+            <Button
+              label="Connect a relative first"
+              variant="ghost"
+              onPress={() => router.push('/relative/form')}
+            />
+          )}
         </EmptyState>
       ) : (
         <FlatList
@@ -131,26 +165,17 @@ export function Circle() {
                 clearButtonMode="while-editing"
                 style={styles.search}
               />
-              <View style={styles.chips}>
-                {CATEGORY_CHIPS.map((chip) => (
-                  <Chip
-                    key={chip.value}
-                    label={chip.label}
-                    selected={category === chip.value}
-                    onPress={() => setCategory(chip.value)}
-                  />
-                ))}
-                <Chip
-                  label="⇅ Best rated"
-                  kind="toggle"
-                  selected={order === 'best'}
-                  onPress={() => setOrder((now) => (now === 'best' ? 'recent' : 'best'))}
-                />
-              </View>
+              <FilterChips
+                category={category}
+                onCategory={setCategory}
+                order={order}
+                onOrder={setOrder}
+              />
               {error !== null ? <Banner tone="danger">{error}</Banner> : null}
             </View>
           }
           ListEmptyComponent={loading ? null : <Text style={styles.noMatch}>{NO_MATCH}</Text>}
+          ListFooterComponent={familyFooter}
         />
       )}
       {!addActionInHeader && !empty ? addAction : null}
@@ -164,6 +189,5 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingBottom: 96 },
   listHeader: { gap: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.md },
   search: { backgroundColor: colors.field },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   noMatch: { color: colors.muted, textAlign: 'center', marginTop: spacing.xl, fontSize: 14 },
 });

@@ -8,7 +8,8 @@ import { buildRelatives, type RelativeGroups, type RelativeRow } from '@/core/re
 import { revokeInvite, type Invite } from '@/data/invitesRepository';
 import { useMyEntries } from '@/state/entryHooks';
 import { useExplainerSeen } from '@/state/explainerHooks';
-import { useConnections, useMyGraph } from '@/state/graphHooks';
+import { useFamilyShares } from '@/state/familyShareHooks';
+import { useConnections, useMyGraph, useRouteIndex } from '@/state/graphHooks';
 import { useMyInvites } from '@/state/inviteHooks';
 import {
   AddAction,
@@ -28,6 +29,7 @@ import {
 } from '@/ui';
 
 import { failureText } from './failureText';
+import { FamilyLink, seeWhatFamilyShares } from './FamilyLinks';
 
 const EMPTY_TEXT =
   'Add the relatives your recommendations come through. They don’t need the app — this just records how you’re related.';
@@ -52,6 +54,7 @@ export function Family() {
   const { entries } = useMyEntries();
   const { activeUserIds } = useConnections();
   const { invites, reload: reloadInvites } = useMyInvites();
+  const { rows: familyRows } = useFamilyShares(graph, useRouteIndex(graph, userId));
   const explainer = useExplainerSeen();
   const [openInvite, setOpenInvite] = useState<Invite | null>(null);
   const [revokeError, setRevokeError] = useState<string | null>(null);
@@ -105,6 +108,9 @@ export function Family() {
                 />
               ))}
             </View>
+          ) : null}
+          {familyRows !== null && familyRows.length > 0 ? (
+            <FamilyLink label={seeWhatFamilyShares(familyRows.length)} from="family" />
           ) : null}
           <Group title="On the app" rows={groups.onApp} onOpen={open} />
           <Group title="Not on the app" rows={groups.notOnApp} onOpen={open} />

@@ -101,15 +101,19 @@ export function useConnections(): Connections {
   );
 }
 
-/** The user's graph and the route index from their own node in it. */
-function useGraphIndex(): MyGraph & { readonly index: RouteIndex | null } {
-  const mine = useMyGraph();
-  const { graph, userId } = mine;
-  const index = useMemo(() => {
+/** The route index of a graph from the user's own node in it, rebuilt only when they change. */
+export function useRouteIndex(graph: FamilyGraph, userId: string | null): RouteIndex | null {
+  return useMemo(() => {
     if (userId === null) return null;
     const self = findSelfNode(graph, userId);
     return self === null ? null : buildRouteIndex(graph, self.id);
   }, [graph, userId]);
+}
+
+/** The user's graph and the route index from their own node in it. */
+function useGraphIndex(): MyGraph & { readonly index: RouteIndex | null } {
+  const mine = useMyGraph();
+  const index = useRouteIndex(mine.graph, mine.userId);
   return { ...mine, index };
 }
 

@@ -21,6 +21,8 @@ export type EntryCardProps = {
   onPress: () => void;
   /** A control in a strip under the card, outside its pressable. */
   action?: ReactNode;
+  /** Who shares the entry with the user ("Shared by Asha Rao"), under the relationship. */
+  sharedBy?: string | null;
 };
 
 /** What a card shows of a kinship label: a route's text, or a fallback's text and who added it. */
@@ -36,7 +38,7 @@ export function entryMetaLine(entry: EntrySummary, now?: Date): string {
   return `last contacted ${relativeDays(entry.lastNotedAt, now)} · ${entry.noteCount} ${notes}`;
 }
 
-export function EntryCard({ entry, relationship, onPress, action }: EntryCardProps) {
+export function EntryCard({ entry, relationship, onPress, action, sharedBy }: EntryCardProps) {
   const isFamily = entry.category === 'family';
   const shownRelationship = isFamily ? relationship : null;
   const quote = entry.latestNoteText?.trim() ? entry.latestNoteText : null;
@@ -69,6 +71,7 @@ export function EntryCard({ entry, relationship, onPress, action }: EntryCardPro
               ) : null}
             </View>
           ) : null}
+          {sharedBy ? <Text style={styles.meta}>{sharedBy}</Text> : null}
 
           <View style={styles.ratingRow}>
             <Stars value={entry.averageRating} />

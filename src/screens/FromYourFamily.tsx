@@ -1,0 +1,214 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  orderSearchable,
+  searchEntries,
+  type CategoryFilter,
+  type SortMode,
+} from '@/core/entryListing';
+import type { EntrySummary } from '@/core/records';
+import { importEntry } from '@/data/entriesRepository';
+import { useMyEntries } from '@/state/entryHooks';
+import {
+  importedIdsOf,
+  isImported,
+  searchableRows,
+  useFamilyShares,
+  type FamilyShareRow,
+} from '@/state/familyShareHooks';
+import { useRelationshipLabels } from '@/state/graphHooks';
+import {
+  BackLink,
+  Banner,
+  Button,
+  colors,
+  EntryCard,
+  ImportSheet,
+  Input,
+  MainLandmark,
+  relationshipOf,
+  spacing,
+  SyncBanner,
+  Text,
+  type ImportChoices,
+} from '@/ui';
+
+import { FilterChips } from './FilterChips';
+import { goBackOr } from './navigation';
+
+export const NO_RELATIVES = 'Connect with a relative to see what they share.';
+export const NOTHING_SHARED = 'Your family hasn’t shared anything with you yet.';
+const NO_MATCH = 'No one matches that. Try a different search or filter.';
+
+const LIST_BATCH = 8;
+/** Mounted cards span this many screen heights around the visible one. */
+const LIST_WINDOW = 5;
+
+const CATEGORIES: readonly CategoryFilter[] = ['all', 'direct', 'family'];
+
+/** What the address may say: where the screen was opened from, the search and the chip. */
+export type FromYourFamilyProps = {
+  /** "family" when opened from the Family tab; anything else returns to the Circle. */
+  from?: string;
+  search?: string;
+  /** "all", "direct" or "family"; anything else shows all. */
+  category?: string;
+};
+
+function categoryOf(text: string | undefined): CategoryFilter {
+  return CATEGORIES.find((category) => category === text) ?? 'all';
+}
+
+/** "/shared": everything the user's connected relatives share, one row per provider. */
+export function FromYourFamily({
+  from,
+  search: firstSearch,
+  category: firstCategory,
+}: FromYourFamilyProps) {
+  const router = useRouter();
+  const { graph, index } = useRelationshipLabels();
+  const { rows, error, hasRelatives } = useFamilyShares(graph, index);
+  const { entries, reload: reloadMine } = useMyEntries();
+  const [category, setCategory] = useState(() => categoryOf(firstCategory));
+  const [order, setOrder] = useState<SortMode>('recent');
+  const [search, setSearch] = useState(firstSearch ?? '');
+  const [importing, setImporting] = useState<FamilyShareRow | null>(null);
+  const [imported, setImported] = useState<string | null>(null);
+
+  const importedIds = useMemo(() => importedIdsOf(entries), [entries]);
+  // As on the Circle: the keys are folded once per data change, a keystroke only compares.
+  const rowOf = useMemo(() => new Map((rows ?? []).map((row) => [row.entry, row])), [rows]);
+  const ordered = useMemo(() => orderSearchable(searchableRows(rows ?? []), order), [rows, order]);
+  const listedSearch = useDeferredValue(search);
+  const shown = useMemo(
+    () => searchEntries(ordered, category, listedSearch),
+    [ordered, category, listedSearch],
+  );
+
+  const back =
+    from === 'family'
+      ? { label: 'Family', go: () => goBackOr('/family') }
+      : { label: 'Circle', go: () => goBackOr('/(tabs)') };
+
+  const runImport = async ({ keepNotes, share }: ImportChoices) => {
+    const row = importing;
+    if (row === null) return;
+    await importEntry(row.entry.id, {
+      keepNotes,
+      share,
+      fallback: row.label?.kind === 'path' ? row.label.text : null,
+    });
+    setImported(row.entry.name);
+    setImporting(null);
+    void reloadMine();
+  };
+
+  const renderRow = useCallback(
+    ({ item }: { item: EntrySummary }) => {
+      const row = rowOf.get(item);
+      if (row === undefined) return null;
+      return (
+        <EntryCard
+          entry={item}
+          relationship={relationshipOf(row.label)}
+          sharedBy={row.sharedBy}
+          onPress={() => router.push({ pathname: '/entry/[id]', params: { id: item.id } })}
+          action={
+            isImported(row, importedIds) ? (
+              <Text style={styles.inCircle}>✓ In your circle</Text>
+            ) : (
+              <Button
+                label="Import"
+                variant="ghost"
+                accessibilityLabel={`Import ${item.name}`}
+                onPress={() => setImporting(row)}
+              />
+            )
+          }
+        />
+      );
+    },
+    [rowOf, importedIds, router],
+  );
+
+  const noRelatives = hasRelatives === false;
+  const emptyText =
+    rows === null ? null : rows.length === 0 ? (error === null ? NOTHING_SHARED : null) : NO_MATCH;
+
+  return (
+    <MainLandmark>
+      <SafeAreaView style={styles.screen}>
+        <BackLink label={back.label} onPress={back.go} />
+        <Text variant="display" accessibilityRole="header" style={styles.heading}>
+          From your family
+        </Text>
+        <SyncBanner />
+        {noRelatives ? (
+          <View style={styles.noRelatives}>
+            <Text style={styles.empty}>{NO_RELATIVES}</Text>
+            <Button label="Add relative" onPress={() => router.push('/relative/form')} />
+          </View>
+        ) : (
+          <FlatList
+            data={shown}
+            keyExtractor={(entry) => entry.id}
+            renderItem={renderRow}
+            initialNumToRender={LIST_BATCH}
+            maxToRenderPerBatch={LIST_BATCH}
+            windowSize={LIST_WINDOW}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.list}
+            ListHeaderComponent={
+              <View style={styles.listHeader}>
+                <Input
+                  accessibilityLabel="Search"
+                  placeholder="Search name, trade, or relative"
+                  value={search}
+                  onChangeText={setSearch}
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  returnKeyType="search"
+                  clearButtonMode="while-editing"
+                  style={styles.search}
+                />
+                <FilterChips
+                  category={category}
+                  onCategory={setCategory}
+                  order={order}
+                  onOrder={setOrder}
+                />
+                {imported !== null ? (
+                  <Banner tone="info">{`${imported} is in your circle.`}</Banner>
+                ) : null}
+                {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+              </View>
+            }
+            ListEmptyComponent={
+              emptyText === null ? null : <Text style={styles.empty}>{emptyText}</Text>
+            }
+          />
+        )}
+        <ImportSheet
+          entry={importing?.entry ?? null}
+          sharerName={importing?.sharerName ?? 'them'}
+          onClose={() => setImporting(null)}
+          onImport={runImport}
+        />
+      </SafeAreaView>
+    </MainLandmark>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  heading: { paddingHorizontal: spacing.lg },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
+  listHeader: { gap: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.md },
+  search: { backgroundColor: colors.field },
+  noRelatives: { padding: spacing.lg, gap: spacing.lg },
+  inCircle: { color: colors.direct, fontSize: 13, paddingVertical: spacing.sm },
+  empty: { color: colors.inkSecondary, textAlign: 'center', marginTop: spacing.xl, fontSize: 14 },
+});

@@ -1,0 +1,179 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import { searchableEntries, type Searchable } from '@/core/entryListing';
+import { groupSharedEntries, sharedByText } from '@/core/familyShares';
+import { labelForShared, type KinshipLabel } from '@/core/kinshipLabels';
+import type { EntrySummary, FamilyGraph } from '@/core/records';
+import type { RouteIndex, SharedRoute } from '@/core/routeIndex';
+import { fetchSharedWithMe } from '@/data/entriesRepository';
+import { isNetworkError } from '@/data/errors';
+import { fetchFamilyRoutes } from '@/data/relativesRepository';
+
+import { messageOf } from './formAction';
+import { useConnections } from './graphHooks';
+import { useSync } from './syncHooks';
+import { useAnswerGuard, useCurrentUser, useLoadAfterSync, useLoadOnFocus } from './userData';
+
+// What the whole family shares with the user, read in two requests whatever the number of
+// relatives, grouped by provider and phrased from the user's own node.
+
+export const FAMILY_SHARES_OFFLINE = 'Connect to the internet to see what your family shares.';
+
+/** A sharer the user's graph has no node for. */
+const UNNAMED_SHARER = 'a relative';
+
+/** One provider as the family shares them, ready to show and to search. */
+export interface FamilyShareRow {
+  /** The entry the row shows: the first of its entries in "best" order. */
+  readonly entry: EntrySummary;
+  readonly entryIds: readonly string[];
+  /** The shown entry's label; null for a direct entry or one with nothing to say. */
+  readonly label: KinshipLabel | null;
+  /** How the user's graph names the shown entry's sharer. */
+  readonly sharerName: string;
+  /** "Shared by …", or null when the label already says "Added by" that one sharer. */
+  readonly sharedBy: string | null;
+  /** The relationship text and every sharer's name, which the search also matches. */
+  readonly searchText: string;
+}
+
+export interface FamilyShares {
+  /** Null until the first load answers. */
+  readonly rows: readonly FamilyShareRow[] | null;
+  readonly error: string | null;
+  /** Whether the user has a connected relative; null until the connections are known. */
+  readonly hasRelatives: boolean | null;
+  readonly reload: () => Promise<void>;
+}
+
+interface Loaded {
+  readonly entries: readonly EntrySummary[];
+  readonly routes: ReadonlyMap<string, SharedRoute>;
+}
+
+function sharerNames(graph: FamilyGraph): (ownerId: string) => string {
+  const names = new Map<string, string>();
+  for (const node of graph.nodes) {
+    if (node.isSelf || node.linkedUserId === null || names.has(node.linkedUserId)) continue;
+    names.set(node.linkedUserId, node.name);
+  }
+  return (ownerId) => names.get(ownerId) ?? UNNAMED_SHARER;
+}
+
+function ownerNodes(graph: FamilyGraph): Map<string, string> {
+  const nodes = new Map<string, string>();
+  for (const node of graph.nodes) {
+    if (node.isSelf || node.linkedUserId === null || nodes.has(node.linkedUserId)) continue;
+    nodes.set(node.linkedUserId, node.id);
+  }
+  return nodes;
+}
+
+function searchTextOf(label: KinshipLabel | null, names: readonly string[]): string {
+  const relationship =
+    label?.kind === 'path'
+      ? `${label.text} ${label.connectorName}`
+      : label?.kind === 'fallback'
+        ? label.text
+        : '';
+  return [relationship, ...names].join(' ');
+}
+
+/** The rows of what the family shares, each phrased from the reader's index. */
+export function familyShareRows(
+  loaded: Loaded,
+  graph: FamilyGraph,
+  index: RouteIndex | null,
+): FamilyShareRow[] {
+  const nameOf = sharerNames(graph);
+  const nodeOf = ownerNodes(graph);
+  return groupSharedEntries(loaded.entries).map(({ entries, sharerIds }) => {
+    const entry = entries[0];
+    const sharerName = nameOf(entry.owner_id);
+    const route = loaded.routes.get(entry.id);
+    const label =
+      entry.category !== 'family' || index === null
+        ? null
+        : labelForShared(index, nodeOf.get(entry.owner_id) ?? null, {
+            ownerSteps: route?.steps ?? null,
+            connectorName: route?.connectorName ?? null,
+            connectorRelationToContact: entry.connector_relation_to_contact,
+            fallbackDescription: entry.fallback_description,
+            addedByName: sharerName,
+          });
+    const names = sharerIds.map(nameOf);
+    const saysAddedBy =
+      names.length === 1 && label?.kind === 'fallback' && label.addedBy === sharerName;
+    return {
+      entry,
+      entryIds: entries.map((each) => each.id),
+      label: label?.kind === 'none' ? null : label,
+      sharerName,
+      sharedBy: saysAddedBy ? null : sharedByText(names),
+      searchText: searchTextOf(label, names),
+    };
+  });
+}
+
+/**
+ * Everything the user's connected relatives share with them, phrased through the caller's
+ * graph and its index: read on focus and after every sent op, two requests per load. A
+ * failure keeps what was shown and says why.
+ */
+export function useFamilyShares(graph: FamilyGraph, index: RouteIndex | null): FamilyShares {
+  const { userId } = useCurrentUser();
+  const { connections } = useConnections();
+  const { syncedCount } = useSync();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const isCurrent = useAnswerGuard(userId);
+
+  const reload = useCallback(async (): Promise<void> => {
+    if (userId === null) return;
+    try {
+      const [entries, routes] = await Promise.all([fetchSharedWithMe(userId), fetchFamilyRoutes()]);
+      if (!isCurrent(userId)) return;
+      setLoaded({ entries, routes });
+      setError(null);
+    } catch (failure) {
+      if (!isCurrent(userId)) return;
+      setError(isNetworkError(failure) ? FAMILY_SHARES_OFFLINE : messageOf(failure));
+    }
+  }, [userId, isCurrent]);
+
+  useLoadOnFocus(reload);
+  useLoadAfterSync(reload, syncedCount, false);
+
+  const rows = useMemo(
+    () => (loaded === null ? null : familyShareRows(loaded, graph, index)),
+    [loaded, graph, index],
+  );
+  const hasRelatives = connections === null ? null : connections.length > 0;
+  return useMemo(
+    () => ({ rows, error, hasRelatives, reload }),
+    [rows, error, hasRelatives, reload],
+  );
+}
+
+/** The rows as the list's search sees them: the shown entry, with every sharer's name. */
+export function searchableRows(rows: readonly FamilyShareRow[]): Searchable<EntrySummary>[] {
+  const byEntry = new Map(rows.map((row) => [row.entry, row]));
+  return searchableEntries(
+    rows.map((row) => row.entry),
+    (entry) => byEntry.get(entry)?.searchText,
+  );
+}
+
+/** Whether the user already has a copy of the row's provider, from any of its sharers. */
+export function isImported(row: FamilyShareRow, importedIds: ReadonlySet<string>): boolean {
+  return row.entryIds.some((id) => importedIds.has(id));
+}
+
+/** The ids of the shared entries that the user's own entries were copied from. */
+export function importedIdsOf(entries: readonly EntrySummary[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const entry of entries) {
+    if (entry.imported_from_entry_id) ids.add(entry.imported_from_entry_id);
+  }
+  return ids;
+}
