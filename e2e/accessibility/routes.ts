@@ -16,6 +16,7 @@ import {
   openConnectedRelative,
   openConnectedRelativesShares,
   openEntryCard,
+  openFamilyShares,
   openFamilyTab,
   openLogNote,
   openRavi,
@@ -258,6 +259,27 @@ export const ROUTES: { readonly [routeFile: string]: RouteRow } = {
       open: async (page) => {
         await withConnectedRelative(page);
         await openConnectedRelativesShares(page);
+      },
+      sheets: [
+        {
+          name: `Import ${RELATIVES_ENTRY}?`,
+          opener: (page) => page.getByRole('button', { name: `Import ${RELATIVES_ENTRY}` }),
+        },
+      ],
+    },
+  },
+  shared: {
+    demo: {
+      open: async (page) => {
+        await startDemo(page);
+        await openFamilyShares(page);
+      },
+      sheets: [importSheet],
+    },
+    real: {
+      open: async (page) => {
+        await withConnectedRelative(page);
+        await openFamilyShares(page);
       },
       sheets: [
         {

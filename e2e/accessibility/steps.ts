@@ -155,6 +155,13 @@ export async function openConnectedRelativesShares(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: `${RELATIVE} shares` })).toBeVisible();
 }
 
+/** From the Circle or the Family tab: "From your family", through the row that counts it. */
+export async function openFamilyShares(page: Page): Promise<void> {
+  await page.getByText(/^See what your family shares \(\d+\) ›$/).click();
+  await expect(page.getByRole('heading', { name: 'From your family' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Import / }).first()).toBeVisible();
+}
+
 /** From a tab screen: the Settings tab, and from there one of its rows' screens. */
 export async function openSettingsTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /Settings/ }).click();

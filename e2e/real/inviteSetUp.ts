@@ -1,12 +1,12 @@
 // Set-up for the invite suites: a user signed in from the test itself, through the same client
 // and the same one-time codes as the app, who makes invites as the Family tab would.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 
 import { backendFromEnv } from '../harness/builds';
 import { latestCode } from '../harness/devBackend';
-import { newAddress, sessionOf } from '../harness/signIn';
+import { newAddress, sessionOf, signIn } from '../harness/signIn';
 
 export type Relation =
   | 'mother'
@@ -39,6 +39,61 @@ export async function clientOfPage(
 ): Promise<{ client: SupabaseClient; userId: string }> {
   const session = await sessionOf(page);
   return { client: clientWith(session.access_token), userId: session.user.id };
+}
+
+const INVITE_LINK = /^https:\/\/[^/\s]+\/j\/([A-Za-z0-9]{20,128})$/;
+
+/** A person signed in through the screens in a browser context of their own. */
+export async function personSignedIn(browser: Browser, path: string, name: string) {
+  const context = await browser.newContext();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  // Destructive steps ask through the browser's confirmation.
+  page.on('dialog', (dialog) => void dialog.accept());
+  const address = newAddress(`e2e-${name}`);
+  await page.goto(path);
+  if (path === '/') await page.getByRole('button', { name: 'Get started' }).click();
+  await signIn(page, address, name);
+  return { context, page, address };
+}
+
+export const openFamily = (page: Page) => page.getByRole('tab', { name: 'Family' }).click();
+export const openCircle = (page: Page) => page.getByRole('tab', { name: 'Circle' }).click();
+
+/** Adds a relative with an invite from the relative form; gives the copied link's token. */
+export async function addWithInvite(
+  page: Page,
+  name: string,
+  relation: string,
+  detail: string | null,
+) {
+  await openFamily(page);
+  await page.getByRole('button', { name: 'Add relative' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Add relative' })).toBeVisible();
+  await page.getByLabel('Their name').fill(name);
+  await page.getByText(relation, { exact: true }).click();
+  if (detail !== null) await page.getByText(detail, { exact: true }).click();
+  await page.getByRole('radio', { name: /Send them an invite/ }).click();
+  await page.getByRole('button', { name: 'Add and invite' }).click();
+
+  const as = detail ?? relation.toLowerCase();
+  await expect(page.getByRole('heading', { name: `Invite ${name} as your ${as}` })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(
+    page.getByText(/^They’ll confirm the relationship when they open the link\./),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Copy link' }).click();
+  await expect(page.getByRole('button', { name: 'Copied', exact: true })).toBeVisible();
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  const token = INVITE_LINK.exec(link)?.[1];
+  if (token === undefined) throw new Error(`not an invite link on the clipboard: ${link}`);
+  await expect(page.getByText(link)).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+  return token;
 }
 
 export class Inviter {

@@ -1,63 +1,22 @@
 // Two people connect through an invite link and then see, phrase and import each other's
 // entries: Asha invites her sister Priya from the Family tab, Priya accepts after signing in,
 // Asha shares an entry that Priya imports, and after Asha disconnects Priya keeps her copy.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { newAddress, signIn } from '../harness/signIn';
 
-import { clientOfPage, must } from './inviteSetUp';
-
-const INVITE_LINK = /^https:\/\/[^/\s]+\/j\/([A-Za-z0-9]{20,128})$/;
+import {
+  addWithInvite,
+  clientOfPage,
+  must,
+  openCircle,
+  openFamily,
+  personSignedIn,
+} from './inviteSetUp';
 
 test.describe.configure({ timeout: 180_000 });
 // A click that can't happen fails soon, not at the end of the whole journey's time.
 test.use({ actionTimeout: 20_000 });
-
-async function personSignedIn(browser: Browser, path: string, name: string) {
-  const context = await browser.newContext();
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-  // Destructive steps ask through the browser's confirmation.
-  page.on('dialog', (dialog) => void dialog.accept());
-  const address = newAddress(`e2e-${name}`);
-  await page.goto(path);
-  if (path === '/') await page.getByRole('button', { name: 'Get started' }).click();
-  await signIn(page, address, name);
-  return { context, page, address };
-}
-
-const openFamily = (page: Page) => page.getByRole('tab', { name: 'Family' }).click();
-const openCircle = (page: Page) => page.getByRole('tab', { name: 'Circle' }).click();
-
-/** Adds a relative with an invite from the relative form; gives the copied link's token. */
-async function addWithInvite(page: Page, name: string, relation: string, detail: string) {
-  await openFamily(page);
-  await page.getByRole('button', { name: 'Add relative' }).first().click();
-  await expect(page.getByRole('heading', { name: 'Add relative' })).toBeVisible();
-  await page.getByLabel('Their name').fill(name);
-  await page.getByText(relation, { exact: true }).click();
-  await page.getByText(detail, { exact: true }).click();
-  await page.getByRole('radio', { name: /Send them an invite/ }).click();
-  await page.getByRole('button', { name: 'Add and invite' }).click();
-
-  await expect(page.getByRole('heading', { name: `Invite ${name} as your ${detail}` })).toBeVisible(
-    { timeout: 20_000 },
-  );
-  await expect(
-    page.getByText(/^They’ll confirm the relationship when they open the link\./),
-  ).toBeVisible();
-  await page.getByRole('button', { name: 'Copy link' }).click();
-  await expect(page.getByRole('button', { name: 'Copied', exact: true })).toBeVisible();
-  const link = await page.evaluate(() => navigator.clipboard.readText());
-  const token = INVITE_LINK.exec(link)?.[1];
-  if (token === undefined) throw new Error(`not an invite link on the clipboard: ${link}`);
-  await expect(page.getByText(link)).toBeVisible();
-  await page.getByRole('button', { name: 'Done' }).click();
-  return token;
-}
 
 test('two people connect through a link, share and import, and part with the copy kept', async ({
   browser,
