@@ -157,7 +157,7 @@ export async function openConnectedRelativesShares(page: Page): Promise<void> {
 
 /** From the Circle or the Family tab: "From your family", through the row that counts it. */
 export async function openFamilyShares(page: Page): Promise<void> {
-  await page.getByText(/^See what your family shares \(\d+\) ›$/).click();
+  await page.getByRole('button', { name: /^See what your family shares \(\d+\) ›$/ }).click();
   await expect(page.getByRole('heading', { name: 'From your family' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Import / }).first()).toBeVisible();
 }

@@ -12,7 +12,7 @@ test('Ravi finds what Arun shares from his Circle, and Arun what Ravi shares fro
   await page.getByRole('button', { name: 'View as Ravi' }).click();
   await expect(page.getByRole('button', { name: 'View as Arun' })).toBeVisible();
 
-  await page.getByText(/^See what your family shares \(\d+\) ›$/).click();
+  await page.getByRole('button', { name: /^See what your family shares \(\d+\) ›$/ }).click();
   await expect(page.getByRole('heading', { name: 'From your family' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Dave Chen, / })).toBeVisible();
   await expect(page.getByText('Shared by Arun Menon').first()).toBeVisible();
@@ -21,7 +21,7 @@ test('Ravi finds what Arun shares from his Circle, and Arun what Ravi shares fro
 
   await page.getByRole('button', { name: 'View as Arun' }).click();
   await page.getByRole('tab', { name: /Family/ }).click();
-  await page.getByText('See what your family shares (3) ›').click();
+  await page.getByRole('button', { name: 'See what your family shares (3) ›' }).click();
   await expect(page.getByText("Dad's cousin's sister-in-law")).toBeVisible();
   await expect(page.getByText('Shared by Ravi Menon')).toHaveCount(3);
   await page.getByLabel('Search').fill('cousin');
