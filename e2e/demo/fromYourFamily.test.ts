@@ -24,7 +24,7 @@ test('Ravi finds what Arun shares from his Circle, and Arun what Ravi shares fro
   await page.getByRole('button', { name: 'See what your family shares (3) ›' }).click();
   await expect(page.getByText("Dad's cousin's sister-in-law")).toBeVisible();
   await expect(page.getByText('Shared by Ravi Menon')).toHaveCount(3);
-  await page.getByLabel('Search').fill('cousin');
+  await page.getByRole('textbox', { name: 'Search' }).fill('cousin');
   await expect(page.getByRole('button', { name: /^Mike Alvarez, / })).toHaveCount(0);
   await page.getByRole('button', { name: '‹ Family' }).click();
   await expect(page.getByRole('heading', { name: 'Family' })).toBeVisible();
