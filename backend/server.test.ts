@@ -28,7 +28,7 @@ describe.each([
   ['PGlite on disk', false],
   ['PostgreSQL', true],
 ])('restarting on %s', (_name, postgres) => {
-  const run = postgres && !process.env.TEST_DATABASE_URL ? it.skip : it;
+  const run = postgres && !process.env.POSTGRES_TEST_URL ? it.skip : it;
 
   run(
     'keeps data, keys and the secret, and applies each migration once',
@@ -36,7 +36,7 @@ describe.each([
       const dataDir = scratch();
       const migrationsDir = scratch();
       const database = postgres
-        ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL!)
+        ? await freshPostgresDatabase(process.env.POSTGRES_TEST_URL!)
         : null;
       const options: BackendOptions = {
         dataDir,
@@ -157,7 +157,7 @@ it('keeps a user signed in across a restart on disk', async () => {
   }
 }, 60_000);
 
-const onPostgres = process.env.TEST_DATABASE_URL;
+const onPostgres = process.env.POSTGRES_TEST_URL;
 
 describe.each([
   ['on PGlite', null],
