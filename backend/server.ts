@@ -61,8 +61,8 @@ export interface BackendOptions {
   keysFile?: string;
   /** The migrations folder (the repo's `supabase/migrations` by default). */
   migrationsDir?: string;
-  /** Delivers codes of every channel that has no sender of its own below. */
-  sender?: CodeSender;
+  /** Deliver codes of a channel that has no SMTP or webhook sender below. */
+  senders?: Partial<Record<Channel, CodeSender>>;
   /** E-mail codes over SMTP. */
   smtp?: SmtpSettings;
   /** SMS codes through a webhook. */
@@ -139,8 +139,15 @@ function hostedSenders(options: BackendOptions, lifetimeMs: number): ChannelSend
 }
 
 /** A channel without a hosted sender uses the given one, else (in dev mode) the dev mailbox. */
-function withFallback(hosted: ChannelSenders, fallback: CodeSender | null): ChannelSenders {
-  return { email: hosted.email ?? fallback, sms: hosted.sms ?? fallback };
+function withFallback(
+  hosted: ChannelSenders,
+  given: BackendOptions['senders'],
+  mailbox: DevMailbox | null,
+): ChannelSenders {
+  return {
+    email: hosted.email ?? given?.email ?? mailbox,
+    sms: hosted.sms ?? given?.sms ?? mailbox,
+  };
 }
 
 /** Auth endpoints answer in their own error shape, the rest in PostgREST's. */
@@ -185,7 +192,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     issuer: 'vellora-backend',
     clock,
     verify,
-    senders: withFallback(hosted, options.sender ?? mailbox),
+    senders: withFallback(hosted, options.senders, mailbox),
     onSendFailure: options.onSendFailure ?? defaultOnSendFailure,
     rules,
   });
