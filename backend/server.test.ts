@@ -1,9 +1,11 @@
 // Starting, restarting and stopping: migrations applied once each, secrets and keys kept
 // private, data kept on disk, in-flight requests finished before the database closes.
 import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 import { type BackendOptions, startBackend } from './server';
 import { anonClient, freshPostgresDatabase, signInWithEmail, startTestBackend } from './testing';
@@ -158,6 +160,43 @@ it('keeps a user signed in across a restart on disk', async () => {
 }, 60_000);
 
 const onPostgres = process.env.POSTGRES_TEST_URL;
+
+(onPostgres ? it : it.skip)(
+  'starts on PostgreSQL as a login that owns its database and was given the request roles',
+  async () => {
+    const name = `vellora_owner_${randomBytes(6).toString('hex')}`;
+    const password = randomBytes(12).toString('hex');
+    const admin = new pg.Client({ connectionString: onPostgres });
+    await admin.connect();
+    try {
+      // The roles exist once any backend has run on this server; made here when not.
+      await startTestBackend({ migrationsDir: FIXTURE }).then((backend) => backend.stop());
+      await admin.query(`create role ${name} login password '${password}'`);
+      await admin.query(`create database ${name} owner ${name}`);
+      await admin.query(`grant anon, authenticated, service_role to ${name}`);
+      const url = new URL(onPostgres!);
+      Object.assign(url, { username: name, password, pathname: `/${name}` });
+      const backend = await startBackend({
+        databaseUrl: url.toString(),
+        migrationsDir: FIXTURE,
+        memory: true,
+        dev: true,
+        port: 0,
+      });
+      try {
+        const client = await signInWithEmail(backend, 'owner@example.com');
+        expect((await client.auth.getUser()).data.user?.email).toBe('owner@example.com');
+      } finally {
+        await backend.stop();
+      }
+    } finally {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.query(`drop role if exists ${name}`);
+      await admin.end();
+    }
+  },
+  60_000,
+);
 
 describe.each([
   ['on PGlite', null],
