@@ -1,12 +1,18 @@
 // `npm run backend`: the local backend on 127.0.0.1:54321 with its data in .data/backend.
 //   --memory          keep nothing (PGlite in memory)
 //   --dev             deliver codes to the dev mailbox (GET /dev/v1/mailbox?to=, service key, loopback)
+//   --smtp-url URL    e-mail codes over SMTP: smtp://user:pass@host:587 (STARTTLS) or smtps://…:465
+//   --mail-from FROM  their From header, e.g. "Vellora <codes@example.org>"
+//   --sms-webhook URL SMS codes as a JSON POST {to, code, message} to the host's gateway
+//   --sms-webhook-secret S  sent to it as Authorization: Bearer S
 //   --port N          listen on N (0 = any free port)
+//   --host H          listen on H (default 127.0.0.1)
 //   --keys-file PATH  where to write {url, anon_key, service_key} (default <data dir>/keys.json)
 //   --data-dir PATH   where PGlite and the JWT secret live
 //   --workers N       server processes sharing the port (PostgreSQL only; default: the cores, at most 8)
 //   --pool N          connections per server process (PostgreSQL only)
-// DATABASE_URL runs on PostgreSQL instead of PGlite; JWT_SECRET sets the signing secret.
+// DATABASE_URL runs on PostgreSQL instead of PGlite; JWT_SECRET sets the signing secret;
+// SMTP_URL, MAIL_FROM, SMS_WEBHOOK_URL and SMS_WEBHOOK_SECRET stand for the sender flags.
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,6 +27,8 @@ import {
 } from './migrations';
 import { freshSecret, loadOrCreateSecret } from './secrets';
 import { type BackendHandle, DEFAULT_DATA_DIR, startBackend } from './server';
+import { checkWebhookUrl, type SmsWebhookSettings } from './smsWebhook';
+import { checkMailFrom, parseSmtpUrl, type SmtpSettings } from './smtpSender';
 
 const MAX_DEFAULT_WORKERS = 8;
 
@@ -32,12 +40,56 @@ function count(text: string | undefined, what: string, fallback: number): number
   return n;
 }
 
+const NO_SENDER = [
+  'no way to send one-time codes is set up, so nobody could sign in. Either:',
+  '  --dev      for use on this machine: codes go to the dev mailbox, or',
+  '  --smtp-url smtps://user:password@mail.example.org:465 --mail-from "Vellora <codes@example.org>"',
+  '             (or SMTP_URL and MAIL_FROM) for codes by e-mail, and/or',
+  '  --sms-webhook https://sms.example.org/send --sms-webhook-secret <secret>',
+  '             (or SMS_WEBHOOK_URL and SMS_WEBHOOK_SECRET) for codes by SMS',
+].join('\n');
+
+function given(flag: string | undefined, variable: string): string | undefined {
+  return flag || process.env[variable] || undefined;
+}
+
+/** The SMTP and webhook senders the flags or variables set up, checked before anything starts. */
+function senderSettings(values: {
+  'smtp-url'?: string;
+  'mail-from'?: string;
+  'sms-webhook'?: string;
+  'sms-webhook-secret'?: string;
+}): { smtp?: SmtpSettings; smsWebhook?: SmsWebhookSettings } {
+  const smtpUrl = given(values['smtp-url'], 'SMTP_URL');
+  const mailFrom = given(values['mail-from'], 'MAIL_FROM');
+  const webhook = given(values['sms-webhook'], 'SMS_WEBHOOK_URL');
+  const secret = given(values['sms-webhook-secret'], 'SMS_WEBHOOK_SECRET');
+  if (smtpUrl && !mailFrom) throw new Error('--smtp-url needs --mail-from (or MAIL_FROM)');
+  if (mailFrom && !smtpUrl) throw new Error('--mail-from needs --smtp-url (or SMTP_URL)');
+  if (webhook && !secret) {
+    throw new Error('--sms-webhook needs --sms-webhook-secret (or SMS_WEBHOOK_SECRET)');
+  }
+  if (secret && !webhook) throw new Error('--sms-webhook-secret needs --sms-webhook');
+  if (smtpUrl) parseSmtpUrl(smtpUrl);
+  if (mailFrom) checkMailFrom(mailFrom);
+  if (webhook) checkWebhookUrl(webhook);
+  return {
+    ...(smtpUrl && mailFrom ? { smtp: { url: smtpUrl, from: mailFrom } } : {}),
+    ...(webhook && secret ? { smsWebhook: { url: webhook, secret } } : {}),
+  };
+}
+
 function options() {
   const { values } = parseArgs({
     options: {
       memory: { type: 'boolean', default: false },
       dev: { type: 'boolean', default: false },
+      'smtp-url': { type: 'string' },
+      'mail-from': { type: 'string' },
+      'sms-webhook': { type: 'string' },
+      'sms-webhook-secret': { type: 'string' },
       port: { type: 'string', default: '54321' },
+      host: { type: 'string', default: '127.0.0.1' },
       'keys-file': { type: 'string' },
       'data-dir': { type: 'string' },
       workers: { type: 'string' },
@@ -48,6 +100,8 @@ function options() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`--port needs a port number, got "${values.port}"`);
   }
+  const senders = senderSettings(values);
+  if (!values.dev && !senders.smtp && !senders.smsWebhook) throw new Error(NO_SENDER);
   const dataDir = resolve(values['data-dir'] ?? DEFAULT_DATA_DIR);
   const databaseUrl = process.env.DATABASE_URL || undefined;
   // PGlite has one connection and lives in one process: more processes could not share it.
@@ -57,7 +111,9 @@ function options() {
   return {
     memory: values.memory,
     dev: values.dev,
+    ...senders,
     port,
+    host: values.host,
     dataDir,
     keysFile: resolve(values['keys-file'] ?? join(dataDir, 'keys.json')),
     databaseUrl,
@@ -68,6 +124,13 @@ function options() {
 }
 
 type Settings = ReturnType<typeof options>;
+
+/** Where e-mail goes, without the login. */
+function smtpTarget(smtp: SmtpSettings): string {
+  const target = parseSmtpUrl(smtp.url);
+  const how = target.secure ? 'TLS' : 'STARTTLS';
+  return `SMTP ${target.host}:${target.port} (${how}), from ${smtp.from}`;
+}
 
 function describe(
   settings: Settings,
@@ -83,6 +146,8 @@ function describe(
     `  database:  ${store}`,
     `  anon key:  ${backend.anonKey}`,
     `  keys file: ${backend.keysFile}`,
+    settings.smtp ? `  e-mail:    ${smtpTarget(settings.smtp)}` : null,
+    settings.smsWebhook ? `  SMS:       webhook ${new URL(settings.smsWebhook.url).origin}` : null,
     settings.dev ? `  mailbox:   ${backend.url}/dev/v1/mailbox?to=<address> (service key)` : null,
     '',
   ]

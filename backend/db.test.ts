@@ -1,10 +1,10 @@
 // Batches on both databases, on one connection so that each request meets what the one before it
-// left behind. PostgreSQL runs when TEST_DATABASE_URL names a server.
+// left behind. PostgreSQL runs when POSTGRES_TEST_URL names a server.
 import { openPglite, openPostgres, type Database } from './db';
 import { MAX_NAMED_STATEMENTS } from './statementCache';
 import { freshPostgresDatabase } from './testing';
 
-const url = process.env.TEST_DATABASE_URL;
+const url = process.env.POSTGRES_TEST_URL;
 const databases: [string, () => Promise<{ db: Database; drop?: () => Promise<void> }>][] = [
   ['PGlite', async () => ({ db: await openPglite() })],
   ...(url

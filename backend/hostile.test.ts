@@ -1,6 +1,6 @@
 // Requests a hostile signed-in user would send against the app's own schema: each gets the
 // status it must, nothing is read or written that may not be, and the server still answers a
-// normal read at once afterwards. Runs on PostgreSQL too when TEST_DATABASE_URL is set.
+// normal read at once afterwards. Runs on PostgreSQL too when POSTGRES_TEST_URL is set.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
 
@@ -303,7 +303,7 @@ it('answers a server fault with "Internal error" and a reference, the detail onl
   expect(faults.find((line) => line.includes(reference!))).toContain('secret_idx');
 });
 
-const onPostgres = process.env.TEST_DATABASE_URL ? it : it.skip;
+const onPostgres = process.env.POSTGRES_TEST_URL ? it : it.skip;
 onPostgres('ends a statement that runs past the timeout, and keeps serving', async () => {
   await backend.reloadCatalog();
   const started = performance.now();

@@ -105,7 +105,7 @@ it(`${USERS} users × ${REQUESTS_PER_USER} mixed requests: all succeed, no row l
   expect(latencies).toHaveLength(USERS * REQUESTS_PER_USER);
   const sorted = [...latencies].sort((a, b) => a - b);
   console.log(
-    `load on ${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'PGlite'}: ${latencies.length} requests in ${seconds.toFixed(1)} s, ` +
+    `load on ${process.env.POSTGRES_TEST_URL ? 'PostgreSQL' : 'PGlite'}: ${latencies.length} requests in ${seconds.toFixed(1)} s, ` +
       `p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms`,
   );
 

@@ -1,5 +1,5 @@
-// Where one-time codes go. A real deployment plugs in an SMS or e-mail sender; the dev mailbox
-// keeps them for people and tests on this machine to read.
+// Where one-time codes go: an e-mail sender (SMTP) and an SMS sender (a webhook) when hosting,
+// or the dev mailbox, which keeps them for people and tests on this machine to read.
 import { type Database, sqlTime } from './db';
 
 export type Channel = 'sms' | 'email';
@@ -12,7 +12,22 @@ export interface CodeMessage {
 }
 
 export interface CodeSender {
+  /** Resolves once the message is handed on; throws `SendFailed` (or any error) when it was not. */
   send(message: CodeMessage): Promise<void>;
+}
+
+/** The sender of each channel; a channel without one cannot be used to sign in. */
+export type ChannelSenders = Readonly<Record<Channel, CodeSender | null>>;
+
+/** A message that did not go out, with why in words fit for the server's log (no code in them). */
+export class SendFailed extends Error {
+  override name = 'SendFailed';
+}
+
+/** Why a send failed, for the log. */
+export function sendFailureReason(error: unknown): string {
+  if (error instanceof SendFailed) return error.message;
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 // Codes outlive their use by this long at most (a code is valid for 10 minutes).

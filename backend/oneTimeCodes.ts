@@ -6,7 +6,7 @@ import { type Address, addressKey, displayAddress, readAddressed } from './addre
 import { authError, authJson } from './authReplies';
 import { type Database, type Queryable, sqlTime } from './db';
 import type { Reply, Request } from './http';
-import type { Channel, CodeSender } from './mailbox';
+import { type Channel, type ChannelSenders, sendFailureReason } from './mailbox';
 import { findUser, signInUser, type UserRow } from './users';
 
 export interface OtpRules {
@@ -36,7 +36,9 @@ export interface CodeConfig {
   db: Database;
   secret: string;
   clock: () => number;
-  sender: CodeSender | null;
+  senders: ChannelSenders;
+  /** Told why a code could not be sent (never the code). */
+  onSendFailure: (channel: Channel, reason: string) => void;
   rules: OtpRules;
   /** Opens a session for a user signed in by a right code, and answers with it. */
   startSession: (tx: Queryable, user: UserRow, now: number) => Promise<Reply>;
@@ -55,6 +57,12 @@ function sameHex(a: string, b: string): boolean {
 
 const invalidCode = (): Reply => authError(403, 'otp_expired', 'Token has expired or is invalid');
 
+function channelOff(channel: Channel): Reply {
+  return channel === 'sms'
+    ? authError(400, 'phone_provider_disabled', 'Unsupported phone provider')
+    : authError(400, 'email_provider_disabled', 'Email logins are disabled');
+}
+
 function verifyTypeFits(type: unknown, address: Address): boolean {
   if (address.kind === 'phone') return type === 'sms';
   return type === 'email' || type === 'magiclink' || type === 'signup';
@@ -68,21 +76,20 @@ export function codeEndpoints(config: CodeConfig) {
     const read = readAddressed(request);
     if (!read.ok) return read.reply;
     const { body, address } = read;
-    const sender = config.sender;
-    if (!sender) {
-      return authError(500, 'unexpected_failure', 'No sender is configured for one-time codes');
-    }
-    const createUser = body.create_user !== false;
     const channel: Channel = address.kind === 'phone' ? 'sms' : 'email';
+    const sender = config.senders[channel];
+    if (!sender) return channelOff(channel);
+    const createUser = body.create_user !== false;
     const now = clock();
     const outcome = await db.transaction(
-      async (tx): Promise<{ reply: Reply; code?: string }> => {
+      async (tx): Promise<{ reply: Reply; code?: string; codeHash?: string }> => {
         const user = await findUser(tx, address);
         if (!user && !createUser) {
           return { reply: authError(422, 'otp_disabled', 'Signups not allowed for otp') };
         }
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
         const salt = randomBytes(16).toString('hex');
+        const codeHash = hashCode(secret, salt, code);
         // One statement decides the rate limits, so two requests at once cannot both get a code.
         const stored = await tx.query(
           `insert into auth.one_time_codes
@@ -98,7 +105,7 @@ export function codeEndpoints(config: CodeConfig) {
          returning 1`,
           [
             addressKey(address),
-            hashCode(secret, salt, code),
+            codeHash,
             salt,
             createUser ? 'true' : 'false',
             sqlTime(now),
@@ -112,20 +119,48 @@ export function codeEndpoints(config: CodeConfig) {
         return {
           reply: authJson(200, address.kind === 'phone' ? { message_id: randomUUID() } : {}),
           code,
+          codeHash,
         };
       },
       `auth:${addressKey(address)}`,
     );
     // Sent once the code is stored: a code that was rolled back is never delivered.
-    if (outcome.code !== undefined) {
-      await sender.send({
-        to: displayAddress(address),
-        channel,
-        code: outcome.code,
-        sent_at: sqlTime(now),
-      });
+    if (outcome.code !== undefined && outcome.codeHash !== undefined) {
+      try {
+        await sender.send({
+          to: displayAddress(address),
+          channel,
+          code: outcome.code,
+          sent_at: sqlTime(now),
+        });
+      } catch (error) {
+        config.onSendFailure(channel, sendFailureReason(error));
+        await forgetUnsentCode(address, outcome.codeHash);
+        return authError(
+          503,
+          `${channel}_send_failed`,
+          'We couldn’t send the code. Try again in a moment.',
+        );
+      }
     }
     return outcome.reply;
+  }
+
+  /**
+   * A code that never went out is not counted: it cannot be used, and the resend wait does not
+   * start from it, so asking again works at once. A newer code stored meanwhile is left alone.
+   */
+  async function forgetUnsentCode(address: Address, codeHash: string): Promise<void> {
+    await db.batch(
+      [
+        {
+          text: `update auth.one_time_codes set consumed_at = sent_at, sent_at = to_timestamp(0)
+                  where address = $1 and code_hash = $2`,
+          values: [addressKey(address), codeHash],
+        },
+      ],
+      { key: `auth:${addressKey(address)}` },
+    );
   }
 
   async function tooSoon(tx: Queryable, address: Address, now: number): Promise<Reply> {

@@ -1,9 +1,11 @@
 // Starting, restarting and stopping: migrations applied once each, secrets and keys kept
 // private, data kept on disk, in-flight requests finished before the database closes.
 import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 import { type BackendOptions, startBackend } from './server';
 import { anonClient, freshPostgresDatabase, signInWithEmail, startTestBackend } from './testing';
@@ -28,7 +30,7 @@ describe.each([
   ['PGlite on disk', false],
   ['PostgreSQL', true],
 ])('restarting on %s', (_name, postgres) => {
-  const run = postgres && !process.env.TEST_DATABASE_URL ? it.skip : it;
+  const run = postgres && !process.env.POSTGRES_TEST_URL ? it.skip : it;
 
   run(
     'keeps data, keys and the secret, and applies each migration once',
@@ -36,7 +38,7 @@ describe.each([
       const dataDir = scratch();
       const migrationsDir = scratch();
       const database = postgres
-        ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL!)
+        ? await freshPostgresDatabase(process.env.POSTGRES_TEST_URL!)
         : null;
       const options: BackendOptions = {
         dataDir,
@@ -99,19 +101,33 @@ describe.each([
   );
 });
 
-it('without dev mode has no mailbox and no way to send codes', async () => {
-  const backend = await startTestBackend({ migrationsDir: FIXTURE, dev: false });
-  try {
-    const mailbox = await fetch(`${backend.url}/dev/v1/mailbox?to=a@example.com`, {
-      headers: { Authorization: `Bearer ${backend.serviceKey}` },
-    });
-    expect(mailbox.status).toBe(404);
-    const { error } = await anonClient(backend).auth.signInWithOtp({ email: 'a@example.com' });
-    expect(error?.message).toBe('No sender is configured for one-time codes');
-  } finally {
-    await backend.stop();
-  }
-}, 30_000);
+it.each([
+  ['with dev mode', true, { email: true, phone: true }],
+  ['without dev mode and without senders', false, { email: false, phone: false }],
+])(
+  '%s its settings say which ways of signing in work',
+  async (_name, dev, external) => {
+    const backend = await startTestBackend({ migrationsDir: FIXTURE, dev });
+    try {
+      const settings = await fetch(`${backend.url}/auth/v1/settings`, {
+        headers: { apikey: backend.anonKey },
+      });
+      expect(settings.status).toBe(200);
+      expect(await settings.json()).toMatchObject({ external, disable_signup: false });
+      const mailbox = await fetch(`${backend.url}/dev/v1/mailbox?to=a@example.com`, {
+        headers: { Authorization: `Bearer ${backend.serviceKey}` },
+      });
+      expect(mailbox.status).toBe(dev ? 200 : 404);
+      if (!dev) {
+        const { error } = await anonClient(backend).auth.signInWithOtp({ email: 'a@example.com' });
+        expect(error).toMatchObject({ code: 'email_provider_disabled', status: 400 });
+      }
+    } finally {
+      await backend.stop();
+    }
+  },
+  30_000,
+);
 
 it('finishes requests in flight when stopping, then refuses new ones', async () => {
   const backend = await startTestBackend({ migrationsDir: FIXTURE });
@@ -143,7 +159,44 @@ it('keeps a user signed in across a restart on disk', async () => {
   }
 }, 60_000);
 
-const onPostgres = process.env.TEST_DATABASE_URL;
+const onPostgres = process.env.POSTGRES_TEST_URL;
+
+(onPostgres ? it : it.skip)(
+  'starts on PostgreSQL as a login that owns its database and was given the request roles',
+  async () => {
+    const name = `vellora_owner_${randomBytes(6).toString('hex')}`;
+    const password = randomBytes(12).toString('hex');
+    const admin = new pg.Client({ connectionString: onPostgres });
+    await admin.connect();
+    try {
+      // The roles exist once any backend has run on this server; made here when not.
+      await startTestBackend({ migrationsDir: FIXTURE }).then((backend) => backend.stop());
+      await admin.query(`create role ${name} login password '${password}'`);
+      await admin.query(`create database ${name} owner ${name}`);
+      await admin.query(`grant anon, authenticated, service_role to ${name}`);
+      const url = new URL(onPostgres!);
+      Object.assign(url, { username: name, password, pathname: `/${name}` });
+      const backend = await startBackend({
+        databaseUrl: url.toString(),
+        migrationsDir: FIXTURE,
+        memory: true,
+        dev: true,
+        port: 0,
+      });
+      try {
+        const client = await signInWithEmail(backend, 'owner@example.com');
+        expect((await client.auth.getUser()).data.user?.email).toBe('owner@example.com');
+      } finally {
+        await backend.stop();
+      }
+    } finally {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.query(`drop role if exists ${name}`);
+      await admin.end();
+    }
+  },
+  60_000,
+);
 
 describe.each([
   ['on PGlite', null],
@@ -250,6 +303,50 @@ describe.each([
       await database?.drop();
     },
     60_000,
+  );
+});
+
+describe('the command refuses to start', () => {
+  const SENDER_ENV = ['SMTP_URL', 'MAIL_FROM', 'SMS_WEBHOOK_URL', 'SMS_WEBHOOK_SECRET'];
+  it.each([
+    ['without --dev and without a sender', [], /--dev.*--smtp-url.*--mail-from.*--sms-webhook/s],
+    ['with an SMTP URL but no From', ['--smtp-url', 'smtp://mail.example.org'], /--mail-from/],
+    [
+      'with a webhook but no secret',
+      ['--sms-webhook', 'https://sms.example.org/send'],
+      /--sms-webhook-secret/,
+    ],
+    [
+      'with a webhook over plain HTTP to another machine',
+      ['--sms-webhook', 'http://sms.example.org/send', '--sms-webhook-secret', 'x'],
+      /https:\/\//,
+    ],
+    [
+      'with an SMTP URL of another scheme',
+      ['--smtp-url', 'https://mail.example.org', '--mail-from', 'codes@example.org'],
+      /smtp:\/\/ or smtps:\/\//,
+    ],
+  ])(
+    '%s, saying which flags would do',
+    (_name, flags, message) => {
+      const keysFile = join(scratch(), 'keys.json');
+      const env = { ...process.env };
+      for (const name of ['DATABASE_URL', ...SENDER_ENV]) delete env[name];
+      let failure: { status: number | null; stderr: string } | null = null;
+      try {
+        execFileSync(
+          join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+          [join(__dirname, 'cli.ts'), '--memory', '--port', '0', '--keys-file', keysFile, ...flags],
+          { env, encoding: 'utf8', stdio: 'pipe', timeout: 30_000 },
+        );
+      } catch (error) {
+        failure = error as { status: number | null; stderr: string };
+      }
+      expect(failure?.status).toBe(1);
+      expect(failure?.stderr).toMatch(message);
+      expect(() => statSync(keysFile)).toThrow();
+    },
+    40_000,
   );
 });
 

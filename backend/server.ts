@@ -24,7 +24,13 @@ import {
   send,
 } from './http';
 import { tokenVerifier } from './jwt';
-import { type CodeMessage, type CodeSender, DevMailbox } from './mailbox';
+import {
+  type Channel,
+  type ChannelSenders,
+  type CodeMessage,
+  type CodeSender,
+  DevMailbox,
+} from './mailbox';
 import {
   applyMigrations,
   DEFAULT_MIGRATIONS_DIR,
@@ -36,6 +42,8 @@ import { DEFAULT_OTP_RULES, type OtpRules } from './oneTimeCodes';
 import { callerOf } from './requestContext';
 import { handleRest } from './rest';
 import { apiKey, checkSecret, freshSecret, loadOrCreateSecret, writeKeysFile } from './secrets';
+import { smsWebhookSender, type SmsWebhookSettings } from './smsWebhook';
+import { smtpSender, type SmtpSettings } from './smtpSender';
 
 export interface BackendOptions {
   /** PGlite in memory: nothing is kept after stop. */
@@ -53,8 +61,14 @@ export interface BackendOptions {
   keysFile?: string;
   /** The migrations folder (the repo's `supabase/migrations` by default). */
   migrationsDir?: string;
-  /** Delivers codes when not in dev mode. */
-  sender?: CodeSender;
+  /** Deliver codes of a channel that has no SMTP or webhook sender below. */
+  senders?: Partial<Record<Channel, CodeSender>>;
+  /** E-mail codes over SMTP. */
+  smtp?: SmtpSettings;
+  /** SMS codes through a webhook. */
+  smsWebhook?: SmsWebhookSettings;
+  /** Told why a code could not be sent (stderr by default); never told the code. */
+  onSendFailure?: (channel: Channel, reason: string) => void;
   /** Milliseconds since the epoch; tests move it to expire codes and tokens. */
   clock?: () => number;
   otpRules?: Partial<OtpRules>;
@@ -110,6 +124,32 @@ async function openDatabase(options: BackendOptions, dataDir: string): Promise<D
   );
 }
 
+function defaultOnSendFailure(channel: Channel, reason: string): void {
+  process.stderr.write(
+    `backend: could not send a code by ${channel === 'sms' ? 'SMS' : 'e-mail'}: ${reason}\n`,
+  );
+}
+
+/** The senders the host configured: SMTP for e-mail, the webhook for SMS. */
+function hostedSenders(options: BackendOptions, lifetimeMs: number): ChannelSenders {
+  return {
+    email: options.smtp ? smtpSender(options.smtp, lifetimeMs) : null,
+    sms: options.smsWebhook ? smsWebhookSender(options.smsWebhook, lifetimeMs) : null,
+  };
+}
+
+/** A channel without a hosted sender uses the given one, else (in dev mode) the dev mailbox. */
+function withFallback(
+  hosted: ChannelSenders,
+  given: BackendOptions['senders'],
+  mailbox: DevMailbox | null,
+): ChannelSenders {
+  return {
+    email: hosted.email ?? given?.email ?? mailbox,
+    sms: hosted.sms ?? given?.sms ?? mailbox,
+  };
+}
+
 /** Auth endpoints answer in their own error shape, the rest in PostgREST's. */
 const isAuthPath = (path: string): boolean => path.startsWith('/auth/v1/');
 
@@ -127,6 +167,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const anonKey = apiKey('anon', secret);
   const serviceKey = apiKey('service_role', secret);
   const verify = tokenVerifier(secret);
+
+  const rules = { ...DEFAULT_OTP_RULES, ...options.otpRules };
+  // Checked before the database opens: a sender set up wrong stops the start.
+  const hosted = hostedSenders(options, rules.lifetimeMs);
 
   const db = await openDatabase(options, dataDir);
   let catalog: Catalog;
@@ -148,8 +192,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     issuer: 'vellora-backend',
     clock,
     verify,
-    sender: mailbox ?? options.sender ?? null,
-    rules: { ...DEFAULT_OTP_RULES, ...options.otpRules },
+    senders: withFallback(hosted, options.senders, mailbox),
+    onSendFailure: options.onSendFailure ?? defaultOnSendFailure,
+    rules,
   });
   const rest = {
     db,

@@ -1,5 +1,5 @@
 // Helpers for every test that needs a real backend: start one in-process on a free port (PGlite
-// in memory, or a fresh PostgreSQL database when TEST_DATABASE_URL is set) and sign users in
+// in memory, or a fresh PostgreSQL database when POSTGRES_TEST_URL is set) and sign users in
 // through the real client, reading codes from the dev mailbox.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
@@ -43,7 +43,7 @@ export async function freshPostgresDatabase(
 }
 
 export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
-  const postgresUrl = options.databaseUrl ?? process.env.TEST_DATABASE_URL;
+  const postgresUrl = options.databaseUrl ?? process.env.POSTGRES_TEST_URL;
   const database = postgresUrl ? await freshPostgresDatabase(postgresUrl) : null;
   let backend: BackendHandle;
   try {

@@ -1,6 +1,7 @@
 // `npm start`: the local backend and the Expo dev server together. The backend's address and
 // public key reach the app as build settings; Ctrl-C stops both. Arguments after `--` go to
-// `expo start` (for example `npm start -- --web`).
+// `expo start` (for example `npm start -- --web --port 9000`), but for `--backend-port N`, the
+// backend's port (54321 unless given).
 import { spawn } from 'node:child_process';
 import { readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -12,6 +13,42 @@ const require = createRequire(import.meta.url);
 const dataDir = join(root, '.data', 'backend');
 const keysFile = join(dataDir, 'keys.json');
 const READY_TIMEOUT_MS = 90_000;
+const DEFAULT_BACKEND_PORT = '54321';
+const DEFAULT_DEV_PORT = '8081';
+
+/**
+ * The backend's port, taken out of the arguments, and the rest for `expo start`, with the dev
+ * server's port read from them.
+ */
+export function splitArguments(args) {
+  const rest = [];
+  let backendPort = DEFAULT_BACKEND_PORT;
+  let devPort = DEFAULT_DEV_PORT;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    if (arg === '--backend-port') {
+      backendPort = args[(i += 1)] ?? '';
+      continue;
+    }
+    if (arg.startsWith('--backend-port=')) {
+      backendPort = arg.slice('--backend-port='.length);
+      continue;
+    }
+    if ((arg === '--port' || arg === '-p') && i + 1 < args.length) devPort = args[i + 1];
+    else if (arg.startsWith('--port=')) devPort = arg.slice('--port='.length);
+    rest.push(arg);
+  }
+  for (const [what, port] of [
+    ['--backend-port', backendPort],
+    ['--port', devPort],
+  ]) {
+    const n = Number(port);
+    if (!/^\d+$/.test(port) || n < 1 || n > 65535) {
+      throw new Error(`${what} needs a port number from 1 to 65535, got "${port}"`);
+    }
+  }
+  return { backendPort, devPort, expoArgs: rest };
+}
 
 const children = new Set();
 let stopping = false;
@@ -60,11 +97,16 @@ async function backendKeys(backend) {
 }
 
 async function main() {
+  const { backendPort, devPort, expoArgs } = splitArguments(process.argv.slice(2));
   // Written afresh once the backend listens; an old one must not be taken for the new.
   await rm(keysFile, { force: true });
   const backend = run(
     process.execPath,
-    [require.resolve('tsx/cli'), join(root, 'backend', 'cli.ts'), '--dev', '--data-dir', dataDir],
+    [
+      require.resolve('tsx/cli'),
+      join(root, 'backend', 'cli.ts'),
+      ...['--dev', '--data-dir', dataDir, '--port', backendPort],
+    ],
     { stdio: ['ignore', 'inherit', 'inherit'] },
   );
   const keys = await backendKeys(backend);
@@ -75,20 +117,23 @@ async function main() {
     `\napp: ${/^(false|0|no|off)$/i.test(demoOnly.trim()) ? 'real mode' : 'demo only'}` +
       ` (EXPO_PUBLIC_DEMO_ONLY=${demoOnly}); one-time codes go to the dev mailbox\n`,
   );
-  run(join(root, 'node_modules', '.bin', 'expo'), ['start', ...process.argv.slice(2)], {
+  run(join(root, 'node_modules', '.bin', 'expo'), ['start', ...expoArgs], {
     stdio: 'inherit',
     env: {
       ...process.env,
       EXPO_PUBLIC_BACKEND_URL: keys.url,
       EXPO_PUBLIC_BACKEND_ANON_KEY: keys.anon_key,
+      // Invite links made in development open on this dev server.
+      EXPO_PUBLIC_DEV_SERVER_URL: `http://localhost:${devPort}`,
     },
   });
 }
 
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
-
-main().catch((error) => {
-  console.error(`start: ${error instanceof Error ? error.message : String(error)}`);
-  stop(1);
-});
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  main().catch((error) => {
+    console.error(`start: ${error instanceof Error ? error.message : String(error)}`);
+    stop(1);
+  });
+}

@@ -15,9 +15,6 @@ const runs = [
 // Four workers finish as fast as one per core (the suites wait on the server, not the CPU) and
 // keep the run to about 35 connections, leaving room on the server for whatever else uses it.
 for (const args of runs) {
-  const run = spawnSync('npx', ['jest', '--ci', '--maxWorkers=4', ...args], {
-    stdio: 'inherit',
-    env: { ...process.env, TEST_DATABASE_URL: url },
-  });
+  const run = spawnSync('npx', ['jest', '--ci', '--maxWorkers=4', ...args], { stdio: 'inherit' });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }

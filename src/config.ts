@@ -28,6 +28,14 @@ export const backendAnonKey: string = process.env.EXPO_PUBLIC_BACKEND_ANON_KEY ?
 /** The app's own web host: invite links are https://<host>/j/<token>. */
 export const INVITE_HOST: string = process.env.EXPO_PUBLIC_INVITE_HOST?.trim() || 'vellora.app';
 
+/**
+ * Where invite links point: https://<INVITE_HOST> in a release. In development, the dev server
+ * that `npm start` runs (it sets EXPO_PUBLIC_DEV_SERVER_URL), so a local invite opens as a link.
+ */
+export const INVITE_ORIGIN: string =
+  (__DEV__ && process.env.EXPO_PUBLIC_DEV_SERVER_URL?.trim().replace(/\/+$/, '')) ||
+  `https://${INVITE_HOST}`;
+
 export const PRIVACY_URL: string =
   process.env.EXPO_PUBLIC_PRIVACY_URL?.trim() || `https://${INVITE_HOST}/privacy`;
 

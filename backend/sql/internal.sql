@@ -30,11 +30,18 @@ create index if not exists refresh_tokens_session_id on auth.refresh_tokens (ses
 revoke all on auth.one_time_codes, auth.sessions, auth.refresh_tokens
   from public, anon, authenticated, service_role;
 
--- A server login that is not a superuser needs the request roles to switch into them.
+-- A server login that is not a superuser needs the request roles to switch into them. One that
+-- was given them already (it cannot grant them to itself without the admin option) keeps them.
 do $$
+declare
+  request_role text;
 begin
   if not (select rolsuper from pg_roles where rolname = current_user) then
-    execute format('grant anon, authenticated, service_role to %I', current_user);
+    foreach request_role in array array['anon', 'authenticated', 'service_role'] loop
+      if not pg_has_role(current_user, request_role, 'member') then
+        execute format('grant %I to %I', request_role, current_user);
+      end if;
+    end loop;
   end if;
 end
 $$;

@@ -9,10 +9,12 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { execFile } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { checkSettings, exportFingerprint, exportWeb } from './exportWeb';
+import { checkSettings, exportFingerprint, exportWeb, withProjectLock } from './exportWeb';
+import { REPO_ROOT } from './paths';
 
 const SETTINGS_APP = join(__dirname, 'fixtures', 'settingsApp');
 
@@ -141,5 +143,59 @@ test.describe('exportWeb', () => {
     } finally {
       rmSync(broken, { recursive: true, force: true });
     }
+  });
+});
+
+test.describe('npm run export:web', () => {
+  // Two exports of the whole app, each on a cold cache the first time.
+  test.describe.configure({ timeout: 20 * 60_000 });
+
+  let out: string;
+  test.beforeAll(() => {
+    out = mkdtempSync(join(tmpdir(), 'vellora-export-command-'));
+  });
+  test.afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  /** The deployer's command with these settings in the shell, on Metro's shared cache. */
+  function exportCommand(dir: string, backendUrl: string): Promise<void> {
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+    );
+    return new Promise((done, fail) => {
+      execFile(
+        process.execPath,
+        [join(REPO_ROOT, 'scripts', 'export-web.mjs'), '--output-dir', dir],
+        {
+          cwd: REPO_ROOT,
+          env: {
+            ...env,
+            CI: '1',
+            NODE_ENV: 'production',
+            EXPO_OFFLINE: '1',
+            EXPO_NO_TELEMETRY: '1',
+            EXPO_PUBLIC_DEMO_ONLY: 'false',
+            EXPO_PUBLIC_BACKEND_URL: backendUrl,
+            EXPO_PUBLIC_BACKEND_ANON_KEY: 'anon-key-for-the-export-test',
+          },
+          maxBuffer: 64 * 1024 * 1024,
+        },
+        (error, stdout, stderr) =>
+          error ? fail(new Error(`${error.message}\n${stdout}\n${stderr}`)) : done(),
+      );
+    });
+  }
+
+  test('two exports with different backends each carry their own', async () => {
+    const first = 'https://first-backend.example';
+    const second = 'https://second-backend.example';
+    // Other exports of the app (the suites' builds) write the same .expo folder.
+    await withProjectLock(REPO_ROOT, async () => {
+      await exportCommand(join(out, 'first'), first);
+      await exportCommand(join(out, 'second'), second);
+    });
+    const [one, two] = [bundleText(join(out, 'first')), bundleText(join(out, 'second'))];
+    expect([one.includes(first), one.includes(second)]).toEqual([true, false]);
+    expect([two.includes(second), two.includes(first)]).toEqual([true, false]);
+    expect(existsSync(join(out, 'second', 'sw.js'))).toBe(true);
   });
 });

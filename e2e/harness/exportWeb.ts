@@ -204,7 +204,7 @@ function isAlive(pid: number): boolean {
  * Exports of one project run one at a time, across processes: two Expo runs over one project
  * write the same files in its .expo folder. A lock left by a process that died is taken over.
  */
-async function withProjectLock<T>(projectRoot: string, work: () => Promise<T>): Promise<T> {
+export async function withProjectLock<T>(projectRoot: string, work: () => Promise<T>): Promise<T> {
   const lockDir = join(projectRoot, '.expo', 'web-export.lock');
   await mkdir(dirname(lockDir), { recursive: true });
   const deadline = Date.now() + LOCK_WAIT_MS;

@@ -15,11 +15,14 @@ const TOKEN20 = 'abcdefghij0123456789';
 const TOKEN128 = 'A1'.repeat(64);
 
 describe('inviteLink', () => {
-  it('joins scheme, host, path and token, and parses back to the token', () => {
-    const link = inviteLink(TOKEN20, 'vellora.example');
-    expect(link).toBe(`https://vellora.example/j/${TOKEN20}`);
-    expect(parseInviteToken(link)).toBe(TOKEN20);
-  });
+  it.each(['https://vellora.example', 'http://localhost:9000'])(
+    'joins %s, the path and the token, and parses back to the token',
+    (origin) => {
+      const link = inviteLink(TOKEN20, origin);
+      expect(link).toBe(`${origin}/j/${TOKEN20}`);
+      expect(parseInviteToken(link)).toBe(TOKEN20);
+    },
+  );
 });
 
 describe('parseInviteToken', () => {

@@ -25,9 +25,12 @@ const WHOLE_TOKEN = new RegExp(`^${TOKEN}$`);
 // The host before "/j/" is not looked at: a link from any host is accepted.
 const TOKEN_IN_LINK = new RegExp(`/j/(${TOKEN})(?:[/?#][\\s\\S]*)?$`);
 
-/** The host is a build setting, so callers pass it in. */
-export function inviteLink(token: string, host: string): string {
-  return `https://${host}/j/${token}`;
+/**
+ * The link for a token under an origin, a build setting callers pass in: "https://" and the
+ * invite host in a release.
+ */
+export function inviteLink(token: string, origin: string): string {
+  return `${origin}/j/${token}`;
 }
 
 /** Whether the text is a bare token, with nothing around it. */

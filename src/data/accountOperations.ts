@@ -7,7 +7,7 @@ import {
   type SignInAddress,
 } from '@/core/signIn';
 
-import { getBackendClient } from './backendClient';
+import { backendSettingsOf, getBackendClient } from './backendClient';
 import { isNetworkError, toError } from './errors';
 import { syncEngine } from './appSyncEngine';
 import { clearAllLocalData, clearCaches, loadProfileName, saveProfileName } from './persistence';
@@ -30,6 +30,43 @@ export async function sendCode(address: SignInAddress): Promise<string | null> {
       ? await auth.signInWithOtp({ phone: address.value, options: { channel: 'sms' } })
       : await auth.signInWithOtp({ email: address.value, options: { shouldCreateUser: true } });
   return messageOf(error);
+}
+
+/** Which ways of signing in the backend can send codes by. */
+export interface SignInChannels {
+  readonly email: boolean;
+  readonly phone: boolean;
+}
+
+const channelsOfClient = new WeakMap<SupabaseClient, SignInChannels>();
+
+/** What the backend last said of its ways of signing in, or null before it has said. */
+export function knownSignInChannels(): SignInChannels | null {
+  return channelsOfClient.get(getBackendClient()) ?? null;
+}
+
+/**
+ * Asks the backend which ways of signing in work (its auth settings); null when it could not
+ * be asked, and then the caller offers every way.
+ */
+export async function fetchSignInChannels(): Promise<SignInChannels | null> {
+  const client = getBackendClient();
+  const settings = backendSettingsOf(client);
+  if (settings === null) return null;
+  try {
+    const response = await (settings.fetch ?? fetch)(`${settings.url}/auth/v1/settings`, {
+      headers: { apikey: settings.anonKey },
+    });
+    if (!response.ok) return null;
+    const body = (await response.json()) as { external?: Record<string, unknown> } | null;
+    const external = body?.external;
+    if (typeof external !== 'object' || external === null) return null;
+    const channels = { email: external.email !== false, phone: external.phone !== false };
+    channelsOfClient.set(client, channels);
+    return channels;
+  } catch {
+    return null;
+  }
 }
 
 /** On success the client's session changes, and the session state follows by itself. */

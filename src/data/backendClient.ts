@@ -34,9 +34,17 @@ export interface BackendClientSettings {
   readonly fetch?: typeof fetch;
 }
 
+// What each client was made with, for the requests the client itself has no method for.
+const settingsOfClient = new WeakMap<SupabaseClient, BackendClientSettings>();
+
+/** The backend a client talks to, and how; null for a client not made here. */
+export function backendSettingsOf(client: SupabaseClient): BackendClientSettings | null {
+  return settingsOfClient.get(client) ?? null;
+}
+
 /** A client with the app's session settings, for the given backend. */
 export function createBackendClient(settings: BackendClientSettings): SupabaseClient {
-  return createClient(settings.url, settings.anonKey || MISSING_KEY, {
+  const client = createClient(settings.url, settings.anonKey || MISSING_KEY, {
     auth: {
       storage: settings.storage ?? secureStorage,
       storageKey: 'vellora-auth',
@@ -50,6 +58,8 @@ export function createBackendClient(settings: BackendClientSettings): SupabaseCl
     realtime: { transport: realtimeTransport },
     ...(settings.fetch && { global: { fetch: settings.fetch } }),
   });
+  settingsOfClient.set(client, settings);
+  return client;
 }
 
 // On the web the client follows page visibility itself. On phones the token is refreshed

@@ -2,7 +2,7 @@
 // On PostgreSQL whose time zone is not UTC, the backend writes every time with the offset in
 // force at that instant. Across New York's return to standard time (06:00 UTC on 1 November
 // 2026) the text order of those forms is not their time order, and neither is it against the
-// phone's own form. Runs with `npm run test:pg`, which sets TEST_DATABASE_URL.
+// phone's own form. Runs with `npm run test:pg`, which sets POSTGRES_TEST_URL.
 import { randomUUID } from 'node:crypto';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -19,7 +19,7 @@ import { fetchEntry, fetchMyEntries } from './entriesRepository';
 import { createInvite, fetchMyInvites } from './invitesRepository';
 import { fetchConnections } from './relativesRepository';
 
-const postgresUrl = process.env.TEST_DATABASE_URL;
+const postgresUrl = process.env.POSTGRES_TEST_URL;
 // Elsewhere the suite is skipped; its title says how to run it.
 const onPostgres = postgresUrl
   ? describe

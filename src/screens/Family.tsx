@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { INVITE_HOST } from '@/config';
+import { INVITE_ORIGIN } from '@/config';
 import { expiryLabel } from '@/core/invites';
 import { buildRelatives, type RelativeGroups, type RelativeRow } from '@/core/relatives';
 import { revokeInvite, type Invite } from '@/data/invitesRepository';
@@ -123,7 +123,7 @@ export function Family() {
       )}
       {!addActionInHeader && !empty ? addAction : null}
       <InviteSheet
-        host={INVITE_HOST}
+        origin={INVITE_ORIGIN}
         invite={openInvite}
         name={openInvite?.relativeName ?? 'them'}
         onClose={() => setOpenInvite(null)}

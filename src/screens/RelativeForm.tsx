@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { INVITE_HOST } from '@/config';
+import { INVITE_ORIGIN } from '@/config';
 import {
   buildRelatives,
   findSelfNode,
@@ -265,7 +265,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
         ) : null}
       </View>
       <InviteSheet
-        host={INVITE_HOST}
+        origin={INVITE_ORIGIN}
         invite={held?.invite ?? null}
         name={held?.name ?? ''}
         onClose={() => {

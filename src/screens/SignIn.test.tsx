@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import type { CodeMessage } from '../../backend/mailbox';
 
 import { sendCode } from '@/data/accountOperations';
 import { setBackendClient } from '@/data/backendClient';
@@ -105,4 +107,56 @@ it('a refusal to send shows the backend’s own message and stays', async () => 
   ).toBeTruthy();
   expect(pathname()).toBe('/sign-in');
   expect(sentTo(address)).toHaveLength(1);
+});
+
+describe('against a backend that sends codes only by e-mail', () => {
+  const inbox: CodeMessage[] = [];
+  const state = { down: false };
+  const emailOnly = withTestBackend({
+    dev: false,
+    senders: {
+      email: {
+        send: async (message) => {
+          if (state.down) throw new Error('the mail server is down');
+          inbox.push(message);
+        },
+      },
+    },
+    onSendFailure: () => {},
+  });
+  beforeEach(() => {
+    setBackendClient(appClient(emailOnly()));
+    state.down = false;
+  });
+
+  async function openEmailOnly() {
+    await openSignIn();
+    await waitFor(() => expect(screen.queryByRole('radio', { name: 'Phone' })).toBeNull());
+  }
+
+  it('offers no Phone/Email chips and starts in e-mail mode', async () => {
+    await openEmailOnly();
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    fireEvent.changeText(field(), 'Ana@Example.com');
+    await act(async () => press('Send code'));
+    expect(await screen.findByText('Sent to ana@example.com')).toBeTruthy();
+    expect(inbox).toEqual([expect.objectContaining({ to: 'ana@example.com', channel: 'email' })]);
+  });
+
+  it('shows the backend’s message when the code could not be sent, and a retry goes through', async () => {
+    state.down = true;
+    await openEmailOnly();
+    fireEvent.changeText(field(), 'ravi@example.com');
+    await act(async () => press('Send code'));
+    const banner = await screen.findByRole('alert');
+    expect(
+      within(banner).getByText('We couldn’t send the code. Try again in a moment.'),
+    ).toBeTruthy();
+    expect(pathname()).toBe('/sign-in');
+
+    state.down = false;
+    await act(async () => press('Send code'));
+    expect(await screen.findByText('Sent to ravi@example.com')).toBeTruthy();
+  });
 });

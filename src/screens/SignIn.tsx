@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isValidEmail, normalizePhone, type SignInAddress } from '@/core/signIn';
-import { sendCode } from '@/data/accountOperations';
+import { fetchSignInChannels, knownSignInChannels, sendCode } from '@/data/accountOperations';
 import { Banner, Button, Chip, colors, Input, Screen, spacing, Text } from '@/ui';
 
 type Mode = SignInAddress['kind'];
@@ -23,11 +23,30 @@ export function addressOf(mode: Mode, text: string): SignInAddress | null {
   return isValidEmail(text) ? { kind: 'email', value: text.trim().toLowerCase() } : null;
 }
 
+/**
+ * Whether the backend can send codes by SMS: as it last said, and as it says now. Until it
+ * has answered (or when it cannot be asked) both ways are offered.
+ */
+function usePhoneWorks(): boolean {
+  const [works, setWorks] = useState(() => knownSignInChannels()?.phone ?? true);
+  useEffect(() => {
+    let shown = true;
+    void fetchSignInChannels().then((channels) => {
+      if (shown && channels !== null) setWorks(channels.phone);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return works;
+}
+
 /** Asks for a phone number or an e-mail address and sends a one-time code to it. */
 export function SignIn() {
   const router = useRouter();
-  const [mode, setMode] = useState<Mode>('phone');
-  const [text, setText] = useState('+');
+  const phoneWorks = usePhoneWorks();
+  const [mode, setMode] = useState<Mode>(phoneWorks ? 'phone' : 'email');
+  const [text, setText] = useState(phoneWorks ? '+' : '');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -36,6 +55,9 @@ export function SignIn() {
     setText(next === 'phone' ? '+' : '');
     setError(null);
   };
+
+  // Nobody is asked for a number that can never get a code.
+  if (!phoneWorks && mode === 'phone') switchTo('email');
 
   const submit = async () => {
     if (busy) return;
@@ -62,10 +84,12 @@ export function SignIn() {
         <Text variant="display" accessibilityRole="header">
           Sign in
         </Text>
-        <View style={styles.chips}>
-          <Chip label="Phone" selected={phone} onPress={() => switchTo('phone')} />
-          <Chip label="Email" selected={!phone} onPress={() => switchTo('email')} />
-        </View>
+        {phoneWorks ? (
+          <View style={styles.chips}>
+            <Chip label="Phone" selected={phone} onPress={() => switchTo('phone')} />
+            <Chip label="Email" selected={!phone} onPress={() => switchTo('email')} />
+          </View>
+        ) : null}
         <Input
           // A new field for each mode, so the keyboard and autofill follow the mode.
           key={mode}

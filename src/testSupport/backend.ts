@@ -5,16 +5,17 @@ import { createServer } from 'node:net';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { BackendOptions } from '../../backend/server';
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 
 import { createBackendClient } from '@/data/backendClient';
 import { createChunkedStore, type StringStorage } from '@/data/chunkedStore';
 
 /** A local backend for the surrounding tests, started once before them and stopped after. */
-export function withTestBackend(): () => TestBackend {
+export function withTestBackend(options?: BackendOptions): () => TestBackend {
   let backend: TestBackend | null = null;
   beforeAll(async () => {
-    backend = await startTestBackend();
+    backend = await startTestBackend(options);
   }, 60_000);
   afterAll(async () => {
     await backend?.stop();

@@ -6,7 +6,8 @@ import { InviteSheet, SHARE_MESSAGE, type SheetInvite } from './InviteSheet';
 
 const DAY = 86_400_000;
 const TOKEN = 'abcdefghijklmnopqrstuvwxyz012345';
-const LINK = `https://vellora.app/j/${TOKEN}`;
+const ORIGIN = 'https://vellora.app';
+const LINK = `${ORIGIN}/j/${TOKEN}`;
 
 function invite(overrides: Partial<SheetInvite> = {}): SheetInvite {
   return {
@@ -22,7 +23,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('InviteSheet', () => {
   it('shows nothing without an invite', () => {
-    render(<InviteSheet invite={null} name="Meera" host="vellora.app" onClose={jest.fn()} />);
+    render(<InviteSheet invite={null} name="Meera" origin={ORIGIN} onClose={jest.fn()} />);
     expect(screen.toJSON()).toBeNull();
   });
 
@@ -39,7 +40,7 @@ describe('InviteSheet', () => {
     ],
   ])('with %j reads "%s" and "%s"', (changes, title, expiry) => {
     render(
-      <InviteSheet invite={invite(changes)} name="Meera" host="vellora.app" onClose={jest.fn()} />,
+      <InviteSheet invite={invite(changes)} name="Meera" origin={ORIGIN} onClose={jest.fn()} />,
     );
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
     expect(
@@ -52,7 +53,7 @@ describe('InviteSheet', () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     const onClose = jest.fn();
-    render(<InviteSheet invite={invite()} name="Meera" host="vellora.app" onClose={onClose} />);
+    render(<InviteSheet invite={invite()} name="Meera" origin={ORIGIN} onClose={onClose} />);
 
     fireEvent.press(screen.getByRole('button', { name: 'Share link' }));
     await waitFor(() =>
@@ -73,7 +74,7 @@ describe('InviteSheet', () => {
   it('a failed copy says so instead of claiming "Copied"; a failed share shows nothing', async () => {
     jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
     jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(false);
-    render(<InviteSheet invite={invite()} name="Meera" host="vellora.app" onClose={jest.fn()} />);
+    render(<InviteSheet invite={invite()} name="Meera" origin={ORIGIN} onClose={jest.fn()} />);
     fireEvent.press(screen.getByRole('button', { name: 'Copy link' }));
     expect(
       await screen.findByRole('button', { name: 'Couldn’t copy — select the link' }),
@@ -86,7 +87,7 @@ describe('InviteSheet', () => {
   it('"Copied" belongs to one invite: another invite starts at "Copy link"', async () => {
     jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     const { rerender } = render(
-      <InviteSheet invite={invite()} name="Meera" host="vellora.app" onClose={jest.fn()} />,
+      <InviteSheet invite={invite()} name="Meera" origin={ORIGIN} onClose={jest.fn()} />,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Copy link' }));
     await screen.findByRole('button', { name: 'Copied' });
@@ -94,7 +95,7 @@ describe('InviteSheet', () => {
       <InviteSheet
         invite={invite({ token: 'Z'.repeat(24) })}
         name="Dev"
-        host="vellora.app"
+        origin={ORIGIN}
         onClose={jest.fn()}
       />,
     );

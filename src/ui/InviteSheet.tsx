@@ -24,8 +24,8 @@ export type InviteSheetProps = {
   invite: SheetInvite | null;
   /** The relative's name as the inviter knows them. */
   name: string;
-  /** The host the link names, a build setting the screen passes on. */
-  host: string;
+  /** Where the link points ("https://" and the invite host), a build setting the screen passes on. */
+  origin: string;
   onClose: () => void;
 };
 
@@ -57,12 +57,12 @@ export function InviteSheet({ invite, ...rest }: InviteSheetProps) {
 function InviteSheetBody({
   invite,
   name,
-  host,
+  origin,
   onClose,
 }: InviteSheetProps & { invite: SheetInvite }) {
   const [shared, setShared] = useState<ShareOutcome>('none');
   const [copy, setCopy] = useState<CopyState>('idle');
-  const link = inviteLink(invite.token, host);
+  const link = inviteLink(invite.token, origin);
   const term = termFor({ relation: invite.proposedRelation, detail: invite.proposedDetail });
 
   const share = async () => setShared(await shareLink(SHARE_MESSAGE + link, link));
