@@ -1,7 +1,7 @@
 // The `/rest/v1` endpoints: table reads and writes and function calls, each one transaction run
 // as the caller's role with the caller's claims, so row-level security decides what is reached.
 import type { Catalog, DbFunction, Relation } from './catalog';
-import type { Database, Row } from './db';
+import { type Database, isDbError, type Row } from './db';
 import { apiError, badRequest, databaseErrorReply } from './errors';
 import {
   header,
@@ -20,7 +20,7 @@ import {
   QueryError,
   type Shaping,
 } from './restQuery';
-import { asCaller, type Caller, type CallerOptions } from './requestContext';
+import { asCaller, type Caller, type CallerOptions, sessionEnded } from './requestContext';
 import {
   callSource,
   callSql,
@@ -36,6 +36,9 @@ import {
   updateSql,
   writtenRowsSource,
 } from './restSql';
+
+// Raised by the request's first statement when its token's session has ended.
+const SESSION_ENDED = 'PT401';
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
 const OBJECT_TYPE = { 'Content-Type': 'application/vnd.pgrst.object+json; charset=utf-8' };
@@ -462,6 +465,7 @@ export async function handleRest(deps: RestDeps, request: Request, caller: Calle
     if (error instanceof ReplyError) return error.reply;
     if (error instanceof QueryError) return badRequest(error.message, error.details);
     if (error instanceof URIError) return badRequest('the path is not valid percent-encoding');
+    if (isDbError(error) && error.code === SESSION_ENDED) return sessionEnded();
     const mapped = databaseErrorReply(error, caller.role);
     if (mapped) return mapped;
     throw error;

@@ -4,7 +4,14 @@ import { type Catalog, type DbFunction, type ForeignKey, ident, type Relation } 
 import type { SqlValue } from './db';
 import { apiError } from './errors';
 import { ReplyError } from './http';
-import type { Condition, OrderTerm, ParsedQuery, SelectItem, Shaping } from './restQuery';
+import {
+  type Condition,
+  isTest,
+  type OrderTerm,
+  type ParsedQuery,
+  type SelectItem,
+  type Shaping,
+} from './restQuery';
 
 export class Statement {
   readonly values: SqlValue[] = [];
@@ -15,7 +22,8 @@ export class Statement {
     return `$${this.values.length}`;
   }
 
-  alias(prefix = 't'): string {
+  /** The server's own names for the rows it reads: a letter and a number, never quoted. */
+  alias(prefix: 't' | 'e' | 'r' | 'c' | 'a' | 'v' = 't'): string {
     const made = `${prefix}${this.aliases}`;
     this.aliases += 1;
     return made;
@@ -74,14 +82,6 @@ const COMPARISONS: Record<string, string> = {
   lte: '<=',
 };
 
-const IS_VALUES: Record<string, string> = {
-  null: 'is null',
-  not_null: 'is not null',
-  true: 'is true',
-  false: 'is false',
-  unknown: 'is unknown',
-};
-
 function filterSql(
   condition: Condition & { kind: 'filter' },
   source: Source,
@@ -99,8 +99,8 @@ function filterSql(
     return `${column}::text ${op} ${statement.bind(value.replace(/\*/g, '%'))}`;
   }
   if (op === 'isdistinct') return `${column} is distinct from ${statement.bind(value)}`;
-  const test = IS_VALUES[value.toLowerCase()];
-  if (!test)
+  const test = isTest(value);
+  if (test === null)
     throw fail(
       400,
       'PGRST100',
@@ -294,6 +294,12 @@ const ROW_SEPARATOR = ', \n ';
 const PAIRS_PER_CALL = 50;
 // Longer names are cut short as column aliases, so such keys go through json_build_object.
 const MAX_ALIAS_BYTES = 63;
+// A key that reads like one of the server's own aliases would stand for that alias's rows in
+// `row_to_json(r1)`: such keys go through json_build_object as well, as bound values.
+const SERVER_ALIAS = /^[a-z]\d+$/;
+
+const fitsAsColumnAlias = (key: string): boolean =>
+  Buffer.byteLength(key) <= MAX_ALIAS_BYTES && !SERVER_ALIAS.test(key);
 
 /** One select level as SQL: the select list, and how its rows become JSON. */
 interface RowSelect {
@@ -336,7 +342,7 @@ function rowSelect(
   path: string,
 ): RowSelect {
   const pairs = keyedValues(context, items, source, path);
-  if (pairs.every(([key]) => Buffer.byteLength(key) <= MAX_ALIAS_BYTES)) {
+  if (pairs.every(([key]) => fitsAsColumnAlias(key))) {
     return {
       list: pairs.map(([key, value]) => `${value} as ${ident(key)}`).join(', '),
       json: (rows) => `row_to_json(${rows})`,
