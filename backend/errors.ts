@@ -57,6 +57,8 @@ function statusOf(code: string, role: string): number {
     case '25006':
       return 405;
   }
+  // As PostgREST does: a raised PTxyz answers status xyz.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
   const family = code.slice(0, 2);
   if (family === '08' || family === '53') return 503;
   if (SERVER_CLASSES.includes(family)) return 500;

@@ -1,6 +1,7 @@
 // The `/rest/v1` endpoints: table reads and writes and function calls, each one transaction run
 // as the caller's role with the caller's claims, so row-level security decides what is reached.
 import type { Catalog, DbFunction, Relation } from './catalog';
+import type { WriteRate } from './callerLimits';
 import { type Database, isDbError, type Row } from './db';
 import { apiError, badRequest, databaseErrorReply } from './errors';
 import {
@@ -29,6 +30,7 @@ import {
   insertSql,
   type ReadContext,
   JSON_SEPARATOR,
+  pagedReadSql,
   readSql,
   type RowsSql,
   relationSource,
@@ -157,6 +159,29 @@ export interface RestDeps {
   db: Database;
   catalog: () => Catalog;
   statementTimeoutMs: number;
+  /** How fast each user may write, in rows. */
+  writeRate: WriteRate;
+}
+
+/** Rows one insert may carry: the app sends one, an import a few hundred. */
+export const MAX_ROWS_PER_INSERT = 2000;
+
+/** Takes a write of `rows` rows from the caller's allowance, or answers 429 with the wait. */
+function takeWrite({ deps, caller }: CallerRequest, rows: number): void {
+  if (caller.role === 'service_role') return;
+  const taken = deps.writeRate.take(caller.key, rows);
+  if (taken.ok) return;
+  const seconds = String(taken.retryAfterSeconds);
+  throw new ReplyError(
+    apiError(
+      429,
+      'PGRST429',
+      'Too many writes: try again later',
+      `try again after ${seconds} seconds`,
+      null,
+      { 'Retry-After': seconds },
+    ),
+  );
 }
 
 /** One request and whom it runs as. */
@@ -205,12 +230,64 @@ function findRelation(catalog: Catalog, name: string): Relation {
   return relation;
 }
 
-async function readTable(asked: CallerRequest, relation: Relation): Promise<Reply> {
-  const { deps, request, parsed, prefer } = tableRequest(asked, relation);
-  const single = wantsObject(request);
+// Root rows a page of a read holds on PGlite: small enough that a light request waits at most a
+// few milliseconds behind one, large enough that a long read takes few turns.
+export const PAGE_ROWS = 100;
+
+/**
+ * On PGlite, which runs one statement at a time and cannot stop one, a plain read of a table is
+ * cut into pages by key, each its own turn: a caller reading thousands of rows holds up another
+ * for one page at most. Each page is read committed, so a row changed meanwhile appears once,
+ * as it was when its page was read.
+ */
+function pagesFit(table: TableRequest, root: Shaping, single: boolean): boolean {
+  const { deps, relation, prefer } = table;
+  return (
+    deps.db.kind === 'pglite' &&
+    !single &&
+    !prefer.count &&
+    relation.primaryKey.length === 1 &&
+    root.order.length === 0 &&
+    root.limit === null &&
+    root.offset === null
+  );
+}
+
+async function readInPages(table: TableRequest, root: Shaping): Promise<Reply> {
+  const { deps, request, relation, parsed } = table;
   const statement = new Statement();
   const context = readContext(deps.catalog(), statement, parsed);
+  const source = relationSource(relation, statement);
+  const paged = pagedReadSql(
+    context,
+    parsed.select,
+    source,
+    root,
+    relation.primaryKey[0],
+    PAGE_ROWS,
+  );
+  const values: string[] = [];
+  let last: string | null = null;
+  for (;;) {
+    const page = new Statement();
+    for (const value of paged.values) page.bind(value);
+    if (last !== null) page.bind(last);
+    const { rows } = await runStatement(table, last === null ? paged.first : paged.next, page);
+    for (const row of rows) if (typeof row.v === 'string') values.push(row.v);
+    if (rows.length < PAGE_ROWS) break;
+    last = rows[rows.length - 1].k;
+  }
+  return rowsReply(request, 200, { values, separator: paged.separator, total: null }, 0, false);
+}
+
+async function readTable(asked: CallerRequest, relation: Relation): Promise<Reply> {
+  const table = tableRequest(asked, relation);
+  const { deps, request, parsed, prefer } = table;
+  const single = wantsObject(request);
   const root = rootShaping(parsed);
+  if (pagesFit(table, root, single)) return readInPages(table, root);
+  const statement = new Statement();
+  const context = readContext(deps.catalog(), statement, parsed);
   const source = relationSource(relation, statement);
   const read = readSql(context, parsed.select, source, { root, count: prefer.count });
   const { rows } = await runStatement(asked, read.sql, statement);
@@ -261,6 +338,17 @@ function insertInto(asked: CallerRequest, relation: Relation): Promise<Reply> {
   const table = tableRequest(asked, relation);
   const { parsed, prefer } = table;
   const { rows, columns } = insertRows(asked.request, parsed);
+  if (rows.length > MAX_ROWS_PER_INSERT) {
+    throw new ReplyError(
+      apiError(
+        413,
+        'PGRST413',
+        'Too many rows in one request',
+        `at most ${MAX_ROWS_PER_INSERT} rows a request`,
+      ),
+    );
+  }
+  takeWrite(asked, rows.length);
   if (rows.length === 0) {
     return Promise.resolve(prefer.representation ? json(201, []) : { status: 201 });
   }
@@ -295,6 +383,7 @@ function updateTable(asked: CallerRequest, relation: Relation): Promise<Reply> {
   const table = tableRequest(asked, relation);
   const { parsed, prefer } = table;
   const root = requireFilters(parsed, 'UPDATE');
+  takeWrite(asked, 1);
   const changes = jsonBody(asked.request, undefined);
   if (!isJsonObject(changes)) {
     throw new ReplyError(
@@ -316,6 +405,7 @@ function updateTable(asked: CallerRequest, relation: Relation): Promise<Reply> {
 function deleteFrom(asked: CallerRequest, relation: Relation): Promise<Reply> {
   const table = tableRequest(asked, relation);
   const root = requireFilters(table.parsed, 'DELETE');
+  takeWrite(asked, 1);
   return runWrite(
     table,
     (statement, returning) => deleteSql(relation, root.conditions, statement, returning).sql,
@@ -372,6 +462,7 @@ async function callFunction(asked: CallerRequest, name: string): Promise<Reply> 
   const args = functionArgs(request, parsed, byQuery);
   const fn = pickFunction(candidates, Object.keys(args));
   if (!fn) throw noSuchFunction(name, Object.keys(args));
+  if (!byQuery) takeWrite(asked, 1);
 
   const single = wantsObject(request);
   const statement = new Statement();

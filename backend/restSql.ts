@@ -253,17 +253,34 @@ function embedPath(parentPath: string, item: SelectItem & { kind: 'embed' }): st
   return parentPath === '' ? name : `${parentPath}.${name}`;
 }
 
+/**
+ * Rows listed below a single parent row reached from each root row (a note's entry and that
+ * entry's notes) are visited again for every root row sharing that parent: the work would grow
+ * with the square of the caller's rows, so such an embed is refused before anything runs.
+ */
+function checkFanOut(link: Link, underOne: boolean, item: SelectItem & { kind: 'embed' }): void {
+  if (!underOne || !link.many) return;
+  throw fail(
+    400,
+    'PGRST100',
+    `'${item.alias ?? item.relation}' would list many rows below a single embedded row`,
+    'Embed it from the root instead: an embedded object may hold single rows only',
+  );
+}
+
 function embedSql(
   context: ReadContext,
   source: Source,
   item: SelectItem & { kind: 'embed' },
   parentPath: string,
+  underOne: boolean,
 ): string {
   const path = embedPath(parentPath, item);
   const { link, child, where, shaping } = childScope(context, source, item, path);
+  checkFanOut(link, underOne, item);
   const condition = ` where ${where.join(' and ')}`;
   const rows = context.statement.alias('e');
-  const shaped = rowSelect(context, item.select, child, path);
+  const shaped = rowSelect(context, item.select, child, path, underOne || !link.many);
   if (!link.many) {
     return `(select ${shaped.json(rows)} from (select ${shaped.list} from ${child.from}${condition} limit 1) ${rows})`;
   }
@@ -277,11 +294,13 @@ function innerJoinConditions(
   items: SelectItem[],
   source: Source,
   parentPath: string,
+  underOne: boolean,
 ): string[] {
   return items
     .filter((item): item is SelectItem & { kind: 'embed' } => item.kind === 'embed' && item.inner)
     .map((item) => {
-      const { child, where } = childScope(context, source, item, embedPath(parentPath, item));
+      const { link, child, where } = childScope(context, source, item, embedPath(parentPath, item));
+      checkFanOut(link, underOne, item);
       return `exists (select 1 from ${child.from} where ${where.join(' and ')})`;
     });
 }
@@ -317,6 +336,7 @@ function keyedValues(
   items: SelectItem[],
   source: Source,
   path: string,
+  underOne: boolean,
 ): [string, string][] {
   const pairs: [string, string][] = [];
   for (const item of items) {
@@ -325,7 +345,7 @@ function keyedValues(
     } else if (item.kind === 'column') {
       pairs.push([item.alias ?? item.name, checkColumn(source, item.name)]);
     } else {
-      pairs.push([item.alias ?? item.relation, embedSql(context, source, item, path)]);
+      pairs.push([item.alias ?? item.relation, embedSql(context, source, item, path, underOne)]);
     }
   }
   return pairs;
@@ -340,8 +360,9 @@ function rowSelect(
   items: SelectItem[],
   source: Source,
   path: string,
+  underOne = false,
 ): RowSelect {
-  const pairs = keyedValues(context, items, source, path);
+  const pairs = keyedValues(context, items, source, path, underOne);
   if (pairs.every(([key]) => fitsAsColumnAlias(key))) {
     return {
       list: pairs.map(([key, value]) => `${value} as ${ident(key)}`).join(', '),
@@ -409,7 +430,7 @@ export function readSql(
   const shaped = rowSelect(context, select, source, '');
   const where = [
     ...(options.root ? whereSql(options.root.conditions, source, statement) : []),
-    ...innerJoinConditions(context, select, source, ''),
+    ...innerJoinConditions(context, select, source, '', false),
   ];
   const whereText = where.length > 0 ? ` where ${where.join(' and ')}` : '';
   const order = options.root ? orderSql(options.root.order, source) : '';
@@ -569,4 +590,46 @@ export function callSource(
     relation: table ? table.name : null,
     label: fn.name,
   };
+}
+
+/** A root read cut into pages by its key: the first page's text, the next pages', their values. */
+export interface PagedSql {
+  first: string;
+  /** Takes one more value, the key of the last row read so far (its `k`). */
+  next: string;
+  values: SqlValue[];
+  separator: string;
+}
+
+/**
+ * A table read without order, paging or count, as pages of `size` rows in key order, each a
+ * statement of its own: between two pages the database serves other callers.
+ */
+export function pagedReadSql(
+  context: ReadContext,
+  select: SelectItem[],
+  source: Source,
+  root: Shaping,
+  key: string,
+  size: number,
+): PagedSql {
+  const { statement } = context;
+  context.used.add('');
+  const shaped = rowSelect(context, select, source, '');
+  const where = [
+    ...whereSql(root.conditions, source, statement),
+    ...innerJoinConditions(context, select, source, '', false),
+  ];
+  checkAllShapingUsed(context);
+  const keyColumn = checkColumn(source, key);
+  const rows = statement.alias('r');
+  const page = statement.alias('r');
+  const values = [...statement.values];
+  const after = `${keyColumn} > $${values.length + 1}`;
+  const text = (conditions: string[]) =>
+    `select ${page}.v, ${keyColumn}::text as k from ${source.from} cross join lateral ` +
+    `(select ${shaped.json(rows)}::text as v from (select ${shaped.list}) ${rows}) ${page}` +
+    `${conditions.length > 0 ? ` where ${conditions.join(' and ')}` : ''}` +
+    ` order by ${keyColumn} limit ${size}`;
+  return { first: text(where), next: text([...where, after]), values, separator: shaped.separator };
 }
