@@ -230,9 +230,15 @@ function findRelation(catalog: Catalog, name: string): Relation {
   return relation;
 }
 
-// Root rows a page of a read holds on PGlite: small enough that a light request waits at most a
-// few milliseconds behind one, large enough that a long read takes few turns.
-export const PAGE_ROWS = 100;
+// How long one page of a read may hold PGlite: a light request waits about this long behind it
+// at most. Each page's size follows from how long the last one took.
+const PAGE_TARGET_MS = 5;
+const PAGE_ROWS = { first: 50, least: 10, most: 2000 };
+
+function nextPageSize(size: number, tookMs: number): number {
+  const scaled = Math.round((size * PAGE_TARGET_MS) / Math.max(tookMs, 0.1));
+  return Math.min(PAGE_ROWS.most, Math.max(PAGE_ROWS.least, Math.min(scaled, size * 4)));
+}
 
 /**
  * On PGlite, which runs one statement at a time and cannot stop one, a plain read of a table is
@@ -258,24 +264,21 @@ async function readInPages(table: TableRequest, root: Shaping): Promise<Reply> {
   const statement = new Statement();
   const context = readContext(deps.catalog(), statement, parsed);
   const source = relationSource(relation, statement);
-  const paged = pagedReadSql(
-    context,
-    parsed.select,
-    source,
-    root,
-    relation.primaryKey[0],
-    PAGE_ROWS,
-  );
+  const paged = pagedReadSql(context, parsed.select, source, root, relation.primaryKey[0]);
   const values: string[] = [];
   let last: string | null = null;
+  let size = PAGE_ROWS.first;
   for (;;) {
     const page = new Statement();
     for (const value of paged.values) page.bind(value);
+    page.bind(String(size));
     if (last !== null) page.bind(last);
+    const started = performance.now();
     const { rows } = await runStatement(table, last === null ? paged.first : paged.next, page);
     for (const row of rows) if (typeof row.v === 'string') values.push(row.v);
-    if (rows.length < PAGE_ROWS) break;
+    if (rows.length < size) break;
     last = rows[rows.length - 1].k;
+    size = nextPageSize(size, performance.now() - started);
   }
   return rowsReply(request, 200, { values, separator: paged.separator, total: null }, 0, false);
 }

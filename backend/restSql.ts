@@ -592,18 +592,21 @@ export function callSource(
   };
 }
 
-/** A root read cut into pages by its key: the first page's text, the next pages', their values. */
+/**
+ * A root read cut into pages by its key: the first page's text, the next pages', their values.
+ * Both take the page's size as one more value after `values`; `next` then the key of the last
+ * row read so far (its `k`).
+ */
 export interface PagedSql {
   first: string;
-  /** Takes one more value, the key of the last row read so far (its `k`). */
   next: string;
   values: SqlValue[];
   separator: string;
 }
 
 /**
- * A table read without order, paging or count, as pages of `size` rows in key order, each a
- * statement of its own: between two pages the database serves other callers.
+ * A table read without order, paging or count, as pages in key order, each a statement of its
+ * own: between two pages the database serves other callers.
  */
 export function pagedReadSql(
   context: ReadContext,
@@ -611,7 +614,6 @@ export function pagedReadSql(
   source: Source,
   root: Shaping,
   key: string,
-  size: number,
 ): PagedSql {
   const { statement } = context;
   context.used.add('');
@@ -625,11 +627,14 @@ export function pagedReadSql(
   const rows = statement.alias('r');
   const page = statement.alias('r');
   const values = [...statement.values];
-  const after = `${keyColumn} > $${values.length + 1}`;
+  const size = `$${values.length + 1}`;
+  const after = `${keyColumn} > $${values.length + 2}`;
+  // The page's rows are picked first, by key, and only they are turned into JSON.
   const text = (conditions: string[]) =>
-    `select ${page}.v, ${keyColumn}::text as k from ${source.from} cross join lateral ` +
-    `(select ${shaped.json(rows)}::text as v from (select ${shaped.list}) ${rows}) ${page}` +
+    `select ${page}.v, ${keyColumn}::text as k from (select ${source.alias}.* from ${source.from}` +
     `${conditions.length > 0 ? ` where ${conditions.join(' and ')}` : ''}` +
-    ` order by ${keyColumn} limit ${size}`;
+    ` order by ${keyColumn} limit ${size}) ${source.alias} cross join lateral ` +
+    `(select ${shaped.json(rows)}::text as v from (select ${shaped.list}) ${rows}) ${page}` +
+    ` order by ${keyColumn}`;
   return { first: text(where), next: text([...where, after]), values, separator: shaped.separator };
 }

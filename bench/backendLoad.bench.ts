@@ -1,7 +1,7 @@
 // The backend under load, each figure a ratio measured in this run:
 // - a light reader's p99 with three callers sending the heaviest reads the limits allow, against
 //   its p99 alone, each after an untimed round (bar on PostgreSQL: ≤ 3×; on PGlite, one
-//   transaction at a time, it is shown);
+//   statement at a time, whose reads go a page at a time: ≤ 10×);
 // - 50 callers in 5 processes making one-row inserts through supabase-js (each line prints how
 //   busy the callers' processes were: near 100%, the callers themselves set the pace), against a
 //   pg pool in the same processes running the same transaction (role, claims, insert) directly:
@@ -323,7 +323,7 @@ async function main(): Promise<void> {
   const base = process.env.POSTGRES_TEST_URL;
   const pglite = await startServer(null);
   try {
-    await lightBesideHeavy(pglite.keys, 'PGlite', {});
+    await lightBesideHeavy(pglite.keys, 'PGlite', { atMost: 10 });
   } finally {
     await pglite.stop();
   }
