@@ -501,3 +501,49 @@ describe('one user’s allowance', () => {
     expect(statuses.every((s) => s === 200 || s === 429)).toBe(true);
   });
 });
+
+onPostgres(
+  'accepting an invite while the inviter deletes its relative never answers 500',
+  async () => {
+    const pairs = await Promise.all(
+      [0, 1, 2].map(async (i) => {
+        const inviter = await signInWithEmail(backend, `inviter${i}@example.com`);
+        const invitee = await signInWithEmail(backend, `invitee${i}@example.com`);
+        return { inviter, inviterId: await userIdOf(inviter), invitee };
+      }),
+    );
+    const statuses: number[] = [];
+    for (let round = 0; round < 20; round += 1) {
+      await Promise.all(
+        pairs.map(async ({ inviter, inviterId, invitee }) => {
+          const node = await inviter
+            .from('relative_nodes')
+            .insert({ owner_id: inviterId, name: 'Cousin' })
+            .select('id')
+            .single();
+          expect(node.error).toBeNull();
+          const invite = await inviter
+            .from('invites')
+            .insert({
+              inviter_id: inviterId,
+              relative_node_id: node.data!.id,
+              proposed_relation: 'cousin',
+            })
+            .select('token')
+            .single();
+          expect(invite.error).toBeNull();
+          const [accepted, deleted] = await Promise.all([
+            invitee.rpc('accept_invite', {
+              p_token: invite.data!.token,
+              p_my_relation_to_inviter: 'cousin',
+            }),
+            inviter.from('relative_nodes').delete().eq('id', node.data!.id),
+          ]);
+          statuses.push(accepted.status, deleted.status);
+        }),
+      );
+    }
+    expect(statuses.filter((status) => status >= 500)).toEqual([]);
+  },
+  120_000,
+);

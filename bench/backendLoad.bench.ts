@@ -73,7 +73,12 @@ async function startServer(databaseUrl: string | null): Promise<Server> {
   };
 }
 
-async function call(keys: Keys, path: string, body: unknown, token = keys.anon_key) {
+async function call(
+  keys: Keys,
+  path: string,
+  body: unknown,
+  token = keys.anon_key,
+): Promise<Record<string, unknown>> {
   const response = await fetch(`${keys.url}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
@@ -84,6 +89,12 @@ async function call(keys: Keys, path: string, body: unknown, token = keys.anon_k
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
+  // Seeding thousands of rows goes past a user's write rate: as the app does, wait and resend.
+  if (response.status === 429) {
+    const seconds = Number(response.headers.get('retry-after') ?? '1');
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    return call(keys, path, body, token);
+  }
   if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
   return text ? (JSON.parse(text) as Record<string, unknown>) : {};
 }
