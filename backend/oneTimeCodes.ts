@@ -7,6 +7,13 @@ import { authError, authJson } from './authReplies';
 import { type Database, type Queryable, sqlTime } from './db';
 import type { Reply, Request } from './http';
 import type { Channel, CodeSender } from './mailbox';
+import {
+  callerOf,
+  countForCaller,
+  countOfCaller,
+  forgetEndedWindows,
+  overCallerLimit,
+} from './callerCounts';
 import { findUser, signInUser, type UserRow } from './users';
 
 export interface OtpRules {
@@ -68,80 +75,6 @@ function verifyTypeFits(type: unknown, address: Address): boolean {
   return type === 'email' || type === 'magiclink' || type === 'signup';
 }
 
-/** Whom the per-caller limits count: the address the request comes from. */
-const callerOf = (request: Request): string => request.remoteAddress;
-
-interface CallerCount {
-  count: number;
-  windowStartedMs: number;
-  windowMs: number;
-}
-
-const countColumns = `count::text as count,
-  (extract(epoch from window_started_at) * 1000)::bigint::text as started_ms`;
-
-function readCount(row: Record<string, string | null> | undefined, windowMs: number, now: number) {
-  return {
-    count: Number(row?.count ?? 0),
-    windowStartedMs: Number(row?.started_ms ?? now),
-    windowMs,
-  };
-}
-
-/** Counts one more of `kind` for `caller`, in a window that starts anew once it is over. */
-async function countForCaller(
-  tx: Queryable,
-  caller: string,
-  kind: 'send' | 'wrong',
-  windowMs: number,
-  now: number,
-): Promise<CallerCount> {
-  const counted = await tx.query(
-    `insert into auth.caller_limits as l (caller, kind, window_started_at, count)
-       values ($1, $2, $3, 1)
-     on conflict (caller, kind) do update set
-       window_started_at = case when l.window_started_at <= $4 then $3 else l.window_started_at end,
-       count = case when l.window_started_at <= $4 then 1 else l.count + 1 end
-     returning ${countColumns}`,
-    [caller, kind, sqlTime(now), sqlTime(now - windowMs)],
-  );
-  return readCount(counted.rows[0], windowMs, now);
-}
-
-/** How many of `kind` `caller` has in the current window. */
-async function countOfCaller(
-  tx: Queryable,
-  caller: string,
-  kind: 'send' | 'wrong',
-  windowMs: number,
-  now: number,
-): Promise<CallerCount> {
-  const found = await tx.query(
-    `select ${countColumns} from auth.caller_limits
-      where caller = $1 and kind = $2 and window_started_at > $3`,
-    [caller, kind, sqlTime(now - windowMs)],
-  );
-  return readCount(found.rows[0], windowMs, now);
-}
-
-function overCallerLimit(counted: CallerCount, now: number): Reply {
-  const seconds = Math.max(1, Math.ceil((counted.windowStartedMs + counted.windowMs - now) / 1000));
-  return authError(
-    429,
-    'over_request_rate_limit',
-    `Request rate limit reached: try again after ${seconds} seconds.`,
-    { 'Retry-After': String(seconds) },
-  );
-}
-
-/** Codes past their life and caller windows that are over are deleted as new codes are sent. */
-async function forgetEnded(tx: Queryable, rules: OtpRules, now: number): Promise<void> {
-  await tx.query('delete from auth.one_time_codes where expires_at <= $1', [sqlTime(now)]);
-  await tx.query('delete from auth.caller_limits where window_started_at <= $1', [
-    sqlTime(now - Math.max(rules.failureWindowMs, rules.sendWindowMs)),
-  ]);
-}
-
 /** `POST /otp` and `POST /verify`. */
 export function codeEndpoints(config: CodeConfig) {
   const { db, secret, clock, rules } = config;
@@ -163,7 +96,9 @@ export function codeEndpoints(config: CodeConfig) {
         if (!user && !createUser) {
           return { reply: authError(422, 'otp_disabled', 'Signups not allowed for otp') };
         }
-        await forgetEnded(tx, rules, now);
+        // Codes past their life are deleted as new ones are sent.
+        await tx.query('delete from auth.one_time_codes where expires_at <= $1', [sqlTime(now)]);
+        await forgetEndedWindows(tx, now, Math.max(rules.failureWindowMs, rules.sendWindowMs));
         const sends = await countForCaller(tx, callerOf(request), 'send', rules.sendWindowMs, now);
         if (sends.count > rules.maxSendsPerWindow) return { reply: overCallerLimit(sends, now) };
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
