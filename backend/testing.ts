@@ -53,6 +53,9 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
       dev: true,
       port: 0,
       ...options,
+      // Every test signs its users in from this one address: its code requests are not limited
+      // unless a test asks for the limit.
+      otpRules: { maxSendsPerWindow: Number.MAX_SAFE_INTEGER, ...options.otpRules },
       ...(database ? { databaseUrl: database.url } : {}),
     });
   } catch (error) {
