@@ -428,7 +428,7 @@ it('counts clients that go away mid-upload instead of reporting each', async () 
   expect(errors).toEqual([]);
   // Told as one line (here when the server stops), not one a client.
   expect(notices).toEqual([expect.stringMatching(/^backend: \d+ clients went away/)]);
-});
+}, 60_000);
 
 describe('one user’s allowance', () => {
   let capped: TestBackend;

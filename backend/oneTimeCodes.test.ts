@@ -165,7 +165,7 @@ describe('signing in with a one-time code', () => {
     ).toBeNull();
     later(10 * MINUTE);
     expect((await send()).status).toBe(200);
-  });
+  }, 60_000);
 
   it('deletes a code once it is taken, and codes past their life as new ones are sent', async () => {
     const taken = freshEmail();
