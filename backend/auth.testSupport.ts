@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { join } from 'node:path';
 
+import { DEFAULT_OTP_RULES } from './oneTimeCodes';
 import { anonClient, startTestBackend, type TestBackend } from './testing';
 
 const FIXTURE = join(__dirname, 'fixtures', 'protocol');
@@ -28,7 +29,11 @@ export function authTestBackend() {
   let addresses = 0;
 
   beforeAll(async () => {
-    backend = await startTestBackend({ migrationsDir: FIXTURE, clock: () => Date.now() + offset });
+    backend = await startTestBackend({
+      migrationsDir: FIXTURE,
+      clock: () => Date.now() + offset,
+      otpRules: { maxSendsPerWindow: DEFAULT_OTP_RULES.maxSendsPerWindow },
+    });
   }, 60_000);
   afterAll(() => backend?.stop(), 60_000);
 

@@ -9,8 +9,14 @@ import {
   type Request,
 } from './http';
 
-export function authError(status: number, code: string, message: string): Reply {
-  return json(status, { code, error_code: code, msg: message, message }, API_VERSION_HEADER);
+export function authError(
+  status: number,
+  code: string,
+  message: string,
+  headers: Record<string, string> = {},
+): Reply {
+  const body = { code, error_code: code, msg: message, message };
+  return json(status, body, { ...API_VERSION_HEADER, ...headers });
 }
 
 export function authJson(status: number, value: unknown): Reply {

@@ -57,6 +57,8 @@ function statusOf(code: string, role: string): number {
     case '25006':
       return 405;
   }
+  // As PostgREST does: a raised PTxyz answers status xyz.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
   const family = code.slice(0, 2);
   if (family === '08' || family === '53') return 503;
   if (SERVER_CLASSES.includes(family)) return 500;
@@ -75,11 +77,20 @@ export class ServerFault extends Error {
 }
 
 /**
+ * Errors that say "try again": a statement stopped by the timeout, a deadlock, a serialization
+ * failure. They answer 503 with the database's own code, so that a queued change is sent again.
+ */
+export const TRANSIENT_CODES: ReadonlySet<string> = new Set(['57014', '40P01', '40001']);
+
+/**
  * Maps a database error to a reply; a server-side one is thrown on as a `ServerFault`, and
  * anything else is not a database error (null).
  */
 export function databaseErrorReply(error: unknown, role: string): Reply | null {
   if (!isDbError(error)) return null;
+  if (TRANSIENT_CODES.has(error.code)) {
+    return apiError(503, error.code, error.message, null, null, { 'Retry-After': '1' });
+  }
   const status = statusOf(error.code, role);
   if (status >= 500) throw new ServerFault(status, error);
   return apiError(status, error.code, error.message, error.detail ?? null, error.hint ?? null);

@@ -2,6 +2,7 @@
 // user's single-row reads: the database's turns go to whoever has used it least of late.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { startFlood } from './flood.testSupport';
 import { signInWithEmail, startTestBackend, type TestBackend, userIdOf } from './testing';
 
 const HEAVY_USERS = 3;
@@ -93,3 +94,114 @@ it('keeps a light reader’s p99 under a second while three users send the heavi
   // Nobody starves: each heavy caller got its turns too.
   expect(Math.min(...heavyDone)).toBeGreaterThan(0);
 }, 120_000);
+
+describe('one user’s flood', () => {
+  let flooder: SupabaseClient;
+  let flooderToken: string;
+  let squarerToken: string;
+  let victim: SupabaseClient;
+  let victimId: string;
+  let own: string;
+
+  beforeAll(async () => {
+    flooder = await signInWithEmail(backend, 'flooder@example.com');
+    flooderToken = (await flooder.auth.getSession()).data.session!.access_token;
+    const flooderId = await userIdOf(flooder);
+    await backend.adminScript(seedSql(flooderId, 'flooder-'));
+    const squarer = await signInWithEmail(backend, 'squarer@example.com');
+    squarerToken = (await squarer.auth.getSession()).data.session!.access_token;
+    const squarerId = await userIdOf(squarer);
+    // A thousand notes on one entry: a note's entry and that entry's notes would be a square.
+    await backend.adminScript(`
+      insert into public.entries (id, owner_id, name, role)
+        values (md5('squarer')::uuid, '${squarerId}', 'Busy', 'Plumber');
+      insert into public.notes (entry_id, author_id, author_name, body)
+      select md5('squarer')::uuid, '${squarerId}', 'F', 'note ' || i from generate_series(1, 1000) i;`);
+    victim = await signInWithEmail(backend, 'victim@example.com');
+    victimId = await userIdOf(victim);
+    const { data } = await victim
+      .from('entries')
+      .insert({ owner_id: victimId, name: 'Meena', role: 'Cook' })
+      .select('id')
+      .single();
+    own = data!.id as string;
+  }, 120_000);
+
+  const median = (times: number[]) =>
+    [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+  async function lightReads(n: number): Promise<number[]> {
+    const times: number[] = [];
+    for (let i = 0; i < n; i += 1) {
+      const started = performance.now();
+      const { data, error } = await victim.from('entries').select('id, name').eq('id', own);
+      times.push(performance.now() - started);
+      expect([error, data]).toEqual([null, [{ id: own, name: 'Meena' }]]);
+    }
+    return times;
+  }
+
+  const flood = (path: string, copies: number, body?: string, token = flooderToken) =>
+    startFlood({
+      url: `${backend.url}${path}`,
+      headers: {
+        apikey: backend.anonKey,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+      },
+      method: body === undefined ? 'GET' : 'POST',
+      copies,
+      body,
+    });
+  const megabyteInsert = () =>
+    JSON.stringify(
+      Array.from({ length: 1900 }, (_, i) => ({
+        owner_id: victimId,
+        name: `N${i}`,
+        role: 'R',
+        fallback_description: 'x'.repeat(480),
+      })),
+    );
+
+  it.each([
+    [
+      '100 parallel 1 MB inserts refused by row-level security',
+      () => flood('/rest/v1/entries', 100, megabyteInsert()),
+    ],
+    ['10 parallel heaviest reads', () => flood(`/rest/v1/entries?select=${HEAVIEST}`, 10)],
+    ['500 parallel light reads', () => flood('/rest/v1/entries?select=id&limit=1', 500)],
+    [
+      '30 parallel reads of a note’s entry’s notes',
+      () =>
+        flood(
+          '/rest/v1/notes?select=id,a:entries(x:notes(id)),b:entries(y:notes(id))&a.x.body=like.*zzz*&b.y.body=like.*zzz*',
+          30,
+          undefined,
+          squarerToken,
+        ),
+    ],
+  ])(
+    '%s: another user’s light read stays within 3× its idle time',
+    async (name, start) => {
+      // The machine's own noise only ever adds time: the best of three tries is what the server
+      // does, while a starved reader fails all three.
+      let ratio = Infinity;
+      for (let attempt = 0; attempt < 3 && ratio > 3; attempt += 1) {
+        await lightReads(5);
+        const idle = median(await lightReads(20));
+        const flooding = start();
+        await flooding.started;
+        const during = median(await lightReads(20));
+        const statuses = await flooding.done;
+        console.log(
+          `${name}: light read ${idle.toFixed(1)} ms idle, ${during.toFixed(1)} ms during`,
+        );
+        // Every answer is the caller's own refusal or rows, never a server fault.
+        expect(statuses.filter((status) => status >= 500)).toEqual([]);
+        ratio = Math.min(ratio, during / idle);
+      }
+      expect(ratio).toBeLessThanOrEqual(3);
+    },
+    240_000,
+  );
+});

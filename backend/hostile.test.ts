@@ -3,6 +3,7 @@
 // normal read at once afterwards. Runs on PostgreSQL too when POSTGRES_TEST_URL is set.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 
 import { signJwt } from './jwt';
 import { signInWithEmail, startTestBackend, type TestBackend, userIdOf } from './testing';
@@ -29,6 +30,8 @@ beforeAll(async () => {
   aliceToken = (await alice.auth.getSession()).data.session!.access_token;
   aliceId = await userIdOf(alice);
   bobId = await userIdOf(bob);
+  const named = await alice.from('profiles').update({ display_name: 'Alice' }).eq('id', aliceId);
+  expect(named.error).toBeNull();
   const entry = { id: ENTRY, owner_id: aliceId, name: 'Meena', role: 'Cook' };
   expect((await alice.from('entries').insert(entry)).error).toBeNull();
   const note = {
@@ -122,6 +125,7 @@ const nested = (depth: number, inner: string, wrap: (s: string) => string) => {
   for (let i = 0; i < depth; i += 1) text = wrap(text);
   return text;
 };
+const manyAliases = Array.from({ length: 1665 }, (_, i) => `${i.toString(36)}:id`).join(',');
 const repeatedEmbeds = Array.from({ length: 150 }, (_, i) => `n${i}:notes(*,entries(*))`).join(',');
 // The rows are written before anyone signs in: "@me" stands for Alice's id.
 const entryRow = (fields: Record<string, unknown>) =>
@@ -208,6 +212,35 @@ const rows: Row[] = [
     { method: 'PATCH', body: JSON.stringify({ author_name: 'Ravi' }) },
     403,
     '42501',
+  ],
+  ['1,665 select items', `/rest/v1/entries?select=${manyAliases}`, {}, 400, 'PGRST100'],
+  [
+    '1,665 select items through /rpc',
+    `/rest/v1/rpc/preview_invite?p_token=x&select=${manyAliases}`,
+    {},
+    400,
+    'PGRST100',
+  ],
+  ...['constructor', '__proto__', 'toString', 'hasOwnProperty'].map((word): Row => [
+    `is.${word}`,
+    `/rest/v1/entries?id=is.${word}`,
+    {},
+    400,
+    'PGRST100',
+  ]),
+  [
+    'siblings listed below a single embedded row',
+    '/rest/v1/notes?select=id,a:entries(x:notes(id)),b:entries(y:notes(id))&a.x.body=like.*zzz*',
+    {},
+    400,
+    'PGRST100',
+  ],
+  [
+    '2,001 rows in one insert',
+    '/rest/v1/entries',
+    { body: JSON.stringify(Array.from({ length: 2001 }, () => ({ name: 'X', role: 'Y' }))) },
+    413,
+    'PGRST413',
   ],
   ['GET of a procedure that deletes', '/rest/v1/rpc/delete_my_account', {}, 405, '25006'],
   [
@@ -304,10 +337,213 @@ it('answers a server fault with "Internal error" and a reference, the detail onl
 });
 
 const onPostgres = process.env.POSTGRES_TEST_URL ? it : it.skip;
-onPostgres('ends a statement that runs past the timeout, and keeps serving', async () => {
+onPostgres('ends a statement that runs past the timeout with 503, to be sent again', async () => {
   await backend.reloadCatalog();
   const started = performance.now();
   const sent = await send('/rest/v1/rpc/sleep_long', { body: '{}' });
-  expect(sent.status).toBe(500);
+  expect([sent.status, sent.body?.code]).toEqual([503, '57014']);
   expect(performance.now() - started).toBeLessThan(2500);
 });
+
+it.each([
+  ['r1:name', '/rest/v1/entries?select=r1:name', [{ r1: 'Meena' }]],
+  ['t0:name,e1:role', '/rest/v1/entries?select=t0:name,e1:role', [{ t0: 'Meena', e1: 'Cook' }]],
+  [
+    'notes(e2:body)',
+    '/rest/v1/entries?select=id,notes(e2:body)',
+    [{ id: ENTRY, notes: [{ e2: 'Good' }] }],
+  ],
+])(
+  'keeps a user alias that reads like the server’s own names as a key: %s',
+  async (_name, path, rows) => {
+    const sent = await send(path);
+    expect([sent.status, JSON.parse(sent.text)]).toEqual([200, rows]);
+  },
+);
+
+it('names a new note’s author from their profile, whatever name was sent', async () => {
+  const id = crypto.randomUUID();
+  const note = { id, entry_id: ENTRY, author_id: aliceId, author_name: 'Victor', body: 'Forged' };
+  const sent = await send('/rest/v1/notes', { body: JSON.stringify(note) });
+  expect(sent.status).toBe(201);
+  const stored = await backend.adminQuery('select author_name from public.notes where id = $1', [
+    id,
+  ]);
+  expect(stored).toEqual([{ author_name: 'Alice' }]);
+  expect((await alice.from('notes').delete().eq('id', id)).error).toBeNull();
+});
+
+it('refuses the token of a session that has ended on /rest/v1 with 401, as an expired one', async () => {
+  const carol = await signInWithEmail(backend, 'carol@example.com');
+  const token = (await carol.auth.getSession()).data.session!.access_token;
+  const carolId = await userIdOf(carol);
+  const rename = () =>
+    send(`/rest/v1/profiles?id=eq.${carolId}`, {
+      method: 'PATCH',
+      body: JSON.stringify({ display_name: 'Carol' }),
+      token,
+    });
+  expect((await rename()).status).toBe(204);
+  expect((await carol.auth.signOut()).error).toBeNull();
+  const refused = await rename();
+  expect([refused.status, refused.body?.code]).toEqual([401, 'PGRST303']);
+  expect((await send('/rest/v1/entries', { token })).status).toBe(401);
+  const user = await send('/auth/v1/user', { token });
+  expect([user.status, user.body?.code]).toEqual([403, 'session_not_found']);
+});
+
+it('counts clients that go away mid-upload instead of reporting each', async () => {
+  const notices: string[] = [];
+  const errors: unknown[] = [];
+  const own = await startTestBackend({
+    onError: (error) => errors.push(error),
+    onNotice: (line) => notices.push(line),
+  });
+  const target = new URL('/rest/v1/entries', own.url);
+  const abortOne = () =>
+    new Promise<void>((resolve) => {
+      const request = httpRequest(target, {
+        method: 'POST',
+        headers: {
+          apikey: own.anonKey,
+          'Content-Type': 'application/json',
+          'Content-Length': '100000',
+        },
+      });
+      request.on('error', () => resolve());
+      request.on('close', () => resolve());
+      request.write('[{"name":"', () => setImmediate(() => request.destroy()));
+    });
+  try {
+    for (let round = 0; round < 10; round += 1) {
+      await Promise.all(Array.from({ length: 50 }, abortOne));
+    }
+    const read = await fetch(`${own.url}/rest/v1/entries?select=id`, {
+      headers: { apikey: own.anonKey },
+    });
+    expect(read.status).toBe(200);
+  } finally {
+    await own.stop();
+  }
+  expect(errors).toEqual([]);
+  // Told as one line (here when the server stops), not one a client.
+  expect(notices).toEqual([expect.stringMatching(/^backend: \d+ clients went away/)]);
+}, 60_000);
+
+describe('one user’s allowance', () => {
+  let capped: TestBackend;
+  beforeAll(async () => {
+    capped = await startTestBackend({
+      limits: { writeBurstRows: 100, writeRowsPerSecond: 1, inFlight: 1, waiting: 5 },
+    });
+    // Caps far below the real ones, so that a test reaches them in a few rows.
+    await capped.adminScript(`
+      create or replace function app_private.storage_caps()
+        returns table (max_rows bigint, max_text_bytes bigint)
+        language sql immutable as $$ select 15::bigint, 6000::bigint $$;`);
+  }, 60_000);
+  afterAll(() => capped.stop(), 60_000);
+
+  const entries = (owner: string, n: number, description = '') =>
+    Array.from({ length: n }, (_, i) => ({
+      owner_id: owner,
+      name: `P${i}`,
+      role: 'Cook',
+      fallback_description: description || null,
+    }));
+
+  it('answers 429 with Retry-After past the write rate, and stores nothing of the refused write', async () => {
+    const user = await signInWithEmail(capped, 'rate@example.com');
+    const id = await userIdOf(user);
+    await capped.adminScript(`
+      create or replace function app_private.storage_caps()
+        returns table (max_rows bigint, max_text_bytes bigint)
+        language sql immutable as $$ select 1000::bigint, 1000000::bigint $$;`);
+    expect((await user.from('entries').insert(entries(id, 100))).error).toBeNull();
+    const refused = await user.from('entries').insert(entries(id, 1));
+    expect([refused.status, refused.error?.code]).toEqual([429, 'PGRST429']);
+    expect(refused.error?.details).toMatch(/try again after 1 seconds/);
+    const { count } = await user.from('entries').select('*', { count: 'exact', head: true });
+    expect(count).toBe(100);
+    await capped.adminScript(`
+      create or replace function app_private.storage_caps()
+        returns table (max_rows bigint, max_text_bytes bigint)
+        language sql immutable as $$ select 15::bigint, 6000::bigint $$;`);
+  });
+
+  it.each([
+    ['rows', 10, '', 10, 413],
+    ['stored text', 2, 'x'.repeat(1900), 2, 413],
+  ])(
+    'refuses a write past the cap on %s with 413, and takes it once room is made',
+    async (what, first, text, more, status) => {
+      const user = await signInWithEmail(capped, `cap-${what.replace(' ', '-')}@example.com`);
+      const id = await userIdOf(user);
+      expect((await user.from('entries').insert(entries(id, first, text))).error).toBeNull();
+      const refused = await user.from('entries').insert(entries(id, more, text));
+      expect([refused.status, refused.error?.code]).toEqual([status, 'PT413']);
+      expect(refused.error?.message).toMatch(/^Storage limit reached/);
+      const { data } = await user.from('entries').select('id');
+      expect(data).toHaveLength(first);
+      expect((await user.from('entries').delete().eq('owner_id', id)).error).toBeNull();
+      expect((await user.from('entries').insert(entries(id, more, text))).error).toBeNull();
+    },
+  );
+
+  it('answers 429 to a caller with too many requests waiting, and serves another caller at once', async () => {
+    const flooder = await signInWithEmail(capped, 'flood@example.com');
+    const other = await signInWithEmail(capped, 'other@example.com');
+    const flood = Array.from({ length: 40 }, () => flooder.from('entries').select('id'));
+    const { error } = await other.from('entries').select('id');
+    expect(error).toBeNull();
+    const statuses = (await Promise.all(flood)).map((answer) => answer.status);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+    expect(statuses.every((s) => s === 200 || s === 429)).toBe(true);
+  });
+});
+
+onPostgres(
+  'accepting an invite while the inviter deletes its relative never answers 500',
+  async () => {
+    const pairs = await Promise.all(
+      [0, 1, 2].map(async (i) => {
+        const inviter = await signInWithEmail(backend, `inviter${i}@example.com`);
+        const invitee = await signInWithEmail(backend, `invitee${i}@example.com`);
+        return { inviter, inviterId: await userIdOf(inviter), invitee };
+      }),
+    );
+    const statuses: number[] = [];
+    for (let round = 0; round < 20; round += 1) {
+      await Promise.all(
+        pairs.map(async ({ inviter, inviterId, invitee }) => {
+          const node = await inviter
+            .from('relative_nodes')
+            .insert({ owner_id: inviterId, name: 'Cousin' })
+            .select('id')
+            .single();
+          expect(node.error).toBeNull();
+          const invite = await inviter
+            .from('invites')
+            .insert({
+              inviter_id: inviterId,
+              relative_node_id: node.data!.id,
+              proposed_relation: 'cousin',
+            })
+            .select('token')
+            .single();
+          expect(invite.error).toBeNull();
+          const [accepted, deleted] = await Promise.all([
+            invitee.rpc('accept_invite', {
+              p_token: invite.data!.token,
+              p_my_relation_to_inviter: 'cousin',
+            }),
+            inviter.from('relative_nodes').delete().eq('id', node.data!.id),
+          ]);
+          statuses.push(accepted.status, deleted.status);
+        }),
+      );
+    }
+    expect(statuses.filter((status) => status >= 500)).toEqual([]);
+  },
+  120_000,
+);

@@ -28,7 +28,7 @@ function readSql(path: string): string {
 }
 
 export function platformMigrations(): Migration[] {
-  return ['platform.sql', 'internal.sql', 'internal-0002.sql'].map((file) => ({
+  return ['platform.sql', 'internal.sql', 'internal-0002.sql', 'internal-0003.sql'].map((file) => ({
     name: `backend/${file}`,
     sql: readSql(join(__dirname, 'sql', file)),
   }));

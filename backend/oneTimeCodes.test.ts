@@ -3,7 +3,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { authTestBackend, claimsOf, type MailboxEntry } from './auth.testSupport';
-import { anonClient, type TestBackend } from './testing';
+import { DEFAULT_OTP_RULES } from './oneTimeCodes';
+import { anonClient, sendFrom, type TestBackend } from './testing';
 
 const MINUTE = 60_000;
 
@@ -129,22 +130,55 @@ describe('signing in with a one-time code', () => {
     expect((await verify(client, email, code)).error?.code).toBe('otp_expired');
   });
 
-  it('allows 15 wrong codes an hour per address, however many codes are sent, then refuses codes until the hour is over', async () => {
+  it('counts wrong codes per caller: 15 an hour lock out that caller only, never the address’s owner', async () => {
     const email = freshEmail();
-    const client = anonClient(backend);
-    for (let round = 0; round < 3; round += 1) {
-      expect((await client.auth.signInWithOtp({ email })).error).toBeNull();
-      const code = await latestCode(email);
-      for (let i = 0; i < 5; i += 1) await verify(client, email, wrong(code));
-      later(30_000);
+    const attacker = (body: object) =>
+      sendFrom(backend, '127.0.0.2', '/auth/v1/verify', { email, type: 'email', ...body });
+    const owner = await sendCode(email);
+    const code = await latestCode(email);
+    for (let i = 0; i < 15; i += 1) {
+      expect((await attacker({ token: wrong(code) })).status).toBe(403);
     }
-    // Past the limit a new code is refused as too soon, and a right one would be wrong.
-    const refused = await client.auth.signInWithOtp({ email });
-    expect(refused.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
-    expect(refused.error?.message).toMatch(/after \d+ seconds\.$/);
-    later(59 * MINUTE);
-    expect((await client.auth.signInWithOtp({ email })).error).toBeNull();
-    expect((await verify(client, email, await latestCode(email))).error).toBeNull();
+    // Past the limit even a right code from that caller is refused, with the time to wait.
+    const refused = await attacker({ token: code });
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ code: 'over_request_rate_limit' });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500);
+    // The owner asks for a fresh code (the one attacked ended after five tries) and signs in.
+    later(30_000);
+    expect((await owner.auth.signInWithOtp({ email })).error).toBeNull();
+    expect((await verify(owner, email, await latestCode(email))).error).toBeNull();
+    later(60 * MINUTE);
+    expect((await attacker({ token: wrong(code) })).status).toBe(403);
+  });
+
+  it('sends at most so many codes per caller in ten minutes, to whatever addresses', async () => {
+    const send = () =>
+      sendFrom(backend, '127.0.0.3', '/auth/v1/otp', { email: freshEmail(), create_user: true });
+    for (let i = 0; i < DEFAULT_OTP_RULES.maxSendsPerWindow; i += 1) {
+      expect((await send()).status).toBe(200);
+    }
+    const refused = await send();
+    expect([refused.status, refused.body?.code]).toEqual([429, 'over_request_rate_limit']);
+    expect(
+      (await anonClient(backend).auth.signInWithOtp({ email: freshEmail() })).error,
+    ).toBeNull();
+    later(10 * MINUTE);
+    expect((await send()).status).toBe(200);
+  }, 60_000);
+
+  it('deletes a code once it is taken, and codes past their life as new ones are sent', async () => {
+    const taken = freshEmail();
+    await signedIn(taken);
+    const expired = freshEmail();
+    await sendCode(expired);
+    later(10 * MINUTE);
+    await sendCode(freshEmail());
+    const left = await backend.adminQuery(
+      'select address from auth.one_time_codes where address in ($1, $2)',
+      [`email:${taken}`, `email:${expired}`],
+    );
+    expect(left).toEqual([]);
   });
 
   it.each([

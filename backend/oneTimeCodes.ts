@@ -7,6 +7,13 @@ import { authError, authJson } from './authReplies';
 import { type Database, type Queryable, sqlTime } from './db';
 import type { Reply, Request } from './http';
 import { type Channel, type ChannelSenders, sendFailureReason } from './mailbox';
+import {
+  callerOf,
+  countForCaller,
+  countOfCaller,
+  forgetEndedWindows,
+  overCallerLimit,
+} from './callerCounts';
 import { findUser, signInUser, type UserRow } from './users';
 
 export interface OtpRules {
@@ -16,9 +23,15 @@ export interface OtpRules {
   resendMs: number;
   /** Wrong tries that end a code. */
   maxWrongTries: number;
-  /** Wrong tries per address within `failureWindowMs`, whatever the number of codes sent. */
+  /**
+   * Wrong codes one caller (the address a request comes from) may try within `failureWindowMs`,
+   * whatever addresses they name: past them that caller is refused, never the addresses' owners.
+   */
   maxWrongPerWindow: number;
   failureWindowMs: number;
+  /** Codes one caller may have sent within `sendWindowMs`, to any addresses. */
+  maxSendsPerWindow: number;
+  sendWindowMs: number;
   /** How long a spent refresh token may still be presented by a client retrying a lost answer. */
   refreshReuseGraceMs: number;
 }
@@ -29,6 +42,8 @@ export const DEFAULT_OTP_RULES: OtpRules = {
   maxWrongTries: 5,
   maxWrongPerWindow: 15,
   failureWindowMs: 60 * 60 * 1000,
+  maxSendsPerWindow: 100,
+  sendWindowMs: 10 * 60 * 1000,
   refreshReuseGraceMs: 10 * 1000,
 };
 
@@ -87,6 +102,11 @@ export function codeEndpoints(config: CodeConfig) {
         if (!user && !createUser) {
           return { reply: authError(422, 'otp_disabled', 'Signups not allowed for otp') };
         }
+        // Codes past their life are deleted as new ones are sent.
+        await tx.query('delete from auth.one_time_codes where expires_at <= $1', [sqlTime(now)]);
+        await forgetEndedWindows(tx, now, Math.max(rules.failureWindowMs, rules.sendWindowMs));
+        const sends = await countForCaller(tx, callerOf(request), 'send', rules.sendWindowMs, now);
+        if (sends.count > rules.maxSendsPerWindow) return { reply: overCallerLimit(sends, now) };
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
         const salt = randomBytes(16).toString('hex');
         const codeHash = hashCode(secret, salt, code);
@@ -100,8 +120,6 @@ export function codeEndpoints(config: CodeConfig) {
            sent_at = excluded.sent_at, expires_at = excluded.expires_at,
            failed_attempts = 0, consumed_at = null
          where auth.one_time_codes.sent_at <= $7
-           and not (auth.one_time_codes.window_started_at > $8
-                    and auth.one_time_codes.window_failures >= $9)
          returning 1`,
           [
             addressKey(address),
@@ -111,8 +129,6 @@ export function codeEndpoints(config: CodeConfig) {
             sqlTime(now),
             sqlTime(now + rules.lifetimeMs),
             sqlTime(now - rules.resendMs),
-            sqlTime(now - rules.failureWindowMs),
-            String(rules.maxWrongPerWindow),
           ],
         );
         if (stored.rows.length === 0) return { reply: await tooSoon(tx, address, now) };
@@ -154,8 +170,7 @@ export function codeEndpoints(config: CodeConfig) {
     await db.batch(
       [
         {
-          text: `update auth.one_time_codes set consumed_at = sent_at, sent_at = to_timestamp(0)
-                  where address = $1 and code_hash = $2`,
+          text: `delete from auth.one_time_codes where address = $1 and code_hash = $2`,
           values: [addressKey(address), codeHash],
         },
       ],
@@ -165,24 +180,12 @@ export function codeEndpoints(config: CodeConfig) {
 
   async function tooSoon(tx: Queryable, address: Address, now: number): Promise<Reply> {
     const last = await tx.query(
-      `select (extract(epoch from sent_at) * 1000)::bigint::text as sent_ms,
-              (extract(epoch from window_started_at) * 1000)::bigint::text as window_ms,
-              window_failures::text as window_failures
+      `select (extract(epoch from sent_at) * 1000)::bigint::text as sent_ms
          from auth.one_time_codes where address = $1`,
       [addressKey(address)],
     );
-    const row = last.rows[0];
-    const sentMs = Number(row?.sent_ms ?? now);
-    const windowMs = row?.window_ms ? Number(row.window_ms) : null;
-    const locked =
-      windowMs !== null &&
-      windowMs > now - rules.failureWindowMs &&
-      Number(row?.window_failures) >= rules.maxWrongPerWindow;
-    const until = Math.max(
-      sentMs + rules.resendMs,
-      locked && windowMs !== null ? windowMs + rules.failureWindowMs : 0,
-    );
-    const seconds = Math.max(1, Math.ceil((until - now) / 1000));
+    const sentMs = Number(last.rows[0]?.sent_ms ?? now);
+    const seconds = Math.max(1, Math.ceil((sentMs + rules.resendMs - now) / 1000));
     const code =
       address.kind === 'phone' ? 'over_sms_send_rate_limit' : 'over_email_send_rate_limit';
     return authError(
@@ -201,39 +204,31 @@ export function codeEndpoints(config: CodeConfig) {
     }
     const token = typeof body.token === 'string' ? body.token.trim() : '';
     const now = clock();
+    const caller = callerOf(request);
     return db.transaction(async (tx) => {
+      const wrongSoFar = await countOfCaller(tx, caller, 'wrong', rules.failureWindowMs, now);
+      if (wrongSoFar.count >= rules.maxWrongPerWindow) return overCallerLimit(wrongSoFar, now);
       const found = await tx.query(
         `select code_hash, salt, create_user::text as create_user, failed_attempts::text as failed,
-                (consumed_at is not null or expires_at <= $2)::text as dead,
-                (case when window_started_at > $3 then window_failures else 0 end)::text
-                  as window_failures
+                (consumed_at is not null or expires_at <= $2)::text as dead
            from auth.one_time_codes where address = $1 for update`,
-        [addressKey(address), sqlTime(now), sqlTime(now - rules.failureWindowMs)],
+        [addressKey(address), sqlTime(now)],
       );
       const row = found.rows[0];
-      if (
-        !row ||
-        row.dead === 'true' ||
-        Number(row.failed) >= rules.maxWrongTries ||
-        Number(row.window_failures) >= rules.maxWrongPerWindow
-      ) {
+      const refuse = async (): Promise<Reply> => {
+        await countForCaller(tx, caller, 'wrong', rules.failureWindowMs, now);
         return invalidCode();
-      }
+      };
+      if (!row || row.dead === 'true' || Number(row.failed) >= rules.maxWrongTries) return refuse();
       if (!sameHex(hashCode(secret, row.salt ?? '', token), row.code_hash ?? '')) {
-        // A window starts with the first wrong code after the last one ended.
         await tx.query(
-          `update auth.one_time_codes set failed_attempts = failed_attempts + 1,
-             window_failures = case when window_started_at > $3 then window_failures + 1 else 1 end,
-             window_started_at = case when window_started_at > $3 then window_started_at else $2 end
-           where address = $1`,
-          [addressKey(address), sqlTime(now), sqlTime(now - rules.failureWindowMs)],
+          'update auth.one_time_codes set failed_attempts = failed_attempts + 1 where address = $1',
+          [addressKey(address)],
         );
-        return invalidCode();
+        return refuse();
       }
-      await tx.query('update auth.one_time_codes set consumed_at = $2 where address = $1', [
-        addressKey(address),
-        sqlTime(now),
-      ]);
+      // A spent code is gone: nothing of it stays behind.
+      await tx.query('delete from auth.one_time_codes where address = $1', [addressKey(address)]);
       const user = await signInUser(tx, address, row.create_user === 'true', now);
       if (!user) return invalidCode();
       return config.startSession(tx, user, now);

@@ -1,7 +1,8 @@
 // The `/rest/v1` endpoints: table reads and writes and function calls, each one transaction run
 // as the caller's role with the caller's claims, so row-level security decides what is reached.
 import type { Catalog, DbFunction, Relation } from './catalog';
-import type { Database, Row } from './db';
+import type { WriteRate } from './callerLimits';
+import { type Database, isDbError, type Row } from './db';
 import { apiError, badRequest, databaseErrorReply } from './errors';
 import {
   header,
@@ -20,7 +21,7 @@ import {
   QueryError,
   type Shaping,
 } from './restQuery';
-import { asCaller, type Caller, type CallerOptions } from './requestContext';
+import { asCaller, type Caller, type CallerOptions, sessionEnded } from './requestContext';
 import {
   callSource,
   callSql,
@@ -29,6 +30,7 @@ import {
   insertSql,
   type ReadContext,
   JSON_SEPARATOR,
+  pagedReadSql,
   readSql,
   type RowsSql,
   relationSource,
@@ -36,6 +38,9 @@ import {
   updateSql,
   writtenRowsSource,
 } from './restSql';
+
+// Raised by the request's first statement when its token's session has ended.
+const SESSION_ENDED = 'PT401';
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
 const OBJECT_TYPE = { 'Content-Type': 'application/vnd.pgrst.object+json; charset=utf-8' };
@@ -154,6 +159,29 @@ export interface RestDeps {
   db: Database;
   catalog: () => Catalog;
   statementTimeoutMs: number;
+  /** How fast each user may write, in rows. */
+  writeRate: WriteRate;
+}
+
+/** Rows one insert may carry: the app sends one, an import a few hundred. */
+export const MAX_ROWS_PER_INSERT = 2000;
+
+/** Takes a write of `rows` rows from the caller's allowance, or answers 429 with the wait. */
+function takeWrite({ deps, caller }: CallerRequest, rows: number): void {
+  if (caller.role === 'service_role') return;
+  const taken = deps.writeRate.take(caller.key, rows);
+  if (taken.ok) return;
+  const seconds = String(taken.retryAfterSeconds);
+  throw new ReplyError(
+    apiError(
+      429,
+      'PGRST429',
+      'Too many writes: try again later',
+      `try again after ${seconds} seconds`,
+      null,
+      { 'Retry-After': seconds },
+    ),
+  );
 }
 
 /** One request and whom it runs as. */
@@ -202,12 +230,67 @@ function findRelation(catalog: Catalog, name: string): Relation {
   return relation;
 }
 
-async function readTable(asked: CallerRequest, relation: Relation): Promise<Reply> {
-  const { deps, request, parsed, prefer } = tableRequest(asked, relation);
-  const single = wantsObject(request);
+// How long one page of a read may hold PGlite: a light request waits about this long behind it
+// at most. Each page's size follows from how long the last one took.
+const PAGE_TARGET_MS = 5;
+const PAGE_ROWS = { first: 50, least: 10, most: 2000 };
+
+function nextPageSize(size: number, tookMs: number): number {
+  const scaled = Math.round((size * PAGE_TARGET_MS) / Math.max(tookMs, 0.1));
+  return Math.min(PAGE_ROWS.most, Math.max(PAGE_ROWS.least, Math.min(scaled, size * 4)));
+}
+
+/**
+ * On PGlite, which runs one statement at a time and cannot stop one, a plain read of a table is
+ * cut into pages by key, each its own turn: a caller reading thousands of rows holds up another
+ * for one page at most. Each page is read committed, so a row changed meanwhile appears once,
+ * as it was when its page was read.
+ */
+function pagesFit(table: TableRequest, root: Shaping, single: boolean): boolean {
+  const { deps, relation, prefer } = table;
+  return (
+    deps.db.kind === 'pglite' &&
+    !single &&
+    !prefer.count &&
+    relation.primaryKey.length === 1 &&
+    root.order.length === 0 &&
+    root.limit === null &&
+    root.offset === null
+  );
+}
+
+async function readInPages(table: TableRequest, root: Shaping): Promise<Reply> {
+  const { deps, request, relation, parsed } = table;
   const statement = new Statement();
   const context = readContext(deps.catalog(), statement, parsed);
+  const source = relationSource(relation, statement);
+  const paged = pagedReadSql(context, parsed.select, source, root, relation.primaryKey[0]);
+  const values: string[] = [];
+  let last: string | null = null;
+  let size = PAGE_ROWS.first;
+  for (;;) {
+    const page = new Statement();
+    for (const value of paged.values) page.bind(value);
+    page.bind(String(size));
+    if (last !== null) page.bind(last);
+    const started = performance.now();
+    const { rows } = await runStatement(table, last === null ? paged.first : paged.next, page);
+    for (const row of rows) if (typeof row.v === 'string') values.push(row.v);
+    if (rows.length < size) break;
+    last = rows[rows.length - 1].k;
+    size = nextPageSize(size, performance.now() - started);
+  }
+  return rowsReply(request, 200, { values, separator: paged.separator, total: null }, 0, false);
+}
+
+async function readTable(asked: CallerRequest, relation: Relation): Promise<Reply> {
+  const table = tableRequest(asked, relation);
+  const { deps, request, parsed, prefer } = table;
+  const single = wantsObject(request);
   const root = rootShaping(parsed);
+  if (pagesFit(table, root, single)) return readInPages(table, root);
+  const statement = new Statement();
+  const context = readContext(deps.catalog(), statement, parsed);
   const source = relationSource(relation, statement);
   const read = readSql(context, parsed.select, source, { root, count: prefer.count });
   const { rows } = await runStatement(asked, read.sql, statement);
@@ -258,6 +341,17 @@ function insertInto(asked: CallerRequest, relation: Relation): Promise<Reply> {
   const table = tableRequest(asked, relation);
   const { parsed, prefer } = table;
   const { rows, columns } = insertRows(asked.request, parsed);
+  if (rows.length > MAX_ROWS_PER_INSERT) {
+    throw new ReplyError(
+      apiError(
+        413,
+        'PGRST413',
+        'Too many rows in one request',
+        `at most ${MAX_ROWS_PER_INSERT} rows a request`,
+      ),
+    );
+  }
+  takeWrite(asked, rows.length);
   if (rows.length === 0) {
     return Promise.resolve(prefer.representation ? json(201, []) : { status: 201 });
   }
@@ -292,6 +386,7 @@ function updateTable(asked: CallerRequest, relation: Relation): Promise<Reply> {
   const table = tableRequest(asked, relation);
   const { parsed, prefer } = table;
   const root = requireFilters(parsed, 'UPDATE');
+  takeWrite(asked, 1);
   const changes = jsonBody(asked.request, undefined);
   if (!isJsonObject(changes)) {
     throw new ReplyError(
@@ -313,6 +408,7 @@ function updateTable(asked: CallerRequest, relation: Relation): Promise<Reply> {
 function deleteFrom(asked: CallerRequest, relation: Relation): Promise<Reply> {
   const table = tableRequest(asked, relation);
   const root = requireFilters(table.parsed, 'DELETE');
+  takeWrite(asked, 1);
   return runWrite(
     table,
     (statement, returning) => deleteSql(relation, root.conditions, statement, returning).sql,
@@ -369,6 +465,7 @@ async function callFunction(asked: CallerRequest, name: string): Promise<Reply> 
   const args = functionArgs(request, parsed, byQuery);
   const fn = pickFunction(candidates, Object.keys(args));
   if (!fn) throw noSuchFunction(name, Object.keys(args));
+  if (!byQuery) takeWrite(asked, 1);
 
   const single = wantsObject(request);
   const statement = new Statement();
@@ -462,6 +559,7 @@ export async function handleRest(deps: RestDeps, request: Request, caller: Calle
     if (error instanceof ReplyError) return error.reply;
     if (error instanceof QueryError) return badRequest(error.message, error.details);
     if (error instanceof URIError) return badRequest('the path is not valid percent-encoding');
+    if (isDbError(error) && error.code === SESSION_ENDED) return sessionEnded();
     const mapped = databaseErrorReply(error, caller.role);
     if (mapped) return mapped;
     throw error;

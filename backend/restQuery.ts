@@ -77,7 +77,24 @@ export const QUERY_LIMITS = {
   embeds: 4,
   /** and/or groups inside groups. */
   logicDepth: 10,
+  /** Columns, stars and embeds in the whole select tree (PostgreSQL lists at most 1,664). */
+  selectItems: 200,
 };
+
+/** What `is.` may be followed by, and the SQL test each stands for. */
+export const IS_VALUES: Readonly<Record<string, string>> = {
+  null: 'is null',
+  not_null: 'is not null',
+  true: 'is true',
+  false: 'is false',
+  unknown: 'is unknown',
+};
+
+/** The SQL test for an `is` value, null when it is not one of the keywords. */
+export function isTest(value: string): string | null {
+  const word = value.toLowerCase();
+  return Object.hasOwn(IS_VALUES, word) ? IS_VALUES[word] : null;
+}
 
 /** Splits on `separator` at depth 0, outside double quotes (backslash escapes inside quotes). */
 export function splitTopLevel(text: string, separator = ','): string[] {
@@ -182,6 +199,13 @@ function countEmbeds(items: SelectItem[]): number {
   );
 }
 
+function countItems(items: SelectItem[]): number {
+  return items.reduce(
+    (sum, item) => sum + 1 + (item.kind === 'embed' ? countItems(item.select) : 0),
+    0,
+  );
+}
+
 export function parseSelect(text: string): SelectItem[] {
   if (nestingDepth(text, '(', ')') > QUERY_LIMITS.embedDepth) {
     throw new QueryError(
@@ -190,6 +214,12 @@ export function parseSelect(text: string): SelectItem[] {
     );
   }
   const items = parseSelectLevel(text);
+  if (countItems(items) > QUERY_LIMITS.selectItems) {
+    throw new QueryError(
+      'the select has too many items',
+      `at most ${QUERY_LIMITS.selectItems} columns and embedded resources in all`,
+    );
+  }
   if (countEmbeds(items) > QUERY_LIMITS.embeds) {
     throw new QueryError(
       'the select has too many embedded resources',
@@ -232,6 +262,12 @@ export function parseOperation(
   if (dot === -1) throw new QueryError(`"${text}" has no value`);
   const raw = rest.slice(dot + 1);
   const value = op === 'in' ? parseList(raw) : quotedValues ? unquote(raw) : raw;
+  if (op === 'is' && (Array.isArray(value) || isTest(value) === null)) {
+    throw new QueryError(
+      `"${String(value)}" is not a value for "is"`,
+      'use null, not_null, true, false or unknown',
+    );
+  }
   return { kind: 'filter', column, op, negate, value };
 }
 

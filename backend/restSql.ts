@@ -4,7 +4,14 @@ import { type Catalog, type DbFunction, type ForeignKey, ident, type Relation } 
 import type { SqlValue } from './db';
 import { apiError } from './errors';
 import { ReplyError } from './http';
-import type { Condition, OrderTerm, ParsedQuery, SelectItem, Shaping } from './restQuery';
+import {
+  type Condition,
+  isTest,
+  type OrderTerm,
+  type ParsedQuery,
+  type SelectItem,
+  type Shaping,
+} from './restQuery';
 
 export class Statement {
   readonly values: SqlValue[] = [];
@@ -15,7 +22,8 @@ export class Statement {
     return `$${this.values.length}`;
   }
 
-  alias(prefix = 't'): string {
+  /** The server's own names for the rows it reads: a letter and a number, never quoted. */
+  alias(prefix: 't' | 'e' | 'r' | 'c' | 'a' | 'v' = 't'): string {
     const made = `${prefix}${this.aliases}`;
     this.aliases += 1;
     return made;
@@ -74,14 +82,6 @@ const COMPARISONS: Record<string, string> = {
   lte: '<=',
 };
 
-const IS_VALUES: Record<string, string> = {
-  null: 'is null',
-  not_null: 'is not null',
-  true: 'is true',
-  false: 'is false',
-  unknown: 'is unknown',
-};
-
 function filterSql(
   condition: Condition & { kind: 'filter' },
   source: Source,
@@ -99,8 +99,8 @@ function filterSql(
     return `${column}::text ${op} ${statement.bind(value.replace(/\*/g, '%'))}`;
   }
   if (op === 'isdistinct') return `${column} is distinct from ${statement.bind(value)}`;
-  const test = IS_VALUES[value.toLowerCase()];
-  if (!test)
+  const test = isTest(value);
+  if (test === null)
     throw fail(
       400,
       'PGRST100',
@@ -253,17 +253,34 @@ function embedPath(parentPath: string, item: SelectItem & { kind: 'embed' }): st
   return parentPath === '' ? name : `${parentPath}.${name}`;
 }
 
+/**
+ * Rows listed below a single parent row reached from each root row (a note's entry and that
+ * entry's notes) are visited again for every root row sharing that parent: the work would grow
+ * with the square of the caller's rows, so such an embed is refused before anything runs.
+ */
+function checkFanOut(link: Link, underOne: boolean, item: SelectItem & { kind: 'embed' }): void {
+  if (!underOne || !link.many) return;
+  throw fail(
+    400,
+    'PGRST100',
+    `'${item.alias ?? item.relation}' would list many rows below a single embedded row`,
+    'Embed it from the root instead: an embedded object may hold single rows only',
+  );
+}
+
 function embedSql(
   context: ReadContext,
   source: Source,
   item: SelectItem & { kind: 'embed' },
   parentPath: string,
+  underOne: boolean,
 ): string {
   const path = embedPath(parentPath, item);
   const { link, child, where, shaping } = childScope(context, source, item, path);
+  checkFanOut(link, underOne, item);
   const condition = ` where ${where.join(' and ')}`;
   const rows = context.statement.alias('e');
-  const shaped = rowSelect(context, item.select, child, path);
+  const shaped = rowSelect(context, item.select, child, path, underOne || !link.many);
   if (!link.many) {
     return `(select ${shaped.json(rows)} from (select ${shaped.list} from ${child.from}${condition} limit 1) ${rows})`;
   }
@@ -277,11 +294,13 @@ function innerJoinConditions(
   items: SelectItem[],
   source: Source,
   parentPath: string,
+  underOne: boolean,
 ): string[] {
   return items
     .filter((item): item is SelectItem & { kind: 'embed' } => item.kind === 'embed' && item.inner)
     .map((item) => {
-      const { child, where } = childScope(context, source, item, embedPath(parentPath, item));
+      const { link, child, where } = childScope(context, source, item, embedPath(parentPath, item));
+      checkFanOut(link, underOne, item);
       return `exists (select 1 from ${child.from} where ${where.join(' and ')})`;
     });
 }
@@ -294,6 +313,12 @@ const ROW_SEPARATOR = ', \n ';
 const PAIRS_PER_CALL = 50;
 // Longer names are cut short as column aliases, so such keys go through json_build_object.
 const MAX_ALIAS_BYTES = 63;
+// A key that reads like one of the server's own aliases would stand for that alias's rows in
+// `row_to_json(r1)`: such keys go through json_build_object as well, as bound values.
+const SERVER_ALIAS = /^[a-z]\d+$/;
+
+const fitsAsColumnAlias = (key: string): boolean =>
+  Buffer.byteLength(key) <= MAX_ALIAS_BYTES && !SERVER_ALIAS.test(key);
 
 /** One select level as SQL: the select list, and how its rows become JSON. */
 interface RowSelect {
@@ -311,6 +336,7 @@ function keyedValues(
   items: SelectItem[],
   source: Source,
   path: string,
+  underOne: boolean,
 ): [string, string][] {
   const pairs: [string, string][] = [];
   for (const item of items) {
@@ -319,7 +345,7 @@ function keyedValues(
     } else if (item.kind === 'column') {
       pairs.push([item.alias ?? item.name, checkColumn(source, item.name)]);
     } else {
-      pairs.push([item.alias ?? item.relation, embedSql(context, source, item, path)]);
+      pairs.push([item.alias ?? item.relation, embedSql(context, source, item, path, underOne)]);
     }
   }
   return pairs;
@@ -334,9 +360,10 @@ function rowSelect(
   items: SelectItem[],
   source: Source,
   path: string,
+  underOne = false,
 ): RowSelect {
-  const pairs = keyedValues(context, items, source, path);
-  if (pairs.every(([key]) => Buffer.byteLength(key) <= MAX_ALIAS_BYTES)) {
+  const pairs = keyedValues(context, items, source, path, underOne);
+  if (pairs.every(([key]) => fitsAsColumnAlias(key))) {
     return {
       list: pairs.map(([key, value]) => `${value} as ${ident(key)}`).join(', '),
       json: (rows) => `row_to_json(${rows})`,
@@ -403,7 +430,7 @@ export function readSql(
   const shaped = rowSelect(context, select, source, '');
   const where = [
     ...(options.root ? whereSql(options.root.conditions, source, statement) : []),
-    ...innerJoinConditions(context, select, source, ''),
+    ...innerJoinConditions(context, select, source, '', false),
   ];
   const whereText = where.length > 0 ? ` where ${where.join(' and ')}` : '';
   const order = options.root ? orderSql(options.root.order, source) : '';
@@ -563,4 +590,51 @@ export function callSource(
     relation: table ? table.name : null,
     label: fn.name,
   };
+}
+
+/**
+ * A root read cut into pages by its key: the first page's text, the next pages', their values.
+ * Both take the page's size as one more value after `values`; `next` then the key of the last
+ * row read so far (its `k`).
+ */
+export interface PagedSql {
+  first: string;
+  next: string;
+  values: SqlValue[];
+  separator: string;
+}
+
+/**
+ * A table read without order, paging or count, as pages in key order, each a statement of its
+ * own: between two pages the database serves other callers.
+ */
+export function pagedReadSql(
+  context: ReadContext,
+  select: SelectItem[],
+  source: Source,
+  root: Shaping,
+  key: string,
+): PagedSql {
+  const { statement } = context;
+  context.used.add('');
+  const shaped = rowSelect(context, select, source, '');
+  const where = [
+    ...whereSql(root.conditions, source, statement),
+    ...innerJoinConditions(context, select, source, '', false),
+  ];
+  checkAllShapingUsed(context);
+  const keyColumn = checkColumn(source, key);
+  const rows = statement.alias('r');
+  const page = statement.alias('r');
+  const values = [...statement.values];
+  const size = `$${values.length + 1}`;
+  const after = `${keyColumn} > $${values.length + 2}`;
+  // The page's rows are picked first, by key, and only they are turned into JSON.
+  const text = (conditions: string[]) =>
+    `select ${page}.v, ${keyColumn}::text as k from (select ${source.alias}.* from ${source.from}` +
+    `${conditions.length > 0 ? ` where ${conditions.join(' and ')}` : ''}` +
+    ` order by ${keyColumn} limit ${size}) ${source.alias} cross join lateral ` +
+    `(select ${shaped.json(rows)}::text as v from (select ${shaped.list}) ${rows}) ${page}` +
+    ` order by ${keyColumn}`;
+  return { first: text(where), next: text([...where, after]), values, separator: shaped.separator };
 }

@@ -82,6 +82,7 @@ describe.each([
           );
           expect(ledger.map((row) => row.name)).toEqual([
             'backend/internal-0002.sql',
+            'backend/internal-0003.sql',
             'backend/internal.sql',
             'backend/platform.sql',
             'supabase/migrations/0001_notes.sql',

@@ -9,6 +9,7 @@ import { displayAddress, emailAddress, phoneAddress } from './addresses';
 import { createAuth } from './auth';
 import { authError } from './authReplies';
 import { bearerToken } from './bearer';
+import { InFlightLimit, WriteRate } from './callerLimits';
 import { type Catalog, loadCatalog } from './catalog';
 import { type Database, openPglite, openPostgres, type Row, type SqlValue } from './db';
 import { apiError, ServerFault } from './errors';
@@ -16,6 +17,7 @@ import {
   API_VERSION_HEADER,
   BodyTooLarge,
   corsHeaders,
+  header,
   isLoopback,
   json,
   readBody,
@@ -82,7 +84,28 @@ export interface BackendOptions {
   statementTimeoutMs?: number;
   /** Told about unexpected server faults (never about codes or tokens). */
   onError?: (error: unknown) => void;
+  /** Told what the server counts rather than reports one by one (a line each minute at most). */
+  onNotice?: (line: string) => void;
+  /** What one caller may have in flight and write; tests lower them. */
+  limits?: Partial<CallerRules>;
 }
+
+export interface CallerRules {
+  /** Requests of one caller (user, else address) a server process serves at once. */
+  inFlight: number;
+  /** Requests of one caller waiting their turn; past this the answer is 429. */
+  waiting: number;
+  /** Rows one user may write at once after a quiet spell, and per second after it. */
+  writeBurstRows: number;
+  writeRowsPerSecond: number;
+}
+
+export const DEFAULT_CALLER_RULES: CallerRules = {
+  inFlight: 4,
+  waiting: 1000,
+  writeBurstRows: 5000,
+  writeRowsPerSecond: 500,
+};
 
 export interface BackendHandle {
   url: string;
@@ -108,6 +131,38 @@ function defaultOnError(error: unknown): void {
   const name = error instanceof Error ? error.name : typeof error;
   const message = error instanceof Error ? error.message : '';
   process.stderr.write(`backend: unexpected ${name}: ${message}\n`);
+}
+
+function defaultOnNotice(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+/** Events counted and told as one line a minute at most: a flood of them never floods the log. */
+class Tally {
+  private counted = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly line: (n: number) => string,
+    private readonly tell: (line: string) => void,
+    private readonly everyMs = 60_000,
+  ) {}
+
+  count(): void {
+    this.counted += 1;
+    if (this.timer) return;
+    // Never what keeps the process alive.
+    const timer = setTimeout(() => this.flush(), this.everyMs);
+    (timer as { unref?: () => void }).unref?.();
+    this.timer = timer;
+  }
+
+  flush(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.counted > 0) this.tell(this.line(this.counted));
+    this.counted = 0;
+  }
 }
 
 function resolveSecret(options: BackendOptions, dataDir: string): string {
@@ -168,9 +223,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const serviceKey = apiKey('service_role', secret);
   const verify = tokenVerifier(secret);
 
-  const rules = { ...DEFAULT_OTP_RULES, ...options.otpRules };
+  const otpRules = { ...DEFAULT_OTP_RULES, ...options.otpRules };
   // Checked before the database opens: a sender set up wrong stops the start.
-  const hosted = hostedSenders(options, rules.lifetimeMs);
+  const hosted = hostedSenders(options, otpRules.lifetimeMs);
 
   const db = await openDatabase(options, dataDir);
   let catalog: Catalog;
@@ -194,13 +249,26 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     verify,
     senders: withFallback(hosted, options.senders, mailbox),
     onSendFailure: options.onSendFailure ?? defaultOnSendFailure,
-    rules,
+    rules: otpRules,
   });
+  const rules = { ...DEFAULT_CALLER_RULES, ...options.limits };
+  const turns = new InFlightLimit(rules.inFlight, rules.waiting);
   const rest = {
     db,
     catalog: () => catalog,
     statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+    writeRate: new WriteRate({ burst: rules.writeBurstRows, perSecond: rules.writeRowsPerSecond }),
   };
+
+  /** Whose turn a request takes: its verified user, else the address it comes from. */
+  function turnKey(incoming: IncomingMessage): string {
+    const token = bearerToken(incoming.headers) ?? header(incoming.headers, 'apikey');
+    const checked = token ? verify(token, Math.floor(clock() / 1000)) : null;
+    const sub = checked?.ok ? checked.claims.sub : undefined;
+    return typeof sub === 'string' && sub !== ''
+      ? `user:${sub}`
+      : `addr:${incoming.socket.remoteAddress ?? ''}`;
+  }
 
   async function readMailbox(request: Request): Promise<Reply> {
     const checked = verify(bearerToken(request.headers) ?? '', Math.floor(clock() / 1000));
@@ -252,6 +320,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       : apiError(413, 'PGRST413', message);
   }
 
+  function tooManyWaiting(path: string): Reply {
+    const message = 'Too many requests at once: try again in a moment';
+    const headers = { 'Retry-After': '1' };
+    return isAuthPath(path)
+      ? authError(429, 'over_request_rate_limit', message, headers)
+      : apiError(429, 'PGRST429', message, null, null, headers);
+  }
+
   // A server fault shows the caller a reference only; what happened goes to the log.
   function internalError(path: string, status: number, detail: unknown): Reply {
     const reference = randomUUID();
@@ -265,6 +341,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       : apiError(status, 'PGRST000', message, `reference ${reference}`);
   }
 
+  const clientsGone = new Tally(
+    (n) =>
+      `backend: ${n} ${n === 1 ? 'client' : 'clients'} went away before sending all of a request`,
+    options.onNotice ?? defaultOnNotice,
+  );
   let inFlight = 0;
   let stopping = false;
   let idle: (() => void) | null = null;
@@ -277,12 +358,34 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       return;
     }
     const parsed = new URL(incoming.url ?? '/', 'http://backend');
+    const leave = await turns.enter(turnKey(incoming));
+    if (!leave) {
+      await send(response, tooManyWaiting(parsed.pathname), { ...extra, Connection: 'close' });
+      return;
+    }
+    try {
+      await serveInTurn(incoming, response, parsed, extra);
+    } finally {
+      leave();
+    }
+  }
+
+  async function serveInTurn(
+    incoming: IncomingMessage,
+    response: ServerResponse,
+    parsed: URL,
+    extra: Record<string, string>,
+  ): Promise<void> {
     let body: Buffer;
     try {
       body = await readBody(incoming, bodyLimit);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         await send(response, tooLarge(parsed.pathname), { ...extra, Connection: 'close' });
+        return;
+      }
+      if (incoming.destroyed || incoming.socket.destroyed) {
+        clientsGone.count();
         return;
       }
       throw error;
@@ -350,6 +453,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (inFlight > 0) await new Promise<void>((done) => (idle = done));
     server.closeAllConnections();
     await closed;
+    clientsGone.flush();
     await db.close();
   }
 

@@ -3,6 +3,7 @@
 // through the real client, reading codes from the dev mailbox.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import pg from 'pg';
 import WebSocket from 'ws';
 
@@ -52,6 +53,9 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
       dev: true,
       port: 0,
       ...options,
+      // Every test signs its users in from this one address: its code requests are not limited
+      // unless a test asks for the limit.
+      otpRules: { maxSendsPerWindow: Number.MAX_SAFE_INTEGER, ...options.otpRules },
       ...(database ? { databaseUrl: database.url } : {}),
     });
   } catch (error) {
@@ -131,4 +135,48 @@ export async function userIdOf(supabase: SupabaseClient): Promise<string> {
   const id = data.session?.user.id;
   if (!id) throw new Error('the client is not signed in');
   return id;
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Record<string, unknown> | null;
+}
+
+/**
+ * A JSON request to the backend sent from another loopback address (127.0.0.2 …), so that the
+ * server sees a caller other than the test's own.
+ */
+export function sendFrom(
+  backend: Pick<BackendHandle, 'url' | 'anonKey'>,
+  localAddress: string,
+  path: string,
+  body?: unknown,
+): Promise<Answer> {
+  const url = new URL(path, backend.url);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      url,
+      {
+        method: payload === undefined ? 'GET' : 'POST',
+        localAddress,
+        headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: text ? (JSON.parse(text) as Record<string, unknown>) : null,
+          });
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end(payload);
+  });
 }

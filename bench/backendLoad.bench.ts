@@ -1,7 +1,7 @@
 // The backend under load, each figure a ratio measured in this run:
 // - a light reader's p99 with three callers sending the heaviest reads the limits allow, against
 //   its p99 alone, each after an untimed round (bar on PostgreSQL: ≤ 3×; on PGlite, one
-//   transaction at a time, it is shown);
+//   statement at a time, whose reads go a page at a time: ≤ 10×);
 // - 50 callers in 5 processes making one-row inserts through supabase-js (each line prints how
 //   busy the callers' processes were: near 100%, the callers themselves set the pace), against a
 //   pg pool in the same processes running the same transaction (role, claims, insert) directly:
@@ -73,7 +73,12 @@ async function startServer(databaseUrl: string | null): Promise<Server> {
   };
 }
 
-async function call(keys: Keys, path: string, body: unknown, token = keys.anon_key) {
+async function call(
+  keys: Keys,
+  path: string,
+  body: unknown,
+  token = keys.anon_key,
+): Promise<Record<string, unknown>> {
   const response = await fetch(`${keys.url}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
@@ -84,6 +89,12 @@ async function call(keys: Keys, path: string, body: unknown, token = keys.anon_k
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
+  // Seeding thousands of rows goes past a user's write rate: as the app does, wait and resend.
+  if (response.status === 429) {
+    const seconds = Number(response.headers.get('retry-after') ?? '1');
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    return call(keys, path, body, token);
+  }
   if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
   return text ? (JSON.parse(text) as Record<string, unknown>) : {};
 }
@@ -323,7 +334,7 @@ async function main(): Promise<void> {
   const base = process.env.POSTGRES_TEST_URL;
   const pglite = await startServer(null);
   try {
-    await lightBesideHeavy(pglite.keys, 'PGlite', {});
+    await lightBesideHeavy(pglite.keys, 'PGlite', { atMost: 10 });
   } finally {
     await pglite.stop();
   }
