@@ -1,17 +1,18 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import {
-  orderSearchable,
-  searchableEntries,
+  isSearching,
   searchEntries,
+  searchKeys,
+  sortEntries,
   type CategoryFilter,
   type SortMode,
 } from '@/core/entryListing';
 import type { EntrySummary } from '@/core/records';
 import { useMyEntries } from '@/state/entryHooks';
-import { useRelationshipLabels } from '@/state/graphHooks';
+import { useRelationshipLabels, type RelationshipLabels } from '@/state/graphHooks';
 import {
   AddAction,
   addActionInHeader,
@@ -45,6 +46,23 @@ const CATEGORY_CHIPS: readonly { label: string; value: CategoryFilter }[] = [
   { label: 'Family', value: 'family' },
 ];
 
+interface CircleCardProps {
+  readonly entry: EntrySummary;
+  readonly relationshipOf: RelationshipLabels['relationshipOf'];
+  readonly onOpen: (id: string) => void;
+}
+
+/** A card drawn again only when its entry or the family graph changes: a keystroke keeps most. */
+const CircleCard = memo(function CircleCard({ entry, relationshipOf, onOpen }: CircleCardProps) {
+  return (
+    <EntryCard
+      entry={entry}
+      relationship={cardRelationship(relationshipOf(entry)?.label)}
+      onPress={() => onOpen(entry.id)}
+    />
+  );
+});
+
 /** The home tab: everyone in the user's circle, searchable, filtered by kind, in a chosen order. */
 export function Circle() {
   const router = useRouter();
@@ -55,17 +73,26 @@ export function Circle() {
   const [search, setSearch] = useState('');
   const [adding, setAdding] = useState(false);
 
-  // Only the typed text changes per keystroke: the keys and the order are worked out once per
-  // data change, and the list may lag the box by a keystroke so that the box never does.
-  const searchable = useMemo(
-    () => searchableEntries(entries, (entry) => relationshipOf(entry)?.searchText),
-    [entries, relationshipOf],
+  // The first cards need only the order. Each entry's search keys are folded in a render of
+  // their own once the cards are drawn, and a keystroke only folds the typed text; the list may
+  // lag the box by a keystroke so that the box never does.
+  const ordered = useMemo(() => sortEntries(entries, order), [entries, order]);
+  const relationText = useCallback(
+    (entry: EntrySummary) => relationshipOf(entry)?.searchText,
+    [relationshipOf],
   );
-  const ordered = useMemo(() => orderSearchable(searchable, order), [searchable, order]);
+  const keyedEntries = useDeferredValue(entries);
+  const keys = useMemo(() => searchKeys(keyedEntries, relationText), [keyedEntries, relationText]);
   const listedSearch = useDeferredValue(search);
+  const keysInUse = isSearching(listedSearch) ? keys : undefined;
   const shown = useMemo(
-    () => searchEntries(ordered, category, listedSearch),
-    [ordered, category, listedSearch],
+    () => searchEntries(ordered, category, listedSearch, keysInUse, relationText),
+    [ordered, category, listedSearch, keysInUse, relationText],
+  );
+
+  const openEntry = useCallback(
+    (id: string) => router.push({ pathname: '/entry/[id]', params: { id } }),
+    [router],
   );
 
   const openAdd = () => setAdding(true);
@@ -75,13 +102,9 @@ export function Circle() {
   };
   const renderEntry = useCallback(
     ({ item }: { item: EntrySummary }) => (
-      <EntryCard
-        entry={item}
-        relationship={cardRelationship(relationshipOf(item)?.label)}
-        onPress={() => router.push({ pathname: '/entry/[id]', params: { id: item.id } })}
-      />
+      <CircleCard entry={item} relationshipOf={relationshipOf} onOpen={openEntry} />
     ),
-    [relationshipOf, router],
+    [relationshipOf, openEntry],
   );
 
   const empty = !loading && entries.length === 0;
