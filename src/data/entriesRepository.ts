@@ -1,4 +1,4 @@
-import { summarize } from '@/core/entrySummaries';
+import { summarizeChanged } from '@/core/entrySummaries';
 import type { Entry, EntryPatch, EntrySummary, NoteSource, Visibility } from '@/core/records';
 import { utcTimestamp } from '@/core/timestamps';
 import { demoStore } from '@/demo/demoStore';
@@ -23,17 +23,20 @@ function entriesQuery() {
   return getBackendClient().from('entries').select(ENTRY_COLUMNS);
 }
 
-/** An entry row as the app holds it: its times and its notes' times in the phone's form. */
-function entryOf(row: Entry): Entry {
-  return {
-    ...row,
-    created_at: utcTimestamp(row.created_at),
-    notes: (row.notes ?? []).map((note) => ({ ...note, noted_at: utcTimestamp(note.noted_at) })),
-  };
+/**
+ * An entry row as lists hold it: its times and its notes' times in the phone's form, summarised
+ * in the same step, so a circle of thousands is copied once rather than twice.
+ */
+function summaryOf(row: Entry): EntrySummary {
+  const notes = (row.notes ?? []).map((note) => ({
+    ...note,
+    noted_at: utcTimestamp(note.noted_at),
+  }));
+  return summarizeChanged(row, { created_at: utcTimestamp(row.created_at) }, notes);
 }
 
 function summaries(data: unknown): EntrySummary[] {
-  return ((data ?? []) as Entry[]).map((row) => summarize(entryOf(row)));
+  return ((data ?? []) as Entry[]).map(summaryOf);
 }
 
 export interface ProviderFields {
