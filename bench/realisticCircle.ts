@@ -171,11 +171,11 @@ export function realisticCircleSql(seed: CircleSeed): string {
               else '+1 (555) ' || lpad((i % 1000)::text, 3, '0') || '-' || lpad((i % 10000)::text, 4, '0') end,
          ${visibility},
          ${family ? `case when ${isFamily} then (select id from fixture_relatives where k = i % ${RELATIVES.length}) end` : 'null'},
-         case when ${isFamily} then ${pick(CONTACT_RELATIONS, 'i / 5')} end,
+         case when ${isFamily} then ${pick(CONTACT_RELATIONS, 'i / 30')} end,
          case when ${isFamily} then ${pick(
            RELATIVES.map(([relative]) => `${relative.split(' ')[0]}’s`),
            'i',
-         )} || ' ' || ${pick(CONTACT_RELATIONS, 'i / 5')} end,
+         )} || ' ' || ${pick(CONTACT_RELATIONS, 'i / 30')} end,
          ${createdAt}
     from generate_series(1, ${seed.entries}) i
   returning id, created_at)
