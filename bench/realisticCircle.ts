@@ -129,6 +129,7 @@ function relativesSql(ownerId: string): string {
       `(${k}, '${name.replace(/'/g, "''")}', '${relation}', ${detail ? `'${detail.replace(/'/g, "''")}'` : 'null'})`,
   ).join(', ');
   return `
+  drop table if exists pg_temp.fixture_relatives;
   create temporary table fixture_relatives on commit drop as
     select r.k, gen_random_uuid() as id, r.name, r.relation, r.detail
       from (values ${rows}) as r (k, name, relation, detail);
@@ -167,7 +168,7 @@ export function realisticCircleSql(seed: CircleSeed): string {
          case when ${isFamily} then 'family' else 'direct' end,
          ${name},
          ${pick(FIXTURE_TRADES, `${hash('i', '3')} / 11`)},
-         case when i % 8 = 0 then null
+         case when i % 8 = 0 or ${isFamily} then null
               else '+1 (555) ' || lpad((i % 1000)::text, 3, '0') || '-' || lpad((i % 10000)::text, 4, '0') end,
          ${visibility},
          ${family ? `case when ${isFamily} then (select id from fixture_relatives where k = i % ${RELATIVES.length}) end` : 'null'},
