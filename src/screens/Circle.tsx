@@ -82,9 +82,15 @@ export function Circle() {
     [relationshipOf],
   );
   const keyedEntries = useDeferredValue(entries);
-  const keys = useMemo(() => searchKeys(keyedEntries, relationText), [keyedEntries, relationText]);
+  const keyedRelationText = useDeferredValue(relationText);
+  const keys = useMemo(
+    () => searchKeys(keyedEntries, keyedRelationText),
+    [keyedEntries, keyedRelationText],
+  );
   const listedSearch = useDeferredValue(search);
-  const keysInUse = isSearching(listedSearch) ? keys : undefined;
+  // Keys folded with an older family graph would find by old relationship texts.
+  const keysInUse =
+    isSearching(listedSearch) && keyedRelationText === relationText ? keys : undefined;
   const shown = useMemo(
     () => searchEntries(ordered, category, listedSearch, keysInUse, relationText),
     [ordered, category, listedSearch, keysInUse, relationText],
