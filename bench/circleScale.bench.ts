@@ -1,7 +1,8 @@
 // The Circle at scale on the production web export, signed in against the local backend in
-// Chromium at 390×844: a user with 5,000 entries (three notes each) against one with 50, side
-// by side in one run. Time from navigation to the first card; time from each keystroke of a
-// typed word in the search box to the last DOM change it causes; the cards in the DOM.
+// Chromium at 390×844: a user with 5,000 entries against one with 50, both circles shaped like
+// real ones (./realisticCircle), side by side in one run. Time from navigation to the first card;
+// time from each keystroke of a typed word in the search box to the last DOM change it causes;
+// the cards in the DOM.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { startBackend, type BackendHandle } from '../backend/server';
@@ -11,6 +12,7 @@ import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness/chromium';
 import { serveStatic } from '../e2e/harness/staticServer';
 
 import { exitWithVerdict, reportRatio } from './measure';
+import { FIXTURE_TRADES, realisticCircleSql } from './realisticCircle';
 
 const BIG = 5000;
 const SMALL = 50;
@@ -18,23 +20,13 @@ const NOTES_PER_ENTRY = 3;
 const RUNS = 5;
 const WARMUP = 1;
 const TYPED = 'plumber';
-const ROLES = ['Plumber', 'Electrician', 'Dentist', 'Painter', 'Carpenter', 'Tailor'];
 const SCREEN_TIMEOUT_MS = 120_000;
 /** A keystroke's work is over once the DOM has been still this long. */
 const QUIET_MS = 400;
 
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const seedSql = (owner: string, count: number) => `
-  insert into public.entries (owner_id, category, name, role, phone, visibility, created_at)
-  select '${owner}', 'direct', 'Provider ' || i, (array[${ROLES.map((r) => `'${r}'`).join(',')}])[1 + i % ${ROLES.length}],
-         '+1555' || lpad(i::text, 7, '0'), 'private', timestamptz '2024-01-01' + i * interval '1 minute'
-    from generate_series(1, ${count}) i;
-  insert into public.notes (entry_id, author_id, author_name, rating, body, noted_at)
-  select e.id, '${owner}', 'Bench', 1 + (j + length(e.name)) % 5,
-         'Came on time, fixed the leak under the sink and left the place clean. Would hire again.',
-         e.created_at + j * interval '1 day'
-    from public.entries e, generate_series(1, ${NOTES_PER_ENTRY}) j where e.owner_id = '${owner}';`;
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 /**
  * Runs in the page before its scripts: marks the first animation frame on which an entry card
@@ -44,7 +36,7 @@ const PROBE_SCRIPT = `
 (() => {
   const marks = { keys: [] };
   window.__vlMarks = marks;
-  const card = /, (${ROLES.join('|')})$/;
+  const card = new RegExp(${JSON.stringify(`, (${FIXTURE_TRADES.map(escapeRegExp).join('|')})$`)});
   const tick = () => {
     for (const node of document.querySelectorAll('[role="button"][aria-label]')) {
       if (!card.test(node.getAttribute('aria-label'))) continue;
@@ -145,7 +137,7 @@ async function visit(browser: Browser, url: string, state: StorageState): Promis
           nodes.filter((node) =>
             roles.some((role) => node.getAttribute('aria-label')?.endsWith(`, ${role}`)),
           ).length,
-        ROLES,
+        FIXTURE_TRADES,
       );
 
     await page.getByLabel('Search').focus();
@@ -192,9 +184,16 @@ async function main(): Promise<void> {
           'select id::text from auth.users where email = $1',
           [email],
         );
-        await backend.adminScript(seedSql(String(user.id), count));
+        await backend.adminScript(
+          realisticCircleSql({
+            ownerId: String(user.id),
+            entries: count,
+            notesPerEntry: NOTES_PER_ENTRY,
+            withFamilyEntries: true,
+          }),
+        );
       }
-      log(`seeded ${BIG} and ${SMALL} entries, ${NOTES_PER_ENTRY} notes each`);
+      log(`seeded ${BIG} and ${SMALL} entries, ${NOTES_PER_ENTRY} dated, rated notes each`);
 
       const big: Visit[] = [];
       const small: Visit[] = [];

@@ -1,13 +1,7 @@
 import * as fc from 'fast-check';
 
 import { makeEntry } from '@/testSupport/entryFixture';
-import {
-  filterEntries,
-  orderSearchable,
-  searchableEntries,
-  searchEntries,
-  sortEntries,
-} from './entryListing';
+import { filterEntries, searchEntries, searchKeys, sortEntries } from './entryListing';
 import { summarize } from './entrySummaries';
 import { deepFreeze } from '@/testSupport/freezeFixture';
 import type { Entry, EntrySummary, Note } from './records';
@@ -50,7 +44,7 @@ describe('filterEntries', () => {
   });
 });
 
-describe('searching prepared entries', () => {
+describe('searching ordered entries with their keys made beforehand', () => {
   const texts = ['Renée', 'renee', 'Mike', 'Émile', 'Dentist', 'plumber', "Dad's cousin", 'ﬁ', ''];
   const times = [
     '2024-01-01T00:00:00.000Z',
@@ -80,7 +74,8 @@ describe('searching prepared entries', () => {
         fc.constantFrom('all' as const, 'direct' as const, 'family' as const),
         fc.constantFrom('recent' as const, 'best' as const),
         fc.constantFrom(...texts, '  REN ', 'cousin', 'fi', 'e'),
-        (drawn, category, mode, search) => {
+        fc.nat(12),
+        (drawn, category, mode, search, keyed) => {
           const circle = drawn.map((fields) =>
             summarize(
               makeEntry({
@@ -90,10 +85,11 @@ describe('searching prepared entries', () => {
             ),
           );
           const relationship = (e: Entry) => (e.category === 'family' ? `${e.role} cousin` : null);
-          const prepared = orderSearchable(searchableEntries(circle, relationship), mode);
-          expect(searchEntries(prepared, category, search)).toEqual(
-            sortEntries(filterEntries(circle, category, search, relationship), mode),
-          );
+          // Keys made for only some of the entries, as when some were read after the keys.
+          const keys = searchKeys(circle.slice(0, keyed), relationship);
+          expect(
+            searchEntries(sortEntries(circle, mode), category, search, keys, relationship),
+          ).toEqual(sortEntries(filterEntries(circle, category, search, relationship), mode));
         },
       ),
     );

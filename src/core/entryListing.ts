@@ -10,6 +10,7 @@ export type SortMode = 'recent' | 'best';
 
 // The Circle's search is split so that typing costs little: each entry's folded keys are
 // worked out once per data change, and a keystroke only folds the typed text and compares.
+// Nothing of it is needed for the first cards, which show the whole circle in order.
 
 /** An entry with its name, role and relationship text folded, ready to be searched. */
 export interface Searchable<E extends Entry> {
@@ -19,33 +20,27 @@ export interface Searchable<E extends Entry> {
   readonly relation: string | null;
 }
 
-/** Folds every entry's search keys once; `relationshipOf` gives a family entry's relationship text. */
-export function searchableEntries<E extends Entry>(
-  entries: readonly E[],
-  relationshipOf?: (entry: E) => string | null | undefined,
-): Searchable<E>[] {
-  return entries.map((entry) => {
-    const relationship = relationshipOf?.(entry);
-    return {
-      entry,
-      name: foldText(entry.name),
-      role: foldText(entry.role),
-      relation: relationship == null ? null : foldText(relationship),
-    };
-  });
+type RelationshipText<E> = (entry: E) => string | null | undefined;
+
+function searchableOf<E extends Entry>(
+  entry: E,
+  relationshipOf?: RelationshipText<E>,
+): Searchable<E> {
+  const relationship = relationshipOf?.(entry);
+  return {
+    entry,
+    name: foldText(entry.name),
+    role: foldText(entry.role),
+    relation: relationship == null ? null : foldText(relationship),
+  };
 }
 
-/** The searchable entries in the chosen order (the same order `sortEntries` gives). */
-export function orderSearchable<E extends EntrySummary>(
-  items: readonly Searchable<E>[],
-  mode: SortMode,
-): Searchable<E>[] {
-  const byEntry = new Map(items.map((item) => [item.entry, item]));
-  const sorted = sortEntries(
-    items.map((item) => item.entry),
-    mode,
-  );
-  return sorted.map((entry) => byEntry.get(entry) as Searchable<E>);
+/** Every entry's folded search keys, found by the entry record. */
+export function searchKeys<E extends Entry>(
+  entries: readonly E[],
+  relationshipOf?: RelationshipText<E>,
+): ReadonlyMap<E, Searchable<E>> {
+  return new Map(entries.map((entry) => [entry, searchableOf(entry, relationshipOf)]));
 }
 
 function holds<E extends Entry>(item: Searchable<E>, needle: string): boolean {
@@ -56,22 +51,31 @@ function holds<E extends Entry>(item: Searchable<E>, needle: string): boolean {
   );
 }
 
+/** Whether a search text searches at all: one of only white space shows every entry. */
+export function isSearching(search: string | null | undefined): boolean {
+  return (search ?? '').trim() !== '';
+}
+
 /**
  * The entries of the chosen category whose name, role or relationship text holds the search,
- * in the order of `items`. Filtering keeps order, so filtering an ordered list equals ordering
- * the filtered one.
+ * in their given order: filtering keeps order, so filtering an ordered list equals ordering the
+ * filtered one. Each entry's keys come from `keys`, and are folded here only for an entry that
+ * is not there (one read after the keys were made).
  */
 export function searchEntries<E extends Entry>(
-  items: readonly Searchable<E>[],
+  ordered: readonly E[],
   category: CategoryFilter,
   search: string | null | undefined,
+  keys?: ReadonlyMap<E, Searchable<E>>,
+  relationshipOf?: RelationshipText<E>,
 ): E[] {
   const needle = foldText((search ?? '').trim());
   const shown: E[] = [];
-  for (const item of items) {
-    if (category !== 'all' && item.entry.category !== category) continue;
-    if (needle !== '' && !holds(item, needle)) continue;
-    shown.push(item.entry);
+  for (const entry of ordered) {
+    if (category !== 'all' && entry.category !== category) continue;
+    if (needle !== '' && !holds(keys?.get(entry) ?? searchableOf(entry, relationshipOf), needle))
+      continue;
+    shown.push(entry);
   }
   return shown;
 }
@@ -81,10 +85,9 @@ export function filterEntries<E extends Entry>(
   entries: readonly E[],
   category: CategoryFilter,
   search: string | null | undefined,
-  relationshipOf?: (entry: E) => string | null | undefined,
+  relationshipOf?: RelationshipText<E>,
 ): E[] {
-  const scope = category === 'all' ? entries : entries.filter((e) => e.category === category);
-  return searchEntries(searchableEntries(scope, relationshipOf), 'all', search);
+  return searchEntries(entries, category, search, undefined, relationshipOf);
 }
 
 /** A sorted copy: "best" puts higher averages first; every mode then goes newest first. */

@@ -14,7 +14,11 @@ export function cleanOptional(text: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+// ASCII is its own decomposition and holds no marks.
+const ASCII = /^[\x00-\x7f]*$/;
+
 /** Locale lower-casing, compatibility decomposition, combining marks removed: "Renée" → "renee". */
 export function foldText(text: string | null | undefined): string {
-  return (text ?? '').toLocaleLowerCase().normalize('NFKD').replace(/\p{M}/gu, '');
+  const lower = (text ?? '').toLocaleLowerCase();
+  return ASCII.test(lower) ? lower : lower.normalize('NFKD').replace(/\p{M}/gu, '');
 }

@@ -18,11 +18,51 @@ function offsetSeconds(zone: string | undefined): number {
   return zone.startsWith('-') ? -total : total;
 }
 
+/** The backend's own form in UTC, from the year 1000 on: its fields are the instant's. */
+const UTC_TIMESTAMP = /^[1-9]\d{3}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?(?:Z|\+00(?::?00)?)$/;
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const digitsAt = (text: string, from: number, count: number) =>
+  Number(text.slice(from, from + count));
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function fieldsInRange(text: string): boolean {
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const lastDay = month === 2 && !isLeapYear(year) ? 28 : DAYS_IN_MONTH[month - 1];
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= lastDay &&
+    digitsAt(text, 11, 2) <= 23 &&
+    digitsAt(text, 14, 2) <= 59 &&
+    digitsAt(text, 17, 2) <= 59
+  );
+}
+
+/**
+ * A time already in UTC only needs its fraction cut to milliseconds, which is text work: a
+ * circle's read holds tens of thousands of such times, so they skip the general parse.
+ */
+function fromUtcForm(text: string): string | null {
+  if (!UTC_TIMESTAMP.test(text) || !fieldsInRange(text)) return null;
+  // The form holds one "Z" or "+", where its zone starts.
+  const fraction = text[19] === '.' ? text.slice(20, text.search(/[Z+]/)) : '';
+  return `${text.slice(0, 19)}.${fraction.padEnd(3, '0').slice(0, 3)}Z`;
+}
+
 /**
  * The instant in toISOString() form: UTC, milliseconds, "Z" (finer digits are dropped). Text
  * that is no timestamp is given back as it came, for the caller's rules to meet as before.
  */
 export function utcTimestamp(text: string): string {
+  const quick = fromUtcForm(text);
+  if (quick !== null) return quick;
   const match = TIMESTAMP.exec(text.trim());
   if (match === null) return text;
   const [, year, month, day, hour, minute, second = '0', fraction = '', zone] = match;

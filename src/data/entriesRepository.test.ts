@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { applyOutbox } from '@/core/entryFolding';
 import type { OutboxOp } from '@/core/records';
+import { utcTimestamp } from '@/core/timestamps';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { ENTRY_NOT_AVAILABLE, demoStore } from '@/demo/demoStore';
 import { appClient, connect, deadUrl, signedIn } from '@/testSupport/backend';
@@ -332,13 +333,27 @@ describe('against the backend', () => {
     });
     expect(copy).not.toBe(source);
     expect(await importEntry(source, { keepNotes: false, share: true })).toBe(copy);
-    expect(await fetchEntry(copy)).toMatchObject({
+    const read = await fetchEntry(copy);
+    expect(read).toMatchObject({
       owner_id: relative.userId,
       imported_from_entry_id: source,
       visibility: 'private',
       fallback_description: 'Dad’s plumber',
       noteCount: 1,
     });
+    // Every column of the stored row comes back under its own name, times in the phone's form.
+    const stored = (await row('entries', copy))!;
+    const { notes, averageRating, noteCount, lastNotedAt, latestNoteText, ...fields } = read!;
+    expect(fields).toEqual({ ...stored, created_at: utcTimestamp(String(stored.created_at)) });
+    expect([averageRating, noteCount, lastNotedAt, latestNoteText]).toEqual([
+      5,
+      1,
+      notes[0].noted_at,
+      'Great',
+    ]);
+    const storedNote = (await service.from('notes').select('*').eq('entry_id', copy)).data![0];
+    const { entry_id: _entryId, ...noteFields } = storedNote as Record<string, unknown>;
+    expect(notes).toEqual([{ ...noteFields, noted_at: utcTimestamp(String(noteFields.noted_at)) }]);
 
     await as(stranger);
     const refused = await importEntry(source, { keepNotes: true, share: true }).catch(

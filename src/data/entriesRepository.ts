@@ -1,5 +1,12 @@
 import { summarize } from '@/core/entrySummaries';
-import type { Entry, EntryPatch, EntrySummary, NoteSource, Visibility } from '@/core/records';
+import type {
+  Category,
+  EntryPatch,
+  EntrySummary,
+  Note,
+  NoteSource,
+  Visibility,
+} from '@/core/records';
 import { utcTimestamp } from '@/core/timestamps';
 import { demoStore } from '@/demo/demoStore';
 
@@ -13,27 +20,81 @@ import { syncEngine } from './appSyncEngine';
 // mode picks; every change is an outbox op handed to the sync engine, so it shows at once and
 // is sent in order, offline included.
 
+// The read names each column by a short alias and maps the rows back: a circle of thousands
+// of entries then comes to a quarter fewer bytes for the backend to write, the network to carry
+// and the phone to parse. Every Entry and Note field is read.
+const NOTE_COLUMNS = 'id, r:rating, b:body, t:noted_at, a:author_id, n:author_name, s:source';
 const ENTRY_COLUMNS =
-  'id, owner_id, category, name, role, phone, visibility, connector_node_id, ' +
-  'connector_relation_to_contact, fallback_description, imported_from_name, ' +
-  'imported_from_entry_id, created_at, ' +
-  'notes(id, rating, body, noted_at, author_id, author_name, source)';
+  'id, o:owner_id, c:category, n:name, r:role, p:phone, v:visibility, k:connector_node_id, ' +
+  'x:connector_relation_to_contact, f:fallback_description, i:imported_from_name, ' +
+  `j:imported_from_entry_id, t:created_at, m:notes(${NOTE_COLUMNS})`;
+
+interface NoteRow {
+  readonly id: string;
+  readonly r: number | null;
+  readonly b: string;
+  readonly t: string;
+  readonly a: string;
+  readonly n: string;
+  readonly s: NoteSource;
+}
+
+interface EntryRow {
+  readonly id: string;
+  readonly o: string;
+  readonly c: Category;
+  readonly n: string;
+  readonly r: string;
+  readonly p: string | null;
+  readonly v: Visibility;
+  readonly k: string | null;
+  readonly x: string | null;
+  readonly f: string | null;
+  readonly i: string | null;
+  readonly j: string | null;
+  readonly t: string;
+  readonly m: readonly NoteRow[] | null;
+}
 
 function entriesQuery() {
   return getBackendClient().from('entries').select(ENTRY_COLUMNS);
 }
 
-/** An entry row as the app holds it: its times and its notes' times in the phone's form. */
-function entryOf(row: Entry): Entry {
+/** A note as the app holds it, its time in the phone's form. */
+function noteOf(row: NoteRow): Note {
   return {
-    ...row,
-    created_at: utcTimestamp(row.created_at),
-    notes: (row.notes ?? []).map((note) => ({ ...note, noted_at: utcTimestamp(note.noted_at) })),
+    id: row.id,
+    rating: row.r,
+    body: row.b,
+    noted_at: utcTimestamp(row.t),
+    author_id: row.a,
+    author_name: row.n,
+    source: row.s,
   };
 }
 
+/** An entry as lists hold it: its times in the phone's form, its notes summarised. */
+function summaryOf(row: EntryRow): EntrySummary {
+  return summarize({
+    id: row.id,
+    owner_id: row.o,
+    category: row.c,
+    name: row.n,
+    role: row.r,
+    phone: row.p,
+    visibility: row.v,
+    connector_node_id: row.k,
+    connector_relation_to_contact: row.x,
+    fallback_description: row.f,
+    imported_from_name: row.i,
+    imported_from_entry_id: row.j,
+    created_at: utcTimestamp(row.t),
+    notes: (row.m ?? []).map(noteOf),
+  });
+}
+
 function summaries(data: unknown): EntrySummary[] {
-  return ((data ?? []) as Entry[]).map((row) => summarize(entryOf(row)));
+  return ((data ?? []) as EntryRow[]).map(summaryOf);
 }
 
 export interface ProviderFields {

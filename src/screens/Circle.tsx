@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import {
-  orderSearchable,
-  searchableEntries,
+  isSearching,
   searchEntries,
+  searchKeys,
+  sortEntries,
   type CategoryFilter,
   type SortMode,
 } from '@/core/entryListing';
@@ -14,10 +15,10 @@ import { useMyEntries } from '@/state/entryHooks';
 import {
   importedIdsOf,
   isImported,
-  searchableRows,
+  rowSearchText,
   useFamilyShares,
 } from '@/state/familyShareHooks';
-import { useRelationshipLabels } from '@/state/graphHooks';
+import { useRelationshipLabels, type RelationshipLabels } from '@/state/graphHooks';
 import {
   AddAction,
   addActionInHeader,
@@ -46,6 +47,23 @@ const LIST_BATCH = 8;
 /** Mounted cards span this many screen heights around the visible one. */
 const LIST_WINDOW = 5;
 
+interface CircleCardProps {
+  readonly entry: EntrySummary;
+  readonly relationshipOf: RelationshipLabels['relationshipOf'];
+  readonly onOpen: (id: string) => void;
+}
+
+/** A card drawn again only when its entry or the family graph changes: a keystroke keeps most. */
+const CircleCard = memo(function CircleCard({ entry, relationshipOf, onOpen }: CircleCardProps) {
+  return (
+    <EntryCard
+      entry={entry}
+      relationship={cardRelationship(relationshipOf(entry)?.label)}
+      onPress={() => onOpen(entry.id)}
+    />
+  );
+});
+
 /** The home tab: everyone in the user's circle, searchable, filtered by kind, in a chosen order. */
 export function Circle() {
   const router = useRouter();
@@ -57,42 +75,60 @@ export function Circle() {
   const [search, setSearch] = useState('');
   const [adding, setAdding] = useState(false);
 
-  // Only the typed text changes per keystroke: the keys and the order are worked out once per
-  // data change, and the list may lag the box by a keystroke so that the box never does.
-  const searchable = useMemo(
-    () => searchableEntries(entries, (entry) => relationshipOf(entry)?.searchText),
-    [entries, relationshipOf],
+  // The first cards need only the order. Each entry's search keys are folded in a render of
+  // their own once the cards are drawn, and a keystroke only folds the typed text; the list may
+  // lag the box by a keystroke so that the box never does.
+  const ordered = useMemo(() => sortEntries(entries, order), [entries, order]);
+  const relationText = useCallback(
+    (entry: EntrySummary) => relationshipOf(entry)?.searchText,
+    [relationshipOf],
   );
-  const ordered = useMemo(() => orderSearchable(searchable, order), [searchable, order]);
+  const keyedEntries = useDeferredValue(entries);
+  const keyedRelationText = useDeferredValue(relationText);
+  const keys = useMemo(
+    () => searchKeys(keyedEntries, keyedRelationText),
+    [keyedEntries, keyedRelationText],
+  );
   const listedSearch = useDeferredValue(search);
+  // Keys folded with an older family graph would find by old relationship texts.
+  const keysInUse =
+    isSearching(listedSearch) && keyedRelationText === relationText ? keys : undefined;
   const shown = useMemo(
-    () => searchEntries(ordered, category, listedSearch),
-    [ordered, category, listedSearch],
+    () => searchEntries(ordered, category, listedSearch, keysInUse, relationText),
+    [ordered, category, listedSearch, keysInUse, relationText],
+  );
+
+  const openEntry = useCallback(
+    (id: string) => router.push({ pathname: '/entry/[id]', params: { id } }),
+    [router],
   );
   // What relatives share that the user has not copied yet, searched as the list is.
   const familyRows = family.rows;
   const notImported = useMemo(() => {
     const importedIds = importedIdsOf(entries);
-    return searchableRows((familyRows ?? []).filter((row) => !isImported(row, importedIds)));
+    const rows = (familyRows ?? []).filter((row) => !isImported(row, importedIds));
+    return { entries: rows.map((row) => row.entry), textOf: rowSearchText(rows) };
   }, [familyRows, entries]);
   const moreFromFamilyCount = useMemo(
     () =>
-      listedSearch.trim() === '' ? 0 : searchEntries(notImported, category, listedSearch).length,
+      isSearching(listedSearch)
+        ? searchEntries(notImported.entries, category, listedSearch, undefined, notImported.textOf)
+            .length
+        : 0,
     [notImported, category, listedSearch],
   );
-  const familyFooter =
-    listedSearch.trim() !== '' ? (
-      moreFromFamilyCount > 0 ? (
-        <FamilyLink
-          label={moreFromFamily(moreFromFamilyCount)}
-          from="circle"
-          search={listedSearch}
-          category={category}
-        />
-      ) : null
-    ) : familyRows !== null && familyRows.length > 0 ? (
-      <FamilyLink label={seeWhatFamilyShares(familyRows.length)} from="circle" />
-    ) : null;
+  const familyFooter = isSearching(listedSearch) ? (
+    moreFromFamilyCount > 0 ? (
+      <FamilyLink
+        label={moreFromFamily(moreFromFamilyCount)}
+        from="circle"
+        search={listedSearch}
+        category={category}
+      />
+    ) : null
+  ) : familyRows !== null && familyRows.length > 0 ? (
+    <FamilyLink label={seeWhatFamilyShares(familyRows.length)} from="circle" />
+  ) : null;
 
   const openAdd = () => setAdding(true);
   const pick = (kind: AddKind) => {
@@ -101,13 +137,9 @@ export function Circle() {
   };
   const renderEntry = useCallback(
     ({ item }: { item: EntrySummary }) => (
-      <EntryCard
-        entry={item}
-        relationship={cardRelationship(relationshipOf(item)?.label)}
-        onPress={() => router.push({ pathname: '/entry/[id]', params: { id: item.id } })}
-      />
+      <CircleCard entry={item} relationshipOf={relationshipOf} onOpen={openEntry} />
     ),
-    [relationshipOf, router],
+    [relationshipOf, openEntry],
   );
 
   const empty = !loading && entries.length === 0;

@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import * as dates from '@/core/dates';
 import * as text from '@/core/text';
 import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
@@ -27,6 +28,8 @@ describe('typing in the Circle search', () => {
     act(() => demoStore.start('arun'));
     renderApp('/');
     await waitFor(() => expect(cardLabels().length).toBe(3));
+    // The keys are folded in a render of their own once the first cards are drawn.
+    await act(async () => {});
     const entryTexts = new Set(
       demoStore.entriesOf(DEMO_USERS.arun.id).flatMap((e) => [e.name, e.role]),
     );
@@ -42,6 +45,25 @@ describe('typing in the Circle search', () => {
     const foldedEntries = fold.mock.calls.filter(([value]) => entryTexts.has(String(value)));
     expect(foldedEntries).toEqual([]);
     // Before the list's own batched re-measure fires outside the test.
+    screen.unmount();
+  });
+
+  it('draws no card again for a keystroke that leaves the list as it was', async () => {
+    act(() => demoStore.start('arun'));
+    renderApp('/');
+    await waitFor(() => expect(cardLabels().length).toBe(3));
+    fireEvent.changeText(screen.getByLabelText('Search'), 'e');
+    await waitFor(() => expect(cardLabels().length).toBeGreaterThan(1));
+    const shown = cardLabels();
+    // Every card drawn words when its entry was last contacted.
+    const drawn = jest.spyOn(dates, 'relativeDays');
+
+    // The same search, with trailing spaces: the same entries in the same order.
+    fireEvent.changeText(screen.getByLabelText('Search'), 'e ');
+    fireEvent.changeText(screen.getByLabelText('Search'), 'e  ');
+
+    expect(cardLabels()).toEqual(shown);
+    expect(drawn).not.toHaveBeenCalled();
     screen.unmount();
   });
 });

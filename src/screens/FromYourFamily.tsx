@@ -4,8 +4,9 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
-  orderSearchable,
   searchEntries,
+  searchKeys,
+  sortEntries,
   type CategoryFilter,
   type SortMode,
 } from '@/core/entryListing';
@@ -15,7 +16,7 @@ import { useMyEntries } from '@/state/entryHooks';
 import {
   importedIdsOf,
   isImported,
-  searchableRows,
+  rowSearchText,
   useFamilyShares,
   type FamilyShareRow,
 } from '@/state/familyShareHooks';
@@ -81,11 +82,14 @@ export function FromYourFamily({
   const importedIds = useMemo(() => importedIdsOf(entries), [entries]);
   // As on the Circle: the keys are folded once per data change, a keystroke only compares.
   const rowOf = useMemo(() => new Map((rows ?? []).map((row) => [row.entry, row])), [rows]);
-  const ordered = useMemo(() => orderSearchable(searchableRows(rows ?? []), order), [rows, order]);
+  const rowEntries = useMemo(() => (rows ?? []).map((row) => row.entry), [rows]);
+  const textOf = useMemo(() => rowSearchText(rows ?? []), [rows]);
+  const keys = useMemo(() => searchKeys(rowEntries, textOf), [rowEntries, textOf]);
+  const ordered = useMemo(() => sortEntries(rowEntries, order), [rowEntries, order]);
   const listedSearch = useDeferredValue(search);
   const shown = useMemo(
-    () => searchEntries(ordered, category, listedSearch),
-    [ordered, category, listedSearch],
+    () => searchEntries(ordered, category, listedSearch, keys, textOf),
+    [ordered, category, listedSearch, keys, textOf],
   );
 
   const back =

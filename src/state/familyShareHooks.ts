@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { searchableEntries, type Searchable } from '@/core/entryListing';
 import { groupSharedEntries, sharedByText } from '@/core/familyShares';
 import { labelForShared, type KinshipLabel } from '@/core/kinshipLabels';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
@@ -155,13 +154,12 @@ export function useFamilyShares(graph: FamilyGraph, index: RouteIndex | null): F
   );
 }
 
-/** The rows as the list's search sees them: the shown entry, with every sharer's name. */
-export function searchableRows(rows: readonly FamilyShareRow[]): Searchable<EntrySummary>[] {
+/** What the list's search reads for a row's shown entry: its relationship and every sharer's name. */
+export function rowSearchText(
+  rows: readonly FamilyShareRow[],
+): (entry: EntrySummary) => string | undefined {
   const byEntry = new Map(rows.map((row) => [row.entry, row]));
-  return searchableEntries(
-    rows.map((row) => row.entry),
-    (entry) => byEntry.get(entry)?.searchText,
-  );
+  return (entry) => byEntry.get(entry)?.searchText;
 }
 
 /** Whether the user already has a copy of the row's provider, from any of its sharers. */
