@@ -84,10 +84,10 @@ const ACCEPT_ERRORS: readonly (readonly [needle: string, text: string])[] = [
   ['not found', 'We couldn’t find that invite. Check the link and try again.'],
 ];
 
-/** Words the backend's refusal for people; a message no rule knows is shown as it came. */
-export function explainAcceptError(message: string): string {
+/** Words the backend's refusal for people; a message no rule knows reads `otherwise`. */
+export function explainAcceptError(message: string, otherwise: string = message): string {
   const lower = message.toLowerCase();
-  return ACCEPT_ERRORS.find(([needle]) => lower.includes(needle))?.[1] ?? message;
+  return ACCEPT_ERRORS.find(([needle]) => lower.includes(needle))?.[1] ?? otherwise;
 }
 
 const NO_SUGGESTION: InverseSuggestion = { relation: null, detail: null, choices: [] };

@@ -7,7 +7,7 @@ import { demoStore } from '@/demo/demoStore';
 import { appClient, deadUrl, memoryStorage, selfNodeOf, signedIn } from '@/testSupport/backend';
 
 import { createBackendClient, setBackendClient } from './backendClient';
-import { isNetworkError } from './errors';
+import { NOT_ALLOWED, backendMessageOf, isNetworkError } from './errors';
 import {
   acceptInvite,
   clearPendingInvite,
@@ -107,13 +107,13 @@ describe('against the backend', () => {
     expect(Date.parse(invite.expiresAt)).toBeGreaterThan(Date.now());
   });
 
-  it('a refused invite fails with the backend’s message', async () => {
+  it('a refused invite fails in the app’s words', async () => {
     setBackendClient(inviter.client);
     const self = await selfNodeOf(backend, inviter.userId);
     const error = await createInvite(inviter.userId, self, 'child').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(isNetworkError(error)).toBe(false);
-    expect((error as Error).message).toMatch(/row-level security/);
+    expect((error as Error).message).toBe(NOT_ALLOWED);
   });
 
   it('lists the user’s pending invites newest first, and drops one once revoked', async () => {
@@ -164,7 +164,7 @@ describe('against the backend', () => {
     setBackendClient(inviter.client);
     const invite = await createInvite(inviter.userId, meeraNode, 'child');
     const error = await acceptInvite(invite.token, 'mother').catch((e: unknown) => e);
-    expect((error as Error).message).toMatch(/your own invite/);
+    expect(backendMessageOf(error)).toMatch(/your own invite/);
 
     setBackendClient(invitee.client);
     await acceptInvite(invite.token, 'mother', '   ');
@@ -182,7 +182,7 @@ describe('against the backend', () => {
 
     const again = await acceptInvite(invite.token, 'mother').catch((e: unknown) => e);
     expect(isNetworkError(again)).toBe(false);
-    expect((again as Error).message).toMatch(/accepted/);
+    expect(backendMessageOf(again)).toMatch(/accepted/);
   });
 
   it('every call fails with a NetworkError when the backend cannot be reached', async () => {

@@ -11,7 +11,7 @@ import {
 } from '@/core/invites';
 import { termFor } from '@/core/kinship';
 import { RELATION_OPTIONS } from '@/core/relatives';
-import { isNetworkError } from '@/data/errors';
+import { backendMessageOf, failureWords, isNetworkError } from '@/data/errors';
 import {
   acceptInvite,
   clearPendingInvite,
@@ -205,7 +205,7 @@ export function AcceptForm({
       setError(
         isNetworkError(failure)
           ? ACCEPT_NEEDS_NETWORK
-          : explainAcceptError(failure instanceof Error ? failure.message : String(failure)),
+          : explainAcceptError(backendMessageOf(failure), failureWords(failure)),
       );
       return;
     }

@@ -14,6 +14,7 @@ import {
   resetAppAfterEach,
 } from '@/testSupport/screens';
 import { withTestBackend } from '@/testSupport/backend';
+import { NOT_ALLOWED } from '@/data/errors';
 
 resetAppAfterEach();
 
@@ -192,7 +193,7 @@ describe('a signed-in user of the backend', () => {
   inBuild({ demoOnly: false });
   const backend = withTestBackend();
 
-  it('a refused save shows the backend’s message, keeps what was typed, and saves once when pressed again', async () => {
+  it('a refused save shows the app’s words, keeps what was typed, and saves once when pressed again', async () => {
     const user = await readyUser(backend(), 'refused-provider@example.com', 'Asha');
     setBackendClient(user.client);
     renderApp('/add/provider');
@@ -203,7 +204,7 @@ describe('a signed-in user of the backend', () => {
     setBackendClient(refusedClient(backend()));
     fireEvent.press(saveButton());
     const banner = await screen.findByRole('alert');
-    expect(within(banner).getByText('Invalid API key')).toBeTruthy();
+    expect(within(banner).getByText(NOT_ALLOWED)).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('Lena Ortiz');
     expect(saveButton()).toBeEnabled();
 

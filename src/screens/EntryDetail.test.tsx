@@ -10,6 +10,7 @@ import { readyUser, refusedClient, settled } from '@/testSupport/hookScreen';
 import { answerConfirmations } from '@/testSupport/confirmations';
 import { inBuild, pathname, renderApp, resetAppAfterEach } from '@/testSupport/screens';
 import { withTestBackend } from '@/testSupport/backend';
+import { NOT_ALLOWED } from '@/data/errors';
 
 const GONE = 'This entry isn’t available any more.';
 
@@ -198,7 +199,7 @@ describe('a signed-in user of the backend', () => {
     setBackendClient(refusedClient(backend()));
     await openMenu();
     fireEvent.press(button('Share with my connected family'));
-    const banner = await screen.findByText('Invalid API key');
+    const banner = await screen.findByText(NOT_ALLOWED);
     expect(banner).toBeTruthy();
     expect(screen.queryByText('Shared')).toBeNull();
   });

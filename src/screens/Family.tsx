@@ -6,6 +6,7 @@ import { INVITE_HOST } from '@/config';
 import { expiryLabel } from '@/core/invites';
 import { buildRelatives, type RelativeGroups, type RelativeRow } from '@/core/relatives';
 import { revokeInvite, type Invite } from '@/data/invitesRepository';
+import { failureWords } from '@/data/errors';
 import { useMyEntries } from '@/state/entryHooks';
 import { useExplainerSeen } from '@/state/explainerHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
@@ -26,8 +27,6 @@ import {
   SyncBanner,
   Text,
 } from '@/ui';
-
-import { failureText } from './failureText';
 
 const EMPTY_TEXT =
   'Add the relatives your recommendations come through. They don’t need the app — this just records how you’re related.';
@@ -72,7 +71,7 @@ export function Family() {
       await revokeInvite(invite.id);
       await reloadInvites();
     } catch (failure) {
-      setRevokeError(failureText(failure, REVOKE_OFFLINE));
+      setRevokeError(failureWords(failure, REVOKE_OFFLINE));
     }
   };
 

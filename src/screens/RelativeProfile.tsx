@@ -5,13 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildRelatives } from '@/core/relatives';
 import { countSharedWithMe, disconnect } from '@/data/relativesRepository';
+import { failureWords } from '@/data/errors';
 import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
 import { useAnswerGuard } from '@/state/userData';
 import { BackLink, Banner, Button, colors, confirm, spacing, Text, ValueRow } from '@/ui';
 
-import { failureText } from './failureText';
 import { goBackOr } from './navigation';
 
 const DISCONNECT_NOTE =
@@ -82,7 +82,7 @@ export function RelativeProfile({ id }: RelativeProfileProps) {
       await reload();
       back();
     } catch (failure) {
-      setDisconnectError(failureText(failure, 'Connect to the internet to disconnect.'));
+      setDisconnectError(failureWords(failure, 'Connect to the internet to disconnect.'));
     }
   };
 
