@@ -26,6 +26,7 @@ import {
   signedIn,
   signedInUnnamed,
   startDemo,
+  RELATIVE,
   RELATIVES_ENTRY,
   welcome,
   withConnectedRelative,
@@ -42,6 +43,8 @@ export interface Sheet {
   readonly opener: (page: Page) => Locator;
   /** Set when closing the sheet leaves the screen, so focus has no opener to return to. */
   readonly leavesScreen?: boolean;
+  /** A confirmation is an alert dialog; a sheet, a dialog. */
+  readonly role?: 'dialog' | 'alertdialog';
 }
 
 export interface Visit {
@@ -244,6 +247,13 @@ export const ROUTES: { readonly [routeFile: string]: RouteRow } = {
         await withConnectedRelative(page);
         await openConnectedRelative(page);
       },
+      sheets: [
+        {
+          name: `Disconnect from ${RELATIVE}?`,
+          role: 'alertdialog',
+          opener: (page) => page.getByRole('button', { name: 'Disconnect', exact: true }),
+        },
+      ],
     },
   },
   'relative/[id]/shares': {

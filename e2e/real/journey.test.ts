@@ -3,6 +3,7 @@
 // Asha shares an entry that Priya imports, and after Asha disconnects Priya keeps her copy.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
+import { answerConfirmation } from '../harness/confirm';
 import { newAddress, signIn } from '../harness/signIn';
 
 import { clientOfPage, must } from './inviteSetUp';
@@ -20,8 +21,6 @@ async function personSignedIn(browser: Browser, path: string, name: string) {
   page.on('pageerror', (error) => {
     throw error;
   });
-  // Destructive steps ask through the browser's confirmation.
-  page.on('dialog', (dialog) => void dialog.accept());
   const address = newAddress(`e2e-${name}`);
   await page.goto(path);
   if (path === '/') await page.getByRole('button', { name: 'Get started' }).click();
@@ -176,6 +175,7 @@ test('two people connect through a link, share and import, and part with the cop
     await openFamily(page);
     await page.getByRole('button', { name: 'Priya, Your sister' }).click();
     await page.getByRole('button', { name: 'Disconnect' }).click();
+    await answerConfirmation(page, 'Disconnect from Priya?', 'Disconnect');
     // Back on the Family tab, Priya is only recorded now.
     await expect(page.getByText('On the app', { exact: true })).toBeHidden({ timeout: 20_000 });
     await expect(page.getByText('Not on the app', { exact: true })).toBeVisible();

@@ -20,6 +20,7 @@ import {
   type InvitePreview,
 } from '@/data/invitesRepository';
 import { useAuth, type AuthState } from '@/state/session';
+import { shieldPresses } from '@/state/pressShield';
 import {
   Banner,
   Button,
@@ -210,6 +211,7 @@ export function AcceptForm({
       return;
     }
     await clearPendingInvite();
+    shieldPresses();
     router.replace(homeOf('ready'));
   };
 
