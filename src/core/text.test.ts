@@ -1,4 +1,4 @@
-import { cleanOptional, cleanText, foldText } from './text';
+import { cleanOptional, cleanText, foldText, withoutUnstorable } from './text';
 
 describe('cleanText', () => {
   it.each([
@@ -33,5 +33,17 @@ describe('foldText', () => {
     [undefined, ''],
   ])('%j → %j', (input, expected) => {
     expect(foldText(input)).toBe(expected);
+  });
+});
+
+describe('withoutUnstorable', () => {
+  it.each([
+    ['a NUL in a note', 'Fixed\u0000 the sink', 'Fixed the sink'],
+    ['other C0 controls and an escape', 'a\u0001b\u001Bc\u0008d', 'abcd'],
+    ['tabs and line breaks', 'one\ttwo\nthree\r\nfour', 'one\ttwo\nthree\r\nfour'],
+    ['emoji, RTL script and bidi controls', '👷🏽 مرحبا \u202Eabc\u2069', '👷🏽 مرحبا \u202Eabc\u2069'],
+    ['a lone half of a surrogate pair', 'ok\uD83Dok\uDE00', 'okok'],
+  ])('%s', (_name, typed, kept) => {
+    expect(withoutUnstorable(typed)).toBe(kept);
   });
 });

@@ -18,3 +18,13 @@ export function cleanOptional(text: string | null | undefined): string | null {
 export function foldText(text: string | null | undefined): string {
   return (text ?? '').toLocaleLowerCase().normalize('NFKD').replace(/\p{M}/gu, '');
 }
+
+// C0 controls other than tab, line feed and carriage return, and halves of a surrogate pair
+// standing alone: the database stores none of them (a NUL is refused outright).
+const UNSTORABLE =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The text without the characters the database cannot store; everything else is kept. */
+export function withoutUnstorable(text: string): string {
+  return text.replace(UNSTORABLE, '');
+}
