@@ -18,6 +18,7 @@ import {
   previewInvite,
   previewOf,
   revokeInvite,
+  INVITE_ALREADY_USED,
   savePendingInvite,
 } from './invitesRepository';
 
@@ -126,6 +127,7 @@ describe('against the backend', () => {
     expect(listed.indexOf(newer.id)).toBeGreaterThanOrEqual(0);
 
     await revokeInvite(older.id);
+    await expect(revokeInvite(older.id)).resolves.toBeUndefined();
     const after = await fetchMyInvites(inviter.userId);
     expect(after.map((invite) => invite.id)).not.toContain(older.id);
     expect(after.every((invite) => invite.status === 'pending')).toBe(true);
@@ -183,6 +185,10 @@ describe('against the backend', () => {
     const again = await acceptInvite(invite.token, 'mother').catch((e: unknown) => e);
     expect(isNetworkError(again)).toBe(false);
     expect(backendMessageOf(again)).toMatch(/accepted/);
+
+    setBackendClient(inviter.client);
+    await expect(revokeInvite(invite.id)).rejects.toThrow(INVITE_ALREADY_USED);
+    expect((await previewInvite(invite.token))?.state).toBe('accepted');
   });
 
   it('every call fails with a NetworkError when the backend cannot be reached', async () => {

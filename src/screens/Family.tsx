@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { INVITE_HOST } from '@/config';
 import { expiryLabel } from '@/core/invites';
 import { buildRelatives, type RelativeGroups, type RelativeRow } from '@/core/relatives';
-import { revokeInvite, type Invite } from '@/data/invitesRepository';
+import { INVITE_ALREADY_USED, revokeInvite, type Invite } from '@/data/invitesRepository';
 import { failureWords } from '@/data/errors';
 import { useMyEntries } from '@/state/entryHooks';
 import { useExplainerSeen } from '@/state/explainerHooks';
@@ -72,6 +72,10 @@ export function Family() {
       await reloadInvites();
     } catch (failure) {
       setRevokeError(failureWords(failure, REVOKE_OFFLINE));
+      // Used meanwhile: the list no longer holds it.
+      if (failure instanceof Error && failure.message === INVITE_ALREADY_USED) {
+        void reloadInvites();
+      }
     }
   };
 
