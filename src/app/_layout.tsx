@@ -73,3 +73,6 @@ function RootStack() {
     </Stack>
   );
 }
+
+// A screen that fails while drawing shows a way to try again and a way home, not a blank page.
+export { ScreenError as ErrorBoundary } from '@/ui';

@@ -34,6 +34,7 @@ export {
   type RelationChoiceProps,
 } from './RelationChoice';
 export { Screen, type ScreenProps } from './Screen';
+export { ScreenError } from './ScreenError';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SelectField, type SelectFieldProps } from './SelectField';
 export { SettingsRow, type SettingsRowProps } from './SettingsRow';
