@@ -5,6 +5,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { answerConfirmation } from '../harness/confirm';
 import { newAddress, signIn } from '../harness/signIn';
+import { isolated } from '../harness/isolated';
 
 import { clientOfPage, must } from './inviteSetUp';
 
@@ -73,7 +74,9 @@ test('two people connect through a link, share and import, and part with the cop
     const person = await personSignedIn(browser, `/j/${token}`, 'Priya');
     const { page } = person;
     await expect(page.getByRole('heading', { name: 'Connect' })).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByText('Asha describes you as their sister')).toBeVisible();
+    await expect(
+      page.getByText(`${isolated('Asha')} describes you as their ${isolated('sister')}`),
+    ).toBeVisible();
     await page.getByText('sister', { exact: true }).click();
     await page.getByRole('button', { name: 'Connect as sister' }).click();
     await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible({ timeout: 20_000 });
@@ -165,7 +168,9 @@ test('two people connect through a link, share and import, and part with the cop
     await page.getByLabel('Invite link').fill(`https://vellora.app/j/${second}`);
     await page.getByRole('button', { name: 'Continue' }).click();
     await signIn(page, newAddress('e2e-priya-again'), 'Priya');
-    await expect(page.getByText('Asha cancelled this invite.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(`${isolated('Asha')} cancelled this invite.`)).toBeVisible({
+      timeout: 20_000,
+    });
     await elsewhere.close();
   });
 

@@ -3,6 +3,7 @@
 
 import { relationTerm } from './kinship';
 import { isRelation, type Relation } from './records';
+import { isolate } from './text';
 
 /** Days an invite stays valid; the backend sets `expires_at`, the app only reads it. */
 export const INVITE_TTL_DAYS = 7;
@@ -73,7 +74,7 @@ export function describeProposal(
   const trimmedDetail = detail?.trim() ?? '';
   // The relation's own word, as in a kinship phrase; an unknown one from the wire reads "relative".
   const word = trimmedDetail !== '' ? trimmedDetail : relationTerm(relation);
-  return `${inviterName} describes you as their ${word}`;
+  return `${isolate(inviterName)} describes you as their ${trimmedDetail !== '' ? isolate(word) : word}`;
 }
 
 const ACCEPT_ERRORS: readonly (readonly [needle: string, text: string])[] = [

@@ -1,4 +1,11 @@
-import { cleanOptional, cleanText, foldText, withoutUnstorable } from './text';
+import {
+  cleanOptional,
+  cleanText,
+  foldText,
+  isolate,
+  withoutIsolates,
+  withoutUnstorable,
+} from './text';
 
 describe('cleanText', () => {
   it.each([
@@ -45,5 +52,15 @@ describe('withoutUnstorable', () => {
     ['a lone half of a surrogate pair', 'ok\uD83Dok\uDE00', 'okok'],
   ])('%s', (_name, typed, kept) => {
     expect(withoutUnstorable(typed)).toBe(kept);
+  });
+});
+
+describe('isolate', () => {
+  it('keeps the app’s words in order around a name that holds a right-to-left override', () => {
+    const name = 'Ravi\u202Eabc';
+    const sentence = `Connecting lets you see what ${isolate(name)} shares.`;
+    // Everything after the name's own override is outside its isolate, which ends the override.
+    expect(sentence).toBe('Connecting lets you see what \u2068Ravi\u202Eabc\u2069 shares.');
+    expect(withoutIsolates(sentence)).toBe(`Connecting lets you see what ${name} shares.`);
   });
 });

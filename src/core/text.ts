@@ -28,3 +28,19 @@ const UNSTORABLE =
 export function withoutUnstorable(text: string): string {
   return text.replace(UNSTORABLE, '');
 }
+
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
+/**
+ * Text a person wrote, set inside one of the app's sentences: isolated, so that its
+ * direction (an RTL name, a stray override) cannot reorder the app's own words around it.
+ */
+export function isolate(text: string): string {
+  return `${FIRST_STRONG_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}`;
+}
+
+/** The sentence without the isolates `isolate` set, for a name that is read, not drawn. */
+export function withoutIsolates(text: string): string {
+  return text.replace(/[\u2068\u2069]/g, '');
+}

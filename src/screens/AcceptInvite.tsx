@@ -21,6 +21,7 @@ import {
 } from '@/data/invitesRepository';
 import { useAuth, type AuthState } from '@/state/session';
 import { shieldPresses } from '@/state/pressShield';
+import { isolate } from '@/core/text';
 import {
   Banner,
   Button,
@@ -131,7 +132,7 @@ function unavailableMessage(preview: InvitePreview | null, failed: boolean): str
     case 'accepted':
       return 'This invite has already been used.';
     case 'revoked':
-      return `${preview.inviterName} cancelled this invite.`;
+      return `${isolate(preview.inviterName)} cancelled this invite.`;
     default:
       return 'This invite has expired.';
   }
@@ -237,8 +238,7 @@ export function AcceptForm({
           onChange={setChoice}
         />
         <Banner tone="info">
-          Connecting lets you see what {inviterName} shares, and lets them see what you share.
-          Nothing is shared automatically.
+          {`Connecting lets you see what ${isolate(inviterName)} shares, and lets them see what you share. Nothing is shared automatically.`}
         </Banner>
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
         <View style={styles.buttons}>

@@ -15,6 +15,7 @@ import {
 } from '@/testSupport/screens';
 import { withTestBackend } from '@/testSupport/backend';
 import { NOT_ALLOWED } from '@/data/errors';
+import { isolate } from '@/core/text';
 
 resetAppAfterEach();
 
@@ -134,7 +135,7 @@ describe('the duplicate sheet', () => {
     const existing = arunsEntries().find((entry) => entry.id === id)!;
     expect(
       await screen.findByText(
-        `${existing.name} (${existing.role}) looks like the same person. Keep one entry instead of two?`,
+        `${isolate(existing.name)} (${isolate(existing.role)}) looks like the same person. Keep one entry instead of two?`,
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Use the existing entry' }));

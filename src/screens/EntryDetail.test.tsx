@@ -11,6 +11,7 @@ import { answerConfirmations } from '@/testSupport/confirmations';
 import { inBuild, pathname, renderApp, resetAppAfterEach } from '@/testSupport/screens';
 import { withTestBackend } from '@/testSupport/backend';
 import { NOT_ALLOWED } from '@/data/errors';
+import { isolate } from '@/core/text';
 
 const GONE = 'This entry isn’t available any more.';
 
@@ -60,7 +61,7 @@ describe('what the owner sees (the demo)', () => {
     await act(() => setEntryPhone('a-rao', '+1 555 010 0000'));
     expect(await screen.findByText('+1 555 010 0000')).toBeTruthy();
     expect(screen.getByText("My sister's colleague")).toBeTruthy();
-    expect(screen.getByText('Reach via Meera — ask them for an intro')).toBeTruthy();
+    expect(screen.getByText(`Reach via ${isolate('Meera')} — ask them for an intro`)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
     expect(button('Log a note')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pick a new connector' })).toBeNull();
@@ -113,7 +114,7 @@ describe('the menu', () => {
     fireEvent.press(button('Delete entry'));
     await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
     expect(asked.mock.calls[0].slice(0, 2)).toEqual([
-      'Delete Sam Patel?',
+      `Delete ${isolate('Sam Patel')}?`,
       'This removes the entry and all of its notes. It can’t be undone.',
     ]);
     expect(demoStore.entry('a-sam')).not.toBeNull();

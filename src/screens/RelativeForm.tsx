@@ -16,6 +16,7 @@ import { failureWords } from '@/data/errors';
 import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
+import { isolate } from '@/core/text';
 import {
   Banner,
   Button,
@@ -121,7 +122,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
       setHeld({ invite, name: invitedName });
     } catch (failure) {
       const reason = failureWords(failure, INVITE_OFFLINE);
-      setWarning(justSaved ? `${invitedName} is saved. ${reason}` : reason);
+      setWarning(justSaved ? `${isolate(invitedName)} is saved. ${reason}` : reason);
     } finally {
       setBusy(false);
     }
@@ -172,7 +173,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
   const remove = async () => {
     if (row === null) return;
     const confirmed = await confirm({
-      title: `Remove ${row.node.name}?`,
+      title: `Remove ${isolate(row.node.name)}?`,
       message: removeMessage(row.connectedEntries),
       confirmLabel: 'Remove',
     });

@@ -11,6 +11,7 @@ import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
 import { useAnswerGuard } from '@/state/userData';
 import { BackLink, Banner, Button, colors, confirm, spacing, Text, ValueRow } from '@/ui';
+import { isolate } from '@/core/text';
 
 import { goBackOr } from './navigation';
 
@@ -71,7 +72,7 @@ export function RelativeProfile({ id }: RelativeProfileProps) {
     if (relative === null || connection === null) return;
     const name = relative.node.name;
     const confirmed = await confirm({
-      title: `Disconnect from ${name}?`,
+      title: `Disconnect from ${isolate(name)}?`,
       message: `${DISCONNECT_NOTE} They won’t be notified.`,
       confirmLabel: 'Disconnect',
     });

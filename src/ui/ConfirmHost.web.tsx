@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore }
 import { StyleSheet, View } from 'react-native';
 
 import { shieldPresses } from '@/state/pressShield';
+import { withoutIsolates } from '@/core/text';
 
 import { Button } from './Button';
 import { confirmRequests, type OpenConfirmation } from './confirmRequests';
@@ -46,7 +47,7 @@ function ConfirmDialog({ open }: { open: OpenConfirmation }) {
         ref={dialog}
         role="alertdialog"
         aria-modal
-        aria-label={request.title}
+        aria-label={withoutIsolates(request.title)}
         style={styles.card}
       >
         <Text variant="title" role="heading" aria-level={2}>
