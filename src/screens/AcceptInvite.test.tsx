@@ -185,7 +185,7 @@ describe('with a backend', () => {
     ).toBeTruthy();
     expect(
       screen.getByText(
-        'Connecting lets you see what Asha shares, and lets them see what you share. Nothing is shared automatically.',
+        `Connecting lets you see what ${isolate('Asha')} shares, and lets them see what you share. Nothing is shared automatically.`,
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('sister'));
