@@ -27,6 +27,7 @@ import {
   signedIn,
   signedInUnnamed,
   startDemo,
+  RELATIVE,
   RELATIVES_ENTRY,
   welcome,
   withConnectedRelative,
@@ -43,6 +44,8 @@ export interface Sheet {
   readonly opener: (page: Page) => Locator;
   /** Set when closing the sheet leaves the screen, so focus has no opener to return to. */
   readonly leavesScreen?: boolean;
+  /** A confirmation is an alert dialog; a sheet, a dialog. */
+  readonly role?: 'dialog' | 'alertdialog';
 }
 
 export interface Visit {
@@ -245,6 +248,13 @@ export const ROUTES: { readonly [routeFile: string]: RouteRow } = {
         await withConnectedRelative(page);
         await openConnectedRelative(page);
       },
+      sheets: [
+        {
+          name: `Disconnect from ${RELATIVE}?`,
+          role: 'alertdialog',
+          opener: (page) => page.getByRole('button', { name: 'Disconnect', exact: true }),
+        },
+      ],
     },
   },
   'relative/[id]/shares': {

@@ -96,7 +96,7 @@ export async function openRelativeForm(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Add relative' })).toBeVisible();
 }
 
-const RELATIVE = 'Meera Menon';
+export const RELATIVE = 'Meera Menon';
 export const RELATIVES_ENTRY = 'Kiran Rao';
 
 /**

@@ -22,7 +22,7 @@ export function accessibilitySuite(mode: Mode): void {
         await sheet.prepare?.(page);
         const opener = sheet.opener(page);
         await opener.click();
-        const dialog = page.getByRole('dialog', { name: sheet.name });
+        const dialog = page.getByRole(sheet.role ?? 'dialog', { name: sheet.name });
         await expect(dialog).toBeVisible();
         // Keyboard focus starts on the sheet's first control, not on the scrim behind it.
         const focused = page.locator(':focus');

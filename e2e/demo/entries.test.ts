@@ -2,6 +2,7 @@
 // the owner's menu, and what an address of an entry does once the demo has ended.
 import { expect, test, type Locator, type Page } from '../harness/test';
 
+import { answerConfirmation, confirmation } from '../harness/confirm';
 import { tryTheDemo } from '../harness/demo';
 
 test.beforeEach(async ({ page }) => {
@@ -18,14 +19,6 @@ const card = (page: Page, name: string) =>
 async function openEntry(page: Page, name: string) {
   await card(page, name).click();
   await expect(page.getByRole('heading', { name })).toBeVisible();
-}
-
-/** Presses the destructive button of the browser's confirmation. */
-function acceptNextDialog(page: Page, message: RegExp) {
-  page.once('dialog', async (dialog) => {
-    expect(dialog.message()).toMatch(message);
-    await dialog.accept();
-  });
 }
 
 test('a provider added through the add sheet shows in the Circle', async ({ page }) => {
@@ -80,8 +73,8 @@ test('a rated note is logged and shown on top as just saved; then edited and del
   await expect(page.getByText('Painted the hall and the stairs.', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: /^Note from / }).click();
-  acceptNextDialog(page, /^Delete this note\?/);
   await page.getByRole('button', { name: 'Delete note' }).click();
+  await answerConfirmation(page, 'Delete this note?', 'Delete');
   await expect(
     page.getByText('Nothing logged yet. Log a call after you’ve used them.'),
   ).toBeVisible();
@@ -109,8 +102,13 @@ test('the menu shares and unshares, and deletes after asking', async ({ page }) 
   await expect(shown(page.getByText('Shared', { exact: true }))).toHaveCount(0);
 
   await page.getByRole('button', { name: 'More' }).click();
-  acceptNextDialog(page, /^Delete Sam Patel\?\n\nThis removes the entry and all of its notes/);
   await page.getByRole('button', { name: 'Delete entry' }).click();
+  await expect(
+    confirmation(page, 'Delete Sam Patel?').getByText(
+      /This removes the entry and all of its notes/,
+    ),
+  ).toBeVisible();
+  await answerConfirmation(page, 'Delete Sam Patel?', 'Delete');
   await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible();
   await expect(card(page, 'Dave Chen')).toBeVisible();
   await expect(card(page, 'Sam Patel')).toHaveCount(0);
@@ -127,4 +125,62 @@ test('the entry screen has its own address; the demo lives in memory, so a reloa
   );
   await page.reload();
   await expect(page.getByRole('button', { name: 'Try the demo' })).toBeVisible();
+});
+
+test('a double click on a save saves once and lands on nothing beneath the closing form', async ({
+  page,
+}) => {
+  await openEntry(page, 'Sam Patel');
+  await page.getByRole('button', { name: 'Log a call' }).click();
+  await page.getByLabel('Note', { exact: true }).fill('Came back to fix the gutter.');
+  await page.getByRole('button', { name: 'Save note' }).dblclick();
+  await expect(page.getByText('Came back to fix the gutter.', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Sam Patel' })).toBeVisible();
+  await expect(shown(page.getByRole('heading', { name: /^Edit note/ }))).toHaveCount(0);
+  await expect(shown(page.getByRole('button', { name: /^Note from / }))).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Back to Circle' }).click();
+  await page.getByRole('button', { name: 'Add someone' }).click();
+  await page.getByRole('button', { name: 'Someone you hired' }).click();
+  await page.getByLabel('Name').fill('Lena Ortiz');
+  await page.getByLabel('Trade').fill('Plumber');
+  await page.getByRole('button', { name: 'Save provider' }).dblclick();
+  await expect(card(page, 'Lena Ortiz')).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('a delete asks in the app’s own dialog, which holds focus and gives it back', async ({
+  page,
+}) => {
+  await openEntry(page, 'Sam Patel');
+  await page.getByRole('button', { name: 'Log a call' }).click();
+  await page.getByLabel('Note', { exact: true }).fill('Left the side gate open.');
+  await page.getByRole('button', { name: 'Save note' }).click();
+  await page.getByRole('button', { name: /^Note from / }).click();
+  const deleteNote = page.getByRole('button', { name: 'Delete note' });
+  await deleteNote.click();
+
+  const dialog = confirmation(page, 'Delete this note?');
+  await expect(dialog).toBeVisible();
+  const cancel = dialog.getByRole('button', { name: 'Cancel', exact: true });
+  const destroy = dialog.getByRole('button', { name: 'Delete', exact: true });
+  await expect(cancel).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(destroy).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(cancel).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(destroy).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(deleteNote).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Edit note · Sam Patel' })).toBeVisible();
+
+  await deleteNote.click();
+  await answerConfirmation(page, 'Delete this note?', 'Delete');
+  await expect(
+    page.getByText('Nothing logged yet. Log a call after you’ve used them.'),
+  ).toBeVisible();
 });

@@ -2,6 +2,7 @@
 // importing from it, adding, editing and removing a relative, and Ravi's side of it all.
 import { expect, test, type Page } from '../harness/test';
 
+import { answerConfirmation } from '../harness/confirm';
 import { tryTheDemo } from '../harness/demo';
 
 async function openFamilyAsArun(page: Page) {
@@ -69,11 +70,8 @@ test('Arun adds, edits and removes a relative', async ({ page }) => {
   const edited = page.getByRole('button', { name: 'Kavya O’Brien, Your sister' });
   await expect(edited).toBeVisible();
   await edited.click();
-  page.once('dialog', (dialog) => {
-    expect(dialog.message()).toContain('Remove Kavya O’Brien?');
-    void dialog.accept();
-  });
   await page.getByRole('button', { name: 'Remove from my family' }).click();
+  await answerConfirmation(page, 'Remove Kavya O’Brien?', 'Remove');
   await expect(page.getByRole('heading', { name: 'Family' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Kavya O’Brien, / })).toHaveCount(0);
 });

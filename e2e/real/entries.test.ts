@@ -94,3 +94,38 @@ test('offline, a provider and a note wait in the outbox, show at once, and sync 
     .poll(() => backendRows('Olu Adeyemi'))
     .toEqual([{ name: 'Olu Adeyemi', notes: [{ body: 'Built the shelves while we were away.' }] }]);
 });
+
+test('a note whose first send meets a server fault stays queued and reaches the backend', async ({
+  page,
+}) => {
+  await signUp(page, 'Asha Menon', newAddress('entries-fault'));
+  await addProvider(page, 'Orla Byrne', 'Roofer');
+  let faults = 0;
+  await page.route('**/rest/v1/notes*', async (route) => {
+    if (route.request().method() === 'POST' && faults === 0) {
+      faults += 1;
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 'PGRST000',
+          message: 'Internal error',
+          details: null,
+          hint: null,
+        }),
+      });
+      return;
+    }
+    await route.continue();
+  });
+  await logCall(page, 'Orla Byrne', 4, 'Patched the roof before the rain.');
+  await expect(page.getByText('A change couldn’t be saved', { exact: false })).toHaveCount(0);
+
+  // Tried again after a pause, without the user doing anything.
+  await expect
+    .poll(async () => (await backendRows('Orla Byrne'))[0]?.notes, { timeout: 20_000 })
+    .toEqual([{ body: 'Patched the roof before the rain.' }]);
+  expect(faults).toBe(1);
+  await page.reload();
+  await expect(page.getByText('Patched the roof before the rain.')).toBeVisible();
+});

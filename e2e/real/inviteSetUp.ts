@@ -51,8 +51,6 @@ export async function personSignedIn(browser: Browser, path: string, name: strin
   page.on('pageerror', (error) => {
     throw error;
   });
-  // Destructive steps ask through the browser's confirmation.
-  page.on('dialog', (dialog) => void dialog.accept());
   const address = newAddress(`e2e-${name}`);
   await page.goto(path);
   if (path === '/') await page.getByRole('button', { name: 'Get started' }).click();

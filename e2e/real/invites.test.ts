@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '../harness/test';
 
 import { newAddress, signIn } from '../harness/signIn';
+import { isolated } from '../harness/isolated';
 
 import { Inviter } from './inviteSetUp';
 
@@ -26,7 +27,9 @@ test('a link opened signed out leads through sign-in and naming to the accept fl
   // Nothing pressed between naming and the accept flow.
   await expect(page.getByRole('heading', { name: 'Connect' })).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL(new RegExp(`/j/${token}$`));
-  await expect(page.getByText('Asha describes you as their sister')).toBeVisible();
+  await expect(
+    page.getByText(`${isolated('Asha')} describes you as their ${isolated('sister')}`),
+  ).toBeVisible();
   await expect(page.getByText('Asha is your')).toBeVisible();
   await page.getByText('sister', { exact: true }).click();
   await page.getByRole('button', { name: 'Connect as sister' }).click();
@@ -106,7 +109,7 @@ test('a revoked link pasted on the paste screen ends on “… cancelled this in
   await expect(page.getByRole('heading', { name: 'Invite unavailable' })).toBeVisible({
     timeout: 20_000,
   });
-  await expect(page.getByText('Asha cancelled this invite.')).toBeVisible();
+  await expect(page.getByText(`${isolated('Asha')} cancelled this invite.`)).toBeVisible();
   await expect(page.getByText('Ask Asha to send you a fresh link.')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await expectCircle(page);
@@ -152,7 +155,7 @@ test('an invite proposing “child” offers only Mother and Father, and “Not 
 
   await page.goto(`/j/${token}`);
   await signIn(page, newAddress('e2e-eli'), 'Eli');
-  await expect(page.getByText('Asha describes you as their child')).toBeVisible({
+  await expect(page.getByText(`${isolated('Asha')} describes you as their child`)).toBeVisible({
     timeout: 20_000,
   });
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeDisabled();

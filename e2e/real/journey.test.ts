@@ -3,7 +3,9 @@
 // Asha shares an entry that Priya imports, and after Asha disconnects Priya keeps her copy.
 import { expect, test } from '@playwright/test';
 
+import { answerConfirmation } from '../harness/confirm';
 import { newAddress, signIn } from '../harness/signIn';
+import { isolated } from '../harness/isolated';
 
 import {
   addWithInvite,
@@ -33,7 +35,9 @@ test('two people connect through a link, share and import, and part with the cop
     const person = await personSignedIn(browser, `/j/${token}`, 'Priya');
     const { page } = person;
     await expect(page.getByRole('heading', { name: 'Connect' })).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByText('Asha describes you as their sister')).toBeVisible();
+    await expect(
+      page.getByText(`${isolated('Asha')} describes you as their ${isolated('sister')}`),
+    ).toBeVisible();
     await page.getByText('sister', { exact: true }).click();
     await page.getByRole('button', { name: 'Connect as sister' }).click();
     await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible({ timeout: 20_000 });
@@ -125,7 +129,9 @@ test('two people connect through a link, share and import, and part with the cop
     await page.getByLabel('Invite link').fill(`https://vellora.app/j/${second}`);
     await page.getByRole('button', { name: 'Continue' }).click();
     await signIn(page, newAddress('e2e-priya-again'), 'Priya');
-    await expect(page.getByText('Asha cancelled this invite.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(`${isolated('Asha')} cancelled this invite.`)).toBeVisible({
+      timeout: 20_000,
+    });
     await elsewhere.close();
   });
 
@@ -135,6 +141,7 @@ test('two people connect through a link, share and import, and part with the cop
     await openFamily(page);
     await page.getByRole('button', { name: 'Priya, Your sister' }).click();
     await page.getByRole('button', { name: 'Disconnect' }).click();
+    await answerConfirmation(page, 'Disconnect from Priya?', 'Disconnect');
     // Back on the Family tab, Priya is only recorded now.
     await expect(page.getByText('On the app', { exact: true })).toBeHidden({ timeout: 20_000 });
     await expect(page.getByText('Not on the app', { exact: true })).toBeVisible();

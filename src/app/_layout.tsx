@@ -6,7 +6,7 @@ import { usePendingInviteOnReady } from '@/state/inviteHooks';
 import { AuthProvider, useAuth } from '@/state/session';
 import { useSyncLifecycle } from '@/state/syncHooks';
 import { Reconnect } from '@/screens/Reconnect';
-import { useAppFonts } from '@/ui';
+import { ConfirmHost, useAppFonts } from '@/ui';
 
 // Before anything is drawn: the splash stays up until the shell says the app may show.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -15,6 +15,7 @@ export default function RootLayout() {
   return (
     <AuthProvider>
       <RootStack />
+      <ConfirmHost />
     </AuthProvider>
   );
 }
@@ -73,3 +74,6 @@ function RootStack() {
     </Stack>
   );
 }
+
+// A screen that fails while drawing shows a way to try again and a way home, not a blank page.
+export { ScreenError as ErrorBoundary } from '@/ui';

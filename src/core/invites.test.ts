@@ -10,6 +10,7 @@ import {
   suggestInverse,
   type InviteStatus,
 } from './invites';
+import { isolate, withoutIsolates } from './text';
 
 const TOKEN20 = 'abcdefghij0123456789';
 const TOKEN128 = 'A1'.repeat(64);
@@ -128,7 +129,7 @@ describe('describeProposal', () => {
     ['grandparent' as Relation, null, 'Ravi describes you as their relative'],
     ['constructor' as Relation, null, 'Ravi describes you as their relative'],
   ])('%j with detail %j', (relation, detail, expected) => {
-    expect(describeProposal('Ravi', relation, detail)).toBe(expected);
+    expect(withoutIsolates(describeProposal('Ravi', relation, detail))).toBe(expected);
   });
 });
 
@@ -164,4 +165,13 @@ describe('suggestInverse', () => {
   it('gives no suggestion for a value outside the relations', () => {
     expect(suggestInverse('grandparent')).toEqual({ relation: null, detail: null, choices: [] });
   });
+});
+
+it('describeProposal isolates the names and words a person wrote, not the app’s own', () => {
+  expect(describeProposal('Ravi\u202E', 'sibling', ' niece ')).toBe(
+    `${isolate('Ravi\u202E')} describes you as their ${isolate('niece')}`,
+  );
+  expect(describeProposal('Ravi', 'sibling', null)).toBe(
+    `${isolate('Ravi')} describes you as their sibling`,
+  );
 });

@@ -3,6 +3,7 @@
 
 import { relationTerm } from './kinship';
 import { isRelation, type Relation } from './records';
+import { isolate } from './text';
 
 /** Days an invite stays valid; the backend sets `expires_at`, the app only reads it. */
 export const INVITE_TTL_DAYS = 7;
@@ -76,7 +77,7 @@ export function describeProposal(
   const trimmedDetail = detail?.trim() ?? '';
   // The relation's own word, as in a kinship phrase; an unknown one from the wire reads "relative".
   const word = trimmedDetail !== '' ? trimmedDetail : relationTerm(relation);
-  return `${inviterName} describes you as their ${word}`;
+  return `${isolate(inviterName)} describes you as their ${trimmedDetail !== '' ? isolate(word) : word}`;
 }
 
 const ACCEPT_ERRORS: readonly (readonly [needle: string, text: string])[] = [
@@ -87,10 +88,10 @@ const ACCEPT_ERRORS: readonly (readonly [needle: string, text: string])[] = [
   ['not found', 'We couldn’t find that invite. Check the link and try again.'],
 ];
 
-/** Words the backend's refusal for people; a message no rule knows is shown as it came. */
-export function explainAcceptError(message: string): string {
+/** Words the backend's refusal for people; a message no rule knows reads `otherwise`. */
+export function explainAcceptError(message: string, otherwise: string = message): string {
   const lower = message.toLowerCase();
-  return ACCEPT_ERRORS.find(([needle]) => lower.includes(needle))?.[1] ?? message;
+  return ACCEPT_ERRORS.find(([needle]) => lower.includes(needle))?.[1] ?? otherwise;
 }
 
 const NO_SUGGESTION: InverseSuggestion = { relation: null, detail: null, choices: [] };

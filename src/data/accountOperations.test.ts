@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { NOT_ALLOWED, SOMETHING_WENT_WRONG, TOO_LONG } from './errors';
 import { anonClient, serviceClient } from '../../backend/testing';
 import type { SignInAddress } from '@/core/signIn';
 import {
@@ -76,13 +77,13 @@ describe('sign-in', () => {
   it('failing to reach the backend is reported, not thrown', async () => {
     setBackendClient(appClient(backend(), undefined, await deadUrl()));
     const address: SignInAddress = { kind: 'email', value: 'away@example.com' };
-    expect(await sendCode(address)).toMatch(/fetch/i);
+    expect(await sendCode(address)).toBe(SOMETHING_WENT_WRONG);
     expect(await verifyCode(address, '123456')).toMatch(/fetch/i);
   });
 });
 
 describe('saving the display name', () => {
-  it('stores the cleaned name; a refusal comes back as the backend’s message', async () => {
+  it('stores the cleaned name; a refusal comes back in the app’s words', async () => {
     const { client, userId } = await signedIn(backend(), 'namer@example.com');
     setBackendClient(client);
     expect(await saveDisplayName(userId, '  Asha   Rao ')).toBeNull();
@@ -90,7 +91,7 @@ describe('saving the display name', () => {
     expect(data).toEqual({ display_name: 'Asha Rao' });
 
     const refusal = await saveDisplayName(userId, 'x'.repeat(81));
-    expect(refusal).toMatch(/check constraint/);
+    expect(refusal).toBe(TOO_LONG);
   });
 });
 
@@ -149,14 +150,14 @@ describe('deleting the account', () => {
     expect((await client.auth.getSession()).data.session).not.toBeNull();
   });
 
-  it('a refusal returns the backend’s message unchanged', async () => {
+  it('a refusal returns the app’s words, never the backend’s text', async () => {
     const signedOut = anonClient(backend());
-    const expected = (await signedOut.rpc('delete_my_account')).error?.message;
-    expect(expected).toEqual(expect.any(String));
+    const raw = (await signedOut.rpc('delete_my_account')).error?.message;
+    expect(raw).toEqual(expect.any(String));
     setBackendClient(signedOut);
     await fillDevice();
 
-    expect(await deleteAccount()).toBe(expected);
+    expect(await deleteAccount()).toBe(NOT_ALLOWED);
     expect(await storedKeys()).toEqual(Object.keys(DEVICE_KEYS).sort());
   });
 

@@ -8,7 +8,7 @@ import {
 } from '@/core/signIn';
 
 import { backendSettingsOf, getBackendClient } from './backendClient';
-import { isNetworkError, toError } from './errors';
+import { failureWords, isNetworkError, toError } from './errors';
 import { syncEngine } from './appSyncEngine';
 import { clearAllLocalData, clearCaches, loadProfileName, saveProfileName } from './persistence';
 
@@ -18,8 +18,24 @@ import { clearAllLocalData, clearCaches, loadProfileName, saveProfileName } from
 
 export const DELETE_NEEDS_NETWORK = 'Connect to the internet to delete your account.';
 
-function messageOf(error: { message: string } | null): string | null {
+interface AccountError {
+  readonly message: string;
+  readonly code?: string | null;
+  readonly status?: number | null;
+}
+
+function messageOf(error: AccountError | null): string | null {
   return error === null ? null : error.message;
+}
+
+// The sign-in service's own waits ("you can only request this after 30 seconds") are written
+// for people and tell them what to do; every other refusal is put in the app's words.
+const SPOKEN_CODES = /^over_.*_rate_limit$/;
+
+function wordsOf(error: AccountError | null): string | null {
+  if (error === null) return null;
+  if (typeof error.code === 'string' && SPOKEN_CODES.test(error.code)) return error.message;
+  return failureWords(toError(error));
 }
 
 /** Sends a one-time code by SMS, or by e-mail (making the account when the address is new). */
@@ -29,7 +45,7 @@ export async function sendCode(address: SignInAddress): Promise<string | null> {
     address.kind === 'phone'
       ? await auth.signInWithOtp({ phone: address.value, options: { channel: 'sms' } })
       : await auth.signInWithOtp({ email: address.value, options: { shouldCreateUser: true } });
-  return messageOf(error);
+  return wordsOf(error);
 }
 
 /** Which ways of signing in the backend can send codes by. */
@@ -69,7 +85,10 @@ export async function fetchSignInChannels(): Promise<SignInChannels | null> {
   }
 }
 
-/** On success the client's session changes, and the session state follows by itself. */
+/**
+ * On success the client's session changes, and the session state follows by itself. The
+ * refusal comes back as the service said it: the screen puts every one in its own words.
+ */
 export async function verifyCode(address: SignInAddress, code: string): Promise<string | null> {
   const auth = getBackendClient().auth;
   const { error } =
@@ -102,7 +121,7 @@ export async function saveDisplayName(userId: string, name: string): Promise<str
     .from('profiles')
     .update({ display_name: cleanDisplayName(name) })
     .eq('id', userId);
-  return messageOf(error);
+  return wordsOf(error);
 }
 
 /**

@@ -8,6 +8,7 @@ import { AppState, Platform } from 'react-native';
 import { backendAnonKey, backendUrl } from '@/config';
 
 import type { StringStorage } from './chunkedStore';
+import { noticingRetryAfter } from './retryAfter';
 import { secureStorage } from './secureStorage';
 
 // The client refuses an empty key, and demo-only builds ship none. This stand-in keeps the
@@ -56,7 +57,7 @@ export function createBackendClient(settings: BackendClientSettings): SupabaseCl
     // client's own retries would only hold the user back for seconds before that happens.
     db: { retry: false },
     realtime: { transport: realtimeTransport },
-    ...(settings.fetch && { global: { fetch: settings.fetch } }),
+    global: { fetch: noticingRetryAfter(settings.fetch ?? ((input, init) => fetch(input, init))) },
   });
   settingsOfClient.set(client, settings);
   return client;

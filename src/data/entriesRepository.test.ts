@@ -26,7 +26,7 @@ import {
   updateEntry,
   updateNote,
 } from './entriesRepository';
-import { isNetworkError } from './errors';
+import { NOT_ALLOWED, isNetworkError } from './errors';
 import { syncEngine } from './appSyncEngine';
 
 const ARUN = DEMO_USERS.arun.id;
@@ -264,7 +264,7 @@ describe('against the backend', () => {
     expect(await fetchEntry(id)).toBeNull();
   });
 
-  it('a refused write fails with the backend’s message and leaves the queue', async () => {
+  it('a refused write fails in the app’s words and leaves the queue', async () => {
     await as(owner);
     const error = await createProvider(stranger.userId, {
       name: 'Not mine',
@@ -274,7 +274,7 @@ describe('against the backend', () => {
     }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(isNetworkError(error)).toBe(false);
-    expect((error as Error).message).toMatch(/row-level security/);
+    expect((error as Error).message).toBe(NOT_ALLOWED);
     expect(syncEngine.getSnapshot()).toMatchObject({ pending: [], failed: [] });
   });
 

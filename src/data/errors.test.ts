@@ -1,32 +1,170 @@
-import { NetworkError, isNetworkError, toError } from './errors';
+import {
+  BackendRefusal,
+  GONE,
+  NOT_ALLOWED,
+  NetworkError,
+  SOMETHING_WENT_WRONG,
+  TOO_LONG,
+  TemporaryError,
+  backendMessageOf,
+  failureWords,
+  isNetworkError,
+  isRetryable,
+  isTemporaryError,
+  toError,
+} from './errors';
 
-describe('toError', () => {
+describe('toError: what may pass and what is a refusal for good', () => {
   it.each([
     [
-      'a coded error, even one that speaks of a network timeout',
-      { code: '57014', message: 'network timeout' },
-      false,
+      'Node’s fetch failure',
+      { code: '', message: 'TypeError: fetch failed', status: 0 },
+      'network',
+    ],
+    ['React Native’s network failure', { message: 'TypeError: Network request failed' }, 'network'],
+    [
+      'an aborted request',
+      { code: null, message: 'AbortError: The operation was aborted' },
+      'network',
+    ],
+    ['“timed out”', { message: 'request timed out' }, 'network'],
+    ['“time out”', { message: 'Time out while waiting' }, 'network'],
+    ['“timeout”', { message: 'TIMEOUT' }, 'network'],
+    ['being offline', { message: 'You are offline' }, 'network'],
+    ['a lost connection', { message: 'connection reset by peer' }, 'network'],
+    ['a server fault', { code: 'PGRST000', message: 'Internal error', status: 500 }, 'temporary'],
+    ['an overload', { code: '', message: 'Service Unavailable', status: 503 }, 'temporary'],
+    ['a gateway timeout', { code: '', message: 'upstream timed out', status: 504 }, 'temporary'],
+    [
+      'a rate limit',
+      { code: 'over_request_rate_limit', message: 'Slow down', status: 429 },
+      'temporary',
+    ],
+    ['a request timeout', { code: '', message: 'Request Timeout', status: 408 }, 'temporary'],
+    [
+      'an expired access token',
+      { code: 'PGRST303', message: 'JWT expired', status: 401 },
+      'temporary',
     ],
     [
-      'a coded refusal',
-      { code: '42501', message: 'new row violates row-level security policy' },
-      false,
+      'an ended session, as anon',
+      { code: '42501', message: 'permission denied', status: 401 },
+      'temporary',
     ],
-    ['Node’s fetch failure', { code: '', message: 'TypeError: fetch failed' }, true],
-    ['React Native’s network failure', { message: 'TypeError: Network request failed' }, true],
-    ['an aborted request', { code: null, message: 'AbortError: The operation was aborted' }, true],
-    ['“timed out”', { message: 'request timed out' }, true],
-    ['“time out”', { message: 'Time out while waiting' }, true],
-    ['“timeout”', { message: 'TIMEOUT' }, true],
-    ['being offline', { message: 'You are offline' }, true],
-    ['a lost connection', { message: 'connection reset by peer' }, true],
-    ['a message that says nothing of the network', { code: '', message: 'something broke' }, false],
-    ['“time” that is not followed by “out”', { message: 'timestamp is invalid' }, false],
-  ])('%s', (_name, backendError, network) => {
+    ['a cancelled statement', { code: '57014', message: 'network timeout' }, 'temporary'],
+    ['a serialization conflict', { code: '40001', message: 'could not serialize' }, 'temporary'],
+    [
+      'a row-level security refusal',
+      { code: '42501', message: 'new row violates row-level security policy', status: 403 },
+      'refusal',
+    ],
+    [
+      'a missing parent',
+      { code: '23503', message: 'insert violates foreign key', status: 409 },
+      'refusal',
+    ],
+    [
+      'a value too long',
+      { code: '23514', message: 'violates check constraint', status: 400 },
+      'refusal',
+    ],
+    ['a malformed request', { code: 'PGRST100', message: 'bad parameter', status: 400 }, 'refusal'],
+    ['a body too large', { code: 'PGRST413', message: 'too large', status: 413 }, 'refusal'],
+    [
+      'a procedure’s refusal',
+      { code: 'P0001', message: 'This invite has expired', status: 400 },
+      'refusal',
+    ],
+    [
+      'a message that says nothing of the network',
+      { code: '', message: 'something broke' },
+      'refusal',
+    ],
+    ['“time” not followed by “out”', { message: 'timestamp is invalid' }, 'refusal'],
+  ])('%s', (_name, backendError, kind) => {
     const error = toError(backendError);
-    expect(isNetworkError(error)).toBe(network);
     expect(error).toBeInstanceOf(Error);
-    expect(error.message).toBe(backendError.message);
+    expect(isNetworkError(error)).toBe(kind === 'network');
+    expect(isTemporaryError(error)).toBe(kind === 'temporary');
+    expect(isRetryable(error)).toBe(kind !== 'refusal');
+    if (kind === 'refusal') expect(error).toBeInstanceOf(BackendRefusal);
+  });
+
+  it('keeps the wait a rate limit asked for', () => {
+    const error = toError({ code: '', message: 'Too Many Requests', status: 429 }, 5000);
+    expect(error).toEqual(expect.objectContaining({ retryAfterMs: 5000 }));
+  });
+});
+
+describe('the words a person reads', () => {
+  it.each([
+    [
+      {
+        code: '42501',
+        message: 'new row violates row-level security policy for table "notes"',
+        status: 403,
+      },
+      NOT_ALLOWED,
+    ],
+    [
+      {
+        code: '23503',
+        message: 'insert or update on table "notes" violates foreign key constraint',
+        status: 409,
+      },
+      GONE,
+    ],
+    [
+      {
+        code: 'PGRST116',
+        message: 'Cannot coerce the result to a single JSON object',
+        status: 406,
+      },
+      GONE,
+    ],
+    [
+      { code: '22001', message: 'value too long for type character varying(120)', status: 400 },
+      TOO_LONG,
+    ],
+    [
+      {
+        code: '23514',
+        message: 'new row for relation "entries" violates check constraint "entries_name_check"',
+        status: 400,
+      },
+      TOO_LONG,
+    ],
+    [
+      { code: '22P05', message: 'unsupported Unicode escape sequence', status: 400 },
+      SOMETHING_WENT_WRONG,
+    ],
+    [
+      { code: 'PGRST000', message: 'Internal error (reference 1)', status: 500 },
+      SOMETHING_WENT_WRONG,
+    ],
+  ])('%o reads “%s”', (backendError, words) => {
+    const error = toError(backendError);
+    expect(error.message).toBe(words);
+    expect(failureWords(error, 'Connect to the internet to save.')).toBe(words);
+  });
+
+  it('keeps the backend’s text for the developer and for explaining a refusal, never as the message', () => {
+    const error = toError({
+      code: 'P0001',
+      message: 'This invite was already accepted',
+      status: 400,
+    });
+    expect(error.message).toBe(SOMETHING_WENT_WRONG);
+    expect(backendMessageOf(error)).toBe('This invite was already accepted');
+  });
+
+  it('words a failure to reach the backend with the screen’s own text', () => {
+    const offline = toError({ message: 'TypeError: fetch failed' });
+    expect(failureWords(offline, 'Connect to the internet to disconnect.')).toBe(
+      'Connect to the internet to disconnect.',
+    );
+    expect(failureWords(new Error('Not signed in'))).toBe('Not signed in');
+    expect(failureWords(new TemporaryError())).toBe(SOMETHING_WENT_WRONG);
   });
 });
 

@@ -1,13 +1,22 @@
-// The two kinds of failure the data layer reports: a refusal, shown with the backend's
-// message, and a failure to reach the backend at all.
+// The failures the data layer reports, and the one map from a backend's answer to the words
+// a person reads. Three kinds: the backend could not be reached (NetworkError); it answered
+// with a failure that may pass (TemporaryError: an overload, a rate limit, an ended token);
+// or it refused for good, which is a plain error in the app's words. The backend's own text
+// never reaches a screen: it goes to the developer log.
 
-/** What the backend client returns on failure. */
+/** What the backend client returns on failure; `status` is the HTTP status, 0 when none came. */
 export interface BackendError {
   readonly code?: string | null;
   readonly message?: string | null;
+  readonly status?: number | null;
 }
 
 const DEFAULT_NETWORK_MESSAGE = 'Network request failed';
+
+export const NOT_ALLOWED = 'You can’t change this.';
+export const GONE = 'This was deleted on another device.';
+export const TOO_LONG = 'That’s too long to save.';
+export const SOMETHING_WENT_WRONG = 'Something went wrong. Try again in a moment.';
 
 export class NetworkError extends Error {
   constructor(message: string = DEFAULT_NETWORK_MESSAGE) {
@@ -22,14 +31,114 @@ export function isNetworkError(error: unknown): error is NetworkError {
   return error instanceof NetworkError;
 }
 
+/** The backend answered, but with a failure that may pass; what it asked to wait, if anything. */
+export class TemporaryError extends Error {
+  constructor(readonly retryAfterMs: number | null = null) {
+    super(SOMETHING_WENT_WRONG);
+    this.name = 'TemporaryError';
+    Object.setPrototypeOf(this, TemporaryError.prototype);
+  }
+}
+
+export function isTemporaryError(error: unknown): error is TemporaryError {
+  return error instanceof TemporaryError;
+}
+
+/** A failure that sending again later may cure: a queued change that meets one stays queued. */
+export function isRetryable(error: unknown): boolean {
+  return isNetworkError(error) || isTemporaryError(error);
+}
+
+/** A refusal in the app's words, keeping what the backend said for those who explain it. */
+export class BackendRefusal extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly backendMessage: string,
+  ) {
+    super(message);
+    this.name = 'BackendRefusal';
+    Object.setPrototypeOf(this, BackendRefusal.prototype);
+  }
+}
+
 // Words the client's connectivity failures use across platforms ("fetch failed",
 // "Network request failed", "AbortError", "timed out", …).
 const CONNECTIVITY_WORDS = /network|fetch|offline|connection|abort|timed? ?out/i;
 
-/** The error to throw for a backend error: a NetworkError only when it has no code and speaks of the network. */
-export function toError(error: BackendError): Error {
+// Answers that may pass: a request timeout, a rate limit, an ended access token (the client
+// refreshes it), and every server-side failure.
+const PASSING_STATUSES: ReadonlySet<number> = new Set([401, 408, 425, 429]);
+const EXPIRED_TOKEN_CODES: ReadonlySet<string> = new Set(['PGRST301', 'PGRST302', 'PGRST303']);
+// Database failure classes that are the server's state, not the data's: a lost connection,
+// too little of a resource, a cancelled statement, a serialization conflict, an internal fault.
+const PASSING_CODE_CLASSES: ReadonlySet<string> = new Set([
+  '08',
+  '40',
+  '53',
+  '55',
+  '57',
+  '58',
+  'XX',
+]);
+
+const NOT_ALLOWED_CODES: ReadonlySet<string> = new Set(['42501']);
+const GONE_CODES: ReadonlySet<string> = new Set(['23503', 'PGRST116']);
+const TOO_LONG_CODES: ReadonlySet<string> = new Set(['22001', '23514', '54000', 'PGRST413']);
+
+function mayPass(code: string, status: number | null): boolean {
+  if (EXPIRED_TOKEN_CODES.has(code) || PASSING_CODE_CLASSES.has(code.slice(0, 2))) return true;
+  if (status === null) return false;
+  return status >= 500 || PASSING_STATUSES.has(status);
+}
+
+/** The app's words for a refusal the backend gave. */
+export function refusalWords(code: string, status: number | null): string {
+  if (NOT_ALLOWED_CODES.has(code) || status === 403) return NOT_ALLOWED;
+  if (GONE_CODES.has(code) || status === 404) return GONE;
+  if (TOO_LONG_CODES.has(code) || status === 413) return TOO_LONG;
+  return SOMETHING_WENT_WRONG;
+}
+
+/** The developer's view of what the backend said; never shown to the user. */
+export function logBackendFailure(error: BackendError): void {
+  if (typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test') {
+    console.warn(
+      `Backend failure ${error.status ?? ''} ${error.code ?? ''}: ${error.message ?? ''}`,
+    );
+  }
+}
+
+/**
+ * The error to throw for a backend error: a NetworkError when it has neither code nor
+ * status and speaks of the network; a TemporaryError when the answer may pass; otherwise a
+ * refusal in the app's words.
+ */
+export function toError(error: BackendError, retryAfterMs: number | null = null): Error {
   const message = error.message ?? '';
-  const hasCode = typeof error.code === 'string' && error.code !== '';
-  if (hasCode || !CONNECTIVITY_WORDS.test(message)) return new Error(message);
-  return new NetworkError(message);
+  const code = typeof error.code === 'string' ? error.code : '';
+  const status = typeof error.status === 'number' && error.status > 0 ? error.status : null;
+  if (code === '' && status === null && CONNECTIVITY_WORDS.test(message)) {
+    return new NetworkError(message);
+  }
+  logBackendFailure(error);
+  if (mayPass(code, status)) return new TemporaryError(retryAfterMs);
+  return new BackendRefusal(refusalWords(code, status), code, message);
+}
+
+/** What the backend itself said about a refusal, or the message of any other failure. */
+export function backendMessageOf(failure: unknown): string {
+  if (failure instanceof BackendRefusal) return failure.backendMessage;
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * The words for a failure shown on a screen: `offline` (the screen's own "Connect to the
+ * internet to …") when the backend could not be reached, the app's words for a refusal,
+ * and the message of the app's own errors.
+ */
+export function failureWords(failure: unknown, offline?: string): string {
+  if (isNetworkError(failure)) return offline ?? SOMETHING_WENT_WRONG;
+  if (failure instanceof Error) return failure.message;
+  return SOMETHING_WENT_WRONG;
 }

@@ -7,7 +7,7 @@ import { demoStore } from '@/demo/demoStore';
 import { appClient, deadUrl, memoryStorage, selfNodeOf, signedIn } from '@/testSupport/backend';
 
 import { createBackendClient, setBackendClient } from './backendClient';
-import { isNetworkError } from './errors';
+import { NOT_ALLOWED, backendMessageOf, isNetworkError } from './errors';
 import {
   acceptInvite,
   clearPendingInvite,
@@ -18,6 +18,7 @@ import {
   previewInvite,
   previewOf,
   revokeInvite,
+  INVITE_ALREADY_USED,
   savePendingInvite,
 } from './invitesRepository';
 
@@ -107,13 +108,13 @@ describe('against the backend', () => {
     expect(Date.parse(invite.expiresAt)).toBeGreaterThan(Date.now());
   });
 
-  it('a refused invite fails with the backend’s message', async () => {
+  it('a refused invite fails in the app’s words', async () => {
     setBackendClient(inviter.client);
     const self = await selfNodeOf(backend, inviter.userId);
     const error = await createInvite(inviter.userId, self, 'child').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(isNetworkError(error)).toBe(false);
-    expect((error as Error).message).toMatch(/row-level security/);
+    expect((error as Error).message).toBe(NOT_ALLOWED);
   });
 
   it('lists the user’s pending invites newest first, and drops one once revoked', async () => {
@@ -126,6 +127,7 @@ describe('against the backend', () => {
     expect(listed.indexOf(newer.id)).toBeGreaterThanOrEqual(0);
 
     await revokeInvite(older.id);
+    await expect(revokeInvite(older.id)).resolves.toBeUndefined();
     const after = await fetchMyInvites(inviter.userId);
     expect(after.map((invite) => invite.id)).not.toContain(older.id);
     expect(after.every((invite) => invite.status === 'pending')).toBe(true);
@@ -164,7 +166,7 @@ describe('against the backend', () => {
     setBackendClient(inviter.client);
     const invite = await createInvite(inviter.userId, meeraNode, 'child');
     const error = await acceptInvite(invite.token, 'mother').catch((e: unknown) => e);
-    expect((error as Error).message).toMatch(/your own invite/);
+    expect(backendMessageOf(error)).toMatch(/your own invite/);
 
     setBackendClient(invitee.client);
     await acceptInvite(invite.token, 'mother', '   ');
@@ -182,7 +184,11 @@ describe('against the backend', () => {
 
     const again = await acceptInvite(invite.token, 'mother').catch((e: unknown) => e);
     expect(isNetworkError(again)).toBe(false);
-    expect((again as Error).message).toMatch(/accepted/);
+    expect(backendMessageOf(again)).toMatch(/accepted/);
+
+    setBackendClient(inviter.client);
+    await expect(revokeInvite(invite.id)).rejects.toThrow(INVITE_ALREADY_USED);
+    expect((await previewInvite(invite.token))?.state).toBe('accepted');
   });
 
   it('every call fails with a NetworkError when the backend cannot be reached', async () => {

@@ -142,12 +142,26 @@ export function fetchMyInvites(userId: string): Promise<Invite[]> {
   return invites().fetchMyInvites(userId);
 }
 
+export const INVITE_ALREADY_USED = 'This invite has already been used.';
+
+/**
+ * Revokes a pending invite. One already accepted cannot be revoked, which fails in the app's
+ * words; one already revoked, or gone, counts as done.
+ */
 export async function revokeInvite(inviteId: string): Promise<void> {
-  const { error } = await getBackendClient()
+  const client = getBackendClient();
+  const revoked = await client
     .from('invites')
     .update({ status: 'revoked' })
-    .eq('id', inviteId);
-  if (error) throw toError(error);
+    .eq('id', inviteId)
+    .select('id');
+  if (revoked.error) throw toError(revoked.error);
+  if ((revoked.data ?? []).length > 0) return;
+  // Only a pending invite can be revoked: see what became of this one.
+  const found = await client.from('invites').select('status').eq('id', inviteId);
+  if (found.error) throw toError(found.error);
+  const status = (found.data as { status: InviteStatus }[] | null)?.[0]?.status;
+  if (status === 'accepted') throw new Error(INVITE_ALREADY_USED);
 }
 
 /** The invite a token stands for, or null when the backend knows no such token. */

@@ -4,6 +4,7 @@ import type { EntryPatch, NewEntry, OutboxOp, RelativePatch } from '@/core/recor
 import { cleanOptional, cleanText } from '@/core/text';
 
 import { toError, type BackendError } from './errors';
+import { takeRetryAfter } from './retryAfter';
 
 // Sending one queued op. Every op must be safe to send again after a lost answer or a
 // restart: a repeated create meets the duplicate key and counts as done, and updating or
@@ -11,7 +12,7 @@ import { toError, type BackendError } from './errors';
 
 const DUPLICATE_KEY = '23505';
 
-type Outcome = { readonly error: BackendError | null };
+type Outcome = { readonly error: BackendError | null; readonly status?: number };
 
 function isDuplicate(outcome: Outcome): boolean {
   return outcome.error?.code === DUPLICATE_KEY;
@@ -52,6 +53,7 @@ async function attempt(call: PromiseLike<Outcome>): Promise<Outcome> {
     // The client reports failures as values; anything thrown is treated as unreachable.
     return {
       error: { code: '', message: thrown instanceof Error ? thrown.message : String(thrown) },
+      status: 0,
     };
   }
 }
@@ -90,7 +92,10 @@ async function updateRelative(
 function sendByType(client: SupabaseClient, op: OutboxOp): Promise<Outcome> {
   switch (op.type) {
     case 'createEntry':
-      return attempt(client.from('entries').insert(entryForBackend(op.entry)));
+      // Created when it was queued, not when it reached the backend.
+      return attempt(
+        client.from('entries').insert({ ...entryForBackend(op.entry), created_at: op.at }),
+      );
     case 'updateEntry': {
       const patch = entryPatchForBackend(op.patch);
       // An empty patch changes nothing; there is nothing to send.
@@ -125,10 +130,25 @@ function sendByType(client: SupabaseClient, op: OutboxOp): Promise<Outcome> {
 
 const CREATE_TYPES: ReadonlySet<string> = new Set(['createEntry', 'createNote', 'createRelative']);
 
-/** Sends one op to the backend; fails with a plain error or a NetworkError. */
-export async function sendOp(client: SupabaseClient, op: OutboxOp): Promise<void> {
+const UNAUTHORIZED = 401;
+
+/** An access token that ended before the client renewed it: renew it and send once more. */
+async function sendWithFreshToken(client: SupabaseClient, op: OutboxOp): Promise<Outcome> {
   const outcome = await sendByType(client, op);
+  if (outcome.status !== UNAUTHORIZED) return outcome;
+  const { data, error } = await client.auth.refreshSession();
+  // No session to renew (it ended): the op fails as it came, and waits for the next sign-in.
+  if (error || data.session === null) return outcome;
+  return sendByType(client, op);
+}
+
+/**
+ * Sends one op to the backend; fails with a NetworkError or a TemporaryError when sending
+ * again may succeed, or with a refusal in the app's words when it never can.
+ */
+export async function sendOp(client: SupabaseClient, op: OutboxOp): Promise<void> {
+  const outcome = await sendWithFreshToken(client, op);
   if (!outcome.error) return;
   if (CREATE_TYPES.has(op.type) && isDuplicate(outcome)) return;
-  throw toError(outcome.error);
+  throw toError({ ...outcome.error, status: outcome.status ?? null }, takeRetryAfter());
 }

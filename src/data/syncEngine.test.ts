@@ -11,9 +11,9 @@ import {
   storeQueue,
 } from '@/testSupport/syncEngineHarness';
 
-import { NetworkError } from './errors';
+import { BackendRefusal, NetworkError, TemporaryError, toError } from './errors';
 import { loadOutbox, saveOutbox } from './persistence';
-import { createSyncEngine } from './syncEngine';
+import { createSyncEngine, retryPause } from './syncEngine';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -115,7 +115,81 @@ describe('network failures', () => {
   });
 });
 
+describe('failures that may pass', () => {
+  it.each([
+    ['a server fault', { code: 'PGRST000', message: 'Internal error', status: 500 }],
+    ['an overload', { code: '', message: 'Service Unavailable', status: 503 }],
+    ['a rate limit', { code: '', message: 'Too Many Requests', status: 429 }],
+    ['an expired token', { code: 'PGRST303', message: 'JWT expired', status: 401 }],
+    ['a timeout', { code: '', message: 'AbortError: The operation timed out', status: 0 }],
+    ['a lost connection', { code: '', message: 'TypeError: fetch failed', status: 0 }],
+  ])(
+    '%s keeps the op queued and tries it again after growing pauses until it goes',
+    async (_name, answer) => {
+      let failures = 3;
+      const h = harness(() => ((failures -= 1) >= 0 ? toError(answer) : 'ok'));
+      await h.engine.init('u1');
+
+      await expect(h.engine.submit(change('a'))).resolves.toBeUndefined();
+      const pauses: number[] = [];
+      while (h.waitingPauses().length > 0) {
+        expect(h.engine.getSnapshot()).toMatchObject({ failed: [], syncedCount: 0 });
+        expect(pendingNames(h.engine)).toEqual(['a']);
+        expect(await storedNames('u1')).toEqual(['a']);
+        pauses.push(...h.waitingPauses());
+        await h.fireRetries();
+      }
+
+      expect(pauses).toEqual([1000, 2000, 4000]);
+      expect(h.sent).toEqual(['a', 'a', 'a', 'a']);
+      expect(h.engine.getSnapshot()).toMatchObject({ pending: [], failed: [], syncedCount: 1 });
+      expect(await storedNames('u1')).toEqual([]);
+    },
+  );
+
+  it('waits at least as long as the backend asked, and the pauses stop growing at a minute', () => {
+    expect(retryPause(0, 30_000)).toBe(30_000);
+    expect(retryPause(3, 1000)).toBe(8000);
+    expect(retryPause(40, null)).toBe(60_000);
+  });
+
+  it('honours a rate limit’s wait and forgets its retry when the user is reset', async () => {
+    const h = harness(() => new TemporaryError(20_000));
+    await h.engine.init('u1');
+    await h.engine.submit(change('a'));
+    expect(h.waitingPauses()).toEqual([20_000]);
+
+    h.engine.reset();
+    expect(h.waitingPauses()).toEqual([]);
+    expect(await storedNames('u1')).toEqual(['a']);
+  });
+});
+
 describe('refusals', () => {
+  it.each([
+    [
+      'a row-level security refusal',
+      { code: '42501', message: 'new row violates row-level security', status: 403 },
+    ],
+    [
+      'a missing parent row',
+      { code: '23503', message: 'violates foreign key constraint', status: 409 },
+    ],
+    ['a broken check', { code: '23514', message: 'violates check constraint', status: 400 }],
+  ])('%s drops the op for good, in the app’s words', async (_name, answer) => {
+    const h = harness(() => toError(answer));
+    await h.engine.init('u1');
+    await storeQueue('u1', ['a']);
+    await h.engine.init('u2');
+    await h.engine.init('u1');
+    await h.engine.flush();
+    const [failure] = h.engine.getSnapshot().failed;
+    expect(failure?.message).not.toContain(answer.message);
+    expect(h.engine.getSnapshot().pending).toEqual([]);
+    expect(h.waitingPauses()).toEqual([]);
+    expect(toError(answer)).toBeInstanceOf(BackendRefusal);
+  });
+
   it('reach the waiting submitter, are dropped, and do not block the next op', async () => {
     const h = harness((name) => (name === 'a' ? new Error('row-level security') : 'ok'));
     await h.engine.init('u1');

@@ -1,7 +1,7 @@
 import type { OpPayload, OutboxOp } from '@/core/records';
 import { subscriptions } from '@/core/subscriptions';
 
-import { isNetworkError } from './errors';
+import { isRetryable, isTemporaryError } from './errors';
 
 // Words: the outbox is the queue of a user's changes (ops), as stored on the phone; the sync
 // engine is the one object that holds the outbox in memory, persists it and sends it, and
@@ -9,7 +9,9 @@ import { isNetworkError } from './errors';
 //
 // Every change is queued per user, persisted before it is sent, and sent strictly one at a
 // time in submit order. Drains run on one chain of deferred tasks, so at most one op is ever
-// in flight. Memory is authoritative; storage is best effort.
+// in flight. Memory is authoritative; storage is best effort. An op that meets a failure
+// that may pass stays at the head and is tried again after a pause that grows with each
+// failure in a row; only a refusal that can never succeed drops it.
 
 export interface SyncFailure {
   readonly opId: string;
@@ -43,6 +45,24 @@ export interface SyncEngineDeps {
   readonly saveOutbox: (userId: string, ops: readonly OutboxOp[]) => Promise<void>;
   readonly randomUUID: () => string;
   readonly now: () => Date;
+  /** Runs `task` after `ms`; returns what cancels it. The platform's timer unless given. */
+  readonly setTimer?: (task: () => Promise<void>, ms: number) => () => void;
+}
+
+const FIRST_PAUSE_MS = 1000;
+const LONGEST_PAUSE_MS = 60_000;
+
+/** How long to wait before the next try, after `failures` in a row and what the backend asked. */
+export function retryPause(failures: number, askedMs: number | null): number {
+  const growing = Math.min(FIRST_PAUSE_MS * 2 ** Math.min(failures, 16), LONGEST_PAUSE_MS);
+  return Math.max(growing, askedMs ?? 0);
+}
+
+function platformTimer(task: () => Promise<void>, ms: number): () => void {
+  const handle: ReturnType<typeof setTimeout> = setTimeout(() => void task(), ms);
+  // A pending retry never keeps a process (a test run, a script) alive by itself.
+  (handle as { unref?: () => void }).unref?.();
+  return () => clearTimeout(handle);
 }
 
 const NOT_SIGNED_IN = 'Not signed in';
@@ -68,6 +88,25 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     readonly done: Promise<void>;
   } | null = null;
   let tickets = 0;
+  const setTimer = deps.setTimer ?? platformTimer;
+  let failuresInARow = 0;
+  let cancelRetry: (() => void) | null = null;
+
+  function stopRetrying(): void {
+    cancelRetry?.();
+    cancelRetry = null;
+    failuresInARow = 0;
+  }
+
+  function retryLater(error: Error): void {
+    cancelRetry?.();
+    const pause = retryPause(failuresInARow, isTemporaryError(error) ? error.retryAfterMs : null);
+    failuresInARow += 1;
+    cancelRetry = setTimer(() => {
+      cancelRetry = null;
+      return flush();
+    }, pause);
+  }
 
   function setState(next: SyncState): void {
     state = next;
@@ -127,7 +166,11 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       const op = state.pending[0];
       if (op === undefined) return;
       const result = await send(op);
-      if (!result.ok && isNetworkError(result.error)) return;
+      if (!result.ok && isRetryable(result.error)) {
+        if (state.userId === op.userId) retryLater(result.error);
+        return;
+      }
+      failuresInARow = 0;
       if (awaited.has(op.opId)) outcomes.set(op.opId, result.ok ? 'done' : result.error);
       if (state.userId === op.userId) await settleInQueue(op, result);
       else await settleInStorage(op, result);
@@ -158,6 +201,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       }
       return Promise.resolve();
     }
+    stopRetrying();
     const ticket = (tickets += 1);
     const done = deps
       .loadOutbox(userId)
@@ -173,6 +217,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   }
 
   function reset(): void {
+    stopRetrying();
     tickets += 1;
     loading = null;
     setState({ userId: null, online: state.online, pending: [], failed: [], syncedCount: 0 });

@@ -31,6 +31,8 @@ export interface DemoStore {
   subscribe(listener: () => void): () => void;
   getSnapshot(): DemoState;
   readonly active: boolean;
+  /** How many times the data set was reset: every list shown must then be read again. */
+  readonly resets: number;
   start(persona?: PersonaKey): void;
   exit(): void;
   reset(): void;
@@ -82,6 +84,8 @@ export function createDemoStore(options: DemoStoreOptions = {}): DemoStore {
   let state = INITIAL_STATE;
   let data: DemoDataSet = seedDemo(now());
   const listeners = subscriptions();
+
+  let resets = 0;
 
   function rebuild(): void {
     data = seedDemo(now());
@@ -213,6 +217,9 @@ export function createDemoStore(options: DemoStoreOptions = {}): DemoStore {
     get active() {
       return state.active;
     },
+    get resets() {
+      return resets;
+    },
     start(persona = 'arun') {
       rebuild();
       state = { active: true, persona };
@@ -225,6 +232,7 @@ export function createDemoStore(options: DemoStoreOptions = {}): DemoStore {
     },
     reset() {
       rebuild();
+      resets += 1;
       state = { active: state.active, persona: 'arun' };
       listeners.notify();
     },

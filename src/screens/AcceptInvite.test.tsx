@@ -17,6 +17,7 @@ import { demoStore } from '@/demo/demoStore';
 import { saveProfileName } from '@/data/persistence';
 import { gatedClient, readyUser, type ReadyUser } from '@/testSupport/hookScreen';
 import { clientOverLink, inBuild, pathname, renderApp } from '@/testSupport/screens';
+import { isolate } from '@/core/text';
 
 import { AcceptForm } from './AcceptInvite';
 
@@ -72,7 +73,7 @@ describe('the accept form', () => {
 
   it('an invite proposing "child" offers only Mother and Father, neither chosen, and cannot connect yet', async () => {
     openForm('child');
-    expect(await screen.findByText('Asha describes you as their child')).toBeTruthy();
+    expect(await screen.findByText(`${isolate('Asha')} describes you as their child`)).toBeTruthy();
     expect(screen.getByText('Asha is your')).toBeTruthy();
     expect(ALL.filter((label) => screen.queryByText(label) !== null)).toEqual(['Mother', 'Father']);
     expect(stateOf('Mother')?.checked).toBe(false);
@@ -106,7 +107,7 @@ describe('the accept form', () => {
 
   it('choosing another relation empties the detail; a suggested word fills it; the same relation keeps it', async () => {
     openForm('aunt_uncle');
-    await screen.findByText('Asha describes you as their aunt or uncle');
+    await screen.findByText(`${isolate('Asha')} describes you as their aunt or uncle`);
     fireEvent.press(screen.getByText('Other'));
     expect(detailField().props.value).toBe('niece or nephew');
 
@@ -179,10 +180,12 @@ describe('with a backend', () => {
   it('accepting as sister connects the two once, drops the pending invite and lands on the Circle', async () => {
     const token = await inviteFromAsha('sibling', 'sister');
     await openAsBela(token);
-    expect(await screen.findByText('Asha describes you as their sister')).toBeTruthy();
+    expect(
+      await screen.findByText(`${isolate('Asha')} describes you as their ${isolate('sister')}`),
+    ).toBeTruthy();
     expect(
       screen.getByText(
-        'Connecting lets you see what Asha shares, and lets them see what you share. Nothing is shared automatically.',
+        `Connecting lets you see what ${isolate('Asha')} shares, and lets them see what you share. Nothing is shared automatically.`,
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('sister'));
@@ -223,7 +226,7 @@ describe('with a backend', () => {
       'revoked',
       { status: 'revoked' },
       'Invite unavailable',
-      'Asha cancelled this invite.',
+      `${isolate('Asha')} cancelled this invite.`,
       'Ask Asha to send you a fresh link.',
     ],
     [
@@ -315,7 +318,7 @@ describe('with a backend', () => {
     async (_, change, refusal) => {
       const token = await inviteFromAsha();
       await openAsBela(token);
-      await screen.findByText('Asha describes you as their sibling');
+      await screen.findByText(`${isolate('Asha')} describes you as their sibling`);
       await change(token);
       fireEvent.press(button('Connect as sibling'));
       const banner = await screen.findByText(refusal);
@@ -342,7 +345,11 @@ describe('with a backend', () => {
     const link = { up: true };
     setBackendClient(clientOverLink(backend, bela.storage, link));
     renderApp(`/j/${token}`);
-    await screen.findByText('Asha describes you as their sibling', {}, { timeout: 30_000 });
+    await screen.findByText(
+      `${isolate('Asha')} describes you as their sibling`,
+      {},
+      { timeout: 30_000 },
+    );
     link.up = false;
     fireEvent.press(button('Connect as sibling'));
     expect(
@@ -381,7 +388,9 @@ describe('with a backend', () => {
       await act(async () => {
         await client.auth.setSession(session);
       });
-      expect(await screen.findByText('Asha describes you as their spouse')).toBeTruthy();
+      expect(
+        await screen.findByText(`${isolate('Asha')} describes you as their spouse`),
+      ).toBeTruthy();
       expect(pathname()).toBe(`/j/${token}`);
     });
 
@@ -405,7 +414,9 @@ describe('with a backend', () => {
 
       fireEvent.changeText(screen.getByLabelText('Display name'), 'Chitra');
       fireEvent.press(button('Continue'));
-      expect(await screen.findByText('Asha describes you as their sibling')).toBeTruthy();
+      expect(
+        await screen.findByText(`${isolate('Asha')} describes you as their sibling`),
+      ).toBeTruthy();
       expect(pathname()).toBe(`/j/${token}`);
     });
 

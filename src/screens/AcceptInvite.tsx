@@ -11,7 +11,7 @@ import {
 } from '@/core/invites';
 import { termFor } from '@/core/kinship';
 import { RELATION_OPTIONS } from '@/core/relatives';
-import { isNetworkError } from '@/data/errors';
+import { backendMessageOf, failureWords, isNetworkError } from '@/data/errors';
 import {
   acceptInvite,
   clearPendingInvite,
@@ -20,6 +20,8 @@ import {
   type InvitePreview,
 } from '@/data/invitesRepository';
 import { useAuth, type AuthState } from '@/state/session';
+import { shieldPresses } from '@/state/pressShield';
+import { isolate } from '@/core/text';
 import {
   Banner,
   Button,
@@ -130,7 +132,7 @@ function unavailableMessage(preview: InvitePreview | null, failed: boolean): str
     case 'accepted':
       return 'This invite has already been used.';
     case 'revoked':
-      return `${preview.inviterName} cancelled this invite.`;
+      return `${isolate(preview.inviterName)} cancelled this invite.`;
     default:
       return 'This invite has expired.';
   }
@@ -205,11 +207,12 @@ export function AcceptForm({
       setError(
         isNetworkError(failure)
           ? ACCEPT_NEEDS_NETWORK
-          : explainAcceptError(failure instanceof Error ? failure.message : String(failure)),
+          : explainAcceptError(backendMessageOf(failure), failureWords(failure)),
       );
       return;
     }
     await clearPendingInvite();
+    shieldPresses();
     router.replace(homeOf('ready'));
   };
 
@@ -235,8 +238,7 @@ export function AcceptForm({
           onChange={setChoice}
         />
         <Banner tone="info">
-          Connecting lets you see what {inviterName} shares, and lets them see what you share.
-          Nothing is shared automatically.
+          {`Connecting lets you see what ${isolate(inviterName)} shares, and lets them see what you share. Nothing is shared automatically.`}
         </Banner>
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
         <View style={styles.buttons}>

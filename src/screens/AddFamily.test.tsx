@@ -18,6 +18,7 @@ import {
 
 import { previewReaders } from './AddFamily';
 import { withTestBackend } from '@/testSupport/backend';
+import { isolate } from '@/core/text';
 
 const NO_PREVIEW =
   'Pick who connects you and how they know them. Everyone will see this phrased for themselves.';
@@ -143,7 +144,7 @@ describe('a new connection (the demo)', () => {
     expect(screen.getByText('Relatives you connect with can see this.')).toBeTruthy();
     expect(
       screen.getByText(
-        `${shown} isn’t a user of this app and hasn’t agreed to be listed. Share only what they’d be comfortable with a relative repeating, and skip anything private.`,
+        `${isolate(shown)} isn’t a user of this app and hasn’t agreed to be listed. Share only what they’d be comfortable with a relative repeating, and skip anything private.`,
       ),
     ).toBeTruthy();
   });
@@ -158,7 +159,7 @@ describe('a new connection (the demo)', () => {
     fireEvent.press(saveButton());
     expect(
       await screen.findByText(
-        'Dr. Priyanka Rao (Pediatrician) looks like the same person. Keep one entry instead of two?',
+        `${isolate('Dr. Priyanka Rao')} (${isolate('Pediatrician')}) looks like the same person. Keep one entry instead of two?`,
       ),
     ).toBeTruthy();
     fireEvent.press(button('Use the existing entry'));

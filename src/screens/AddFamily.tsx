@@ -14,6 +14,7 @@ import type { ConnectedReader } from '@/data/relativesRepository';
 import { useAuth } from '@/state/session';
 import { useMyEntries } from '@/state/entryHooks';
 import { useFormAction } from '@/state/formAction';
+import { isolate } from '@/core/text';
 import {
   useConnectedReaders,
   useConnections,
@@ -282,7 +283,7 @@ export function FamilyForm({
       />
       {share ? (
         <Banner tone="warn">
-          {`${shownName} isn’t a user of this app and hasn’t agreed to be listed. Share only what they’d be comfortable with a relative repeating, and skip anything private.`}
+          {`${isolate(shownName)} isn’t a user of this app and hasn’t agreed to be listed. Share only what they’d be comfortable with a relative repeating, and skip anything private.`}
         </Banner>
       ) : null}
     </EntryForm>

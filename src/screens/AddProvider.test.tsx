@@ -14,6 +14,8 @@ import {
   resetAppAfterEach,
 } from '@/testSupport/screens';
 import { withTestBackend } from '@/testSupport/backend';
+import { NOT_ALLOWED } from '@/data/errors';
+import { isolate } from '@/core/text';
 
 resetAppAfterEach();
 
@@ -133,7 +135,7 @@ describe('the duplicate sheet', () => {
     const existing = arunsEntries().find((entry) => entry.id === id)!;
     expect(
       await screen.findByText(
-        `${existing.name} (${existing.role}) looks like the same person. Keep one entry instead of two?`,
+        `${isolate(existing.name)} (${isolate(existing.role)}) looks like the same person. Keep one entry instead of two?`,
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Use the existing entry' }));
@@ -192,7 +194,7 @@ describe('a signed-in user of the backend', () => {
   inBuild({ demoOnly: false });
   const backend = withTestBackend();
 
-  it('a refused save shows the backend’s message, keeps what was typed, and saves once when pressed again', async () => {
+  it('a refused save shows the app’s words, keeps what was typed, and saves once when pressed again', async () => {
     const user = await readyUser(backend(), 'refused-provider@example.com', 'Asha');
     setBackendClient(user.client);
     renderApp('/add/provider');
@@ -203,7 +205,7 @@ describe('a signed-in user of the backend', () => {
     setBackendClient(refusedClient(backend()));
     fireEvent.press(saveButton());
     const banner = await screen.findByRole('alert');
-    expect(within(banner).getByText('Invalid API key')).toBeTruthy();
+    expect(within(banner).getByText(NOT_ALLOWED)).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('Lena Ortiz');
     expect(saveButton()).toBeEnabled();
 

@@ -10,6 +10,7 @@ import { readyUser, refusedClient } from '@/testSupport/hookScreen';
 
 import { clientOverLink, inBuild, renderApp } from '@/testSupport/screens';
 import { withTestBackend } from '@/testSupport/backend';
+import { NOT_ALLOWED } from '@/data/errors';
 
 const NO_MATCH = 'No one matches that. Try a different search or filter.';
 
@@ -138,7 +139,7 @@ describe('a signed-in user of the backend', () => {
       fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
     });
     const banner = await screen.findByRole('alert');
-    expect(within(banner).getByText('Invalid API key')).toBeTruthy();
+    expect(within(banner).getByText(NOT_ALLOWED)).toBeTruthy();
     expect(shownNames()).toEqual(['Lena Ortiz']);
   });
 

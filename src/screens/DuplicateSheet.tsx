@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Entry } from '@/core/records';
 import { BottomSheet, Button, colors, spacing, Text } from '@/ui';
+import { isolate } from '@/core/text';
 
 export type DuplicateSheetProps = {
   /** The existing entry that looks like the one being added; the sheet shows while it is set. */
@@ -22,7 +23,7 @@ export function DuplicateSheet({
     <BottomSheet visible={duplicate !== null} onClose={onClose} title="Already in your circle?">
       <Text style={styles.text}>
         {duplicate
-          ? `${duplicate.name} (${duplicate.role}) looks like the same person. Keep one entry instead of two?`
+          ? `${isolate(duplicate.name)} (${isolate(duplicate.role)}) looks like the same person. Keep one entry instead of two?`
           : ''}
       </Text>
       <View style={styles.buttons}>

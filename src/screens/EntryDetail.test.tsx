@@ -10,6 +10,8 @@ import { readyUser, refusedClient, settled } from '@/testSupport/hookScreen';
 import { answerConfirmations } from '@/testSupport/confirmations';
 import { inBuild, pathname, renderApp, resetAppAfterEach } from '@/testSupport/screens';
 import { withTestBackend } from '@/testSupport/backend';
+import { NOT_ALLOWED } from '@/data/errors';
+import { isolate } from '@/core/text';
 
 const GONE = 'This entry isn’t available any more.';
 
@@ -59,7 +61,7 @@ describe('what the owner sees (the demo)', () => {
     await act(() => setEntryPhone('a-rao', '+1 555 010 0000'));
     expect(await screen.findByText('+1 555 010 0000')).toBeTruthy();
     expect(screen.getByText("My sister's colleague")).toBeTruthy();
-    expect(screen.getByText('Reach via Meera — ask them for an intro')).toBeTruthy();
+    expect(screen.getByText(`Reach via ${isolate('Meera')} — ask them for an intro`)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
     expect(button('Log a note')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pick a new connector' })).toBeNull();
@@ -112,7 +114,7 @@ describe('the menu', () => {
     fireEvent.press(button('Delete entry'));
     await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
     expect(asked.mock.calls[0].slice(0, 2)).toEqual([
-      'Delete Sam Patel?',
+      `Delete ${isolate('Sam Patel')}?`,
       'This removes the entry and all of its notes. It can’t be undone.',
     ]);
     expect(demoStore.entry('a-sam')).not.toBeNull();
@@ -198,7 +200,7 @@ describe('a signed-in user of the backend', () => {
     setBackendClient(refusedClient(backend()));
     await openMenu();
     fireEvent.press(button('Share with my connected family'));
-    const banner = await screen.findByText('Invalid API key');
+    const banner = await screen.findByText(NOT_ALLOWED);
     expect(banner).toBeTruthy();
     expect(screen.queryByText('Shared')).toBeNull();
   });

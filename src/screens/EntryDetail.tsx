@@ -12,6 +12,7 @@ import { useAuth } from '@/state/session';
 import { useEntry, useMyEntries } from '@/state/entryHooks';
 import { messageOf } from '@/state/formAction';
 import { useConnections, useRelationshipLabels, useSharedLabels } from '@/state/graphHooks';
+import { isolate } from '@/core/text';
 import {
   Banner,
   Button,
@@ -146,7 +147,7 @@ function EntryView({
     void changeAndReload({ visibility: entry.visibility === 'family' ? 'private' : 'family' });
   const askToDelete = async () => {
     const confirmed = await confirm({
-      title: `Delete ${entry.name}?`,
+      title: `Delete ${isolate(entry.name)}?`,
       message: 'This removes the entry and all of its notes. It can’t be undone.',
       confirmLabel: 'Delete',
     });

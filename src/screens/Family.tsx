@@ -5,7 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { INVITE_ORIGIN } from '@/config';
 import { expiryLabel } from '@/core/invites';
 import { buildRelatives, type RelativeGroups, type RelativeRow } from '@/core/relatives';
-import { revokeInvite, type Invite } from '@/data/invitesRepository';
+import { INVITE_ALREADY_USED, revokeInvite, type Invite } from '@/data/invitesRepository';
+import { failureWords } from '@/data/errors';
 import { useMyEntries } from '@/state/entryHooks';
 import { useExplainerSeen } from '@/state/explainerHooks';
 import { useFamilyShares } from '@/state/familyShareHooks';
@@ -28,7 +29,6 @@ import {
   Text,
 } from '@/ui';
 
-import { failureText } from './failureText';
 import { FamilyLink, seeWhatFamilyShares } from './FamilyLinks';
 
 const EMPTY_TEXT =
@@ -75,7 +75,11 @@ export function Family() {
       await revokeInvite(invite.id);
       await reloadInvites();
     } catch (failure) {
-      setRevokeError(failureText(failure, REVOKE_OFFLINE));
+      setRevokeError(failureWords(failure, REVOKE_OFFLINE));
+      // Used meanwhile: the list no longer holds it.
+      if (failure instanceof Error && failure.message === INVITE_ALREADY_USED) {
+        void reloadInvites();
+      }
     }
   };
 

@@ -16,6 +16,7 @@ import {
   resetAppAfterEach,
 } from '@/testSupport/screens';
 import { withTestBackend } from '@/testSupport/backend';
+import { NOT_ALLOWED } from '@/data/errors';
 
 resetAppAfterEach();
 
@@ -177,7 +178,7 @@ describe('a signed-in user of the backend', () => {
 
     setBackendClient(refusedClient(backend()));
     fireEvent.press(button('Save note'));
-    expect(await screen.findByText('Invalid API key')).toBeTruthy();
+    expect(await screen.findByText(NOT_ALLOWED)).toBeTruthy();
     expect(noteField().props.value).toBe('Late, but tidy.');
     expect(screen.getByLabelText('3 out of 5 stars')).toBeTruthy();
 

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { KinshipLabel } from '@/core/kinshipLabels';
 import { Button, spacing, Text } from '@/ui';
+import { isolate } from '@/core/text';
 
 const PHRASE = '#7A5A18';
 const SUB_LINE = '#9A7A38';
@@ -30,7 +31,7 @@ export function RelationshipPanel({
       </Text>
       {label.kind === 'path' && label.connectorName !== '' ? (
         <Text style={styles.subLine}>
-          {`Reach via ${label.connectorName} — ask them for an intro`}
+          {`Reach via ${isolate(label.connectorName)} — ask them for an intro`}
         </Text>
       ) : null}
       {label.kind === 'fallback' && label.addedBy ? (

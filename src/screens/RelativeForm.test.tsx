@@ -17,6 +17,7 @@ import {
 
 import { removeMessage } from './RelativeForm';
 import { withTestBackend } from '@/testSupport/backend';
+import { isolate } from '@/core/text';
 
 resetAppAfterEach();
 
@@ -137,7 +138,7 @@ describe('the relative form in the demo', () => {
       const asked = answerAlert(answer);
       press('Remove from my family');
       await waitFor(() => expect(pathname()).toBe(path));
-      expect(asked).toEqual([{ title: 'Remove Meera?', message: removeMessage(1) }]);
+      expect(asked).toEqual([{ title: `Remove ${isolate('Meera')}?`, message: removeMessage(1) }]);
       if (listed === null) {
         await waitFor(() =>
           expect(isShown(screen.queryByRole('button', { name: /^Meera, / }))).toBe(false),
@@ -191,7 +192,7 @@ describe('the relative form of a user of the backend', () => {
 
     expect(
       await screen.findByText(
-        'Meera is saved. Connect to the internet to send an invite — you can do it later from their profile.',
+        `${isolate('Meera')} is saved. Connect to the internet to send an invite — you can do it later from their profile.`,
       ),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add and invite' })).toBeNull();

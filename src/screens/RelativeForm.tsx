@@ -12,9 +12,11 @@ import {
 import type { Relation, RelativePatch } from '@/core/records';
 import { createInvite, type Invite } from '@/data/invitesRepository';
 import { createRelative, deleteRelative, updateRelative } from '@/data/relativesRepository';
+import { failureWords } from '@/data/errors';
 import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
+import { isolate } from '@/core/text';
 import {
   Banner,
   Button,
@@ -30,7 +32,6 @@ import {
   type RelationAndDetail,
 } from '@/ui';
 
-import { failureText } from './failureText';
 import { goBackOr } from './navigation';
 
 const NOT_LOADED = 'Your family isn’t loaded yet. Try again in a moment.';
@@ -120,8 +121,8 @@ function Form({ userId, selfNodeId, row }: FormProps) {
       const invite = await createInvite(userId, nodeId, chosen, trimmedOrNull(detail));
       setHeld({ invite, name: invitedName });
     } catch (failure) {
-      const reason = failureText(failure, INVITE_OFFLINE);
-      setWarning(justSaved ? `${invitedName} is saved. ${reason}` : reason);
+      const reason = failureWords(failure, INVITE_OFFLINE);
+      setWarning(justSaved ? `${isolate(invitedName)} is saved. ${reason}` : reason);
     } finally {
       setBusy(false);
     }
@@ -157,7 +158,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
       }
       back();
     } catch (failure) {
-      setError(failureText(failure));
+      setError(failureWords(failure));
       setBusy(false);
     }
   };
@@ -172,7 +173,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
   const remove = async () => {
     if (row === null) return;
     const confirmed = await confirm({
-      title: `Remove ${row.node.name}?`,
+      title: `Remove ${isolate(row.node.name)}?`,
       message: removeMessage(row.connectedEntries),
       confirmLabel: 'Remove',
     });
@@ -181,7 +182,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
       await deleteRelative(row.node.id);
       back();
     } catch (failure) {
-      setError(failureText(failure));
+      setError(failureWords(failure));
     }
   };
 

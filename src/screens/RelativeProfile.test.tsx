@@ -16,6 +16,7 @@ import {
 
 import { entriesCount, monthAndYear } from './RelativeProfile';
 import { withTestBackend } from '@/testSupport/backend';
+import { isolate } from '@/core/text';
 
 const GONE = 'This person isn’t connected to you any more.';
 
@@ -129,7 +130,7 @@ describe('the profile of a connected user of the backend', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Disconnect' }));
     expect(await screen.findByText('Connect to the internet to disconnect.')).toBeTruthy();
     expect(asked[0]).toEqual({
-      title: 'Disconnect from Sita Rao?',
+      title: `Disconnect from ${isolate('Sita Rao')}?`,
       message:
         'You’ll stop seeing each other’s shared entries. Anything either of you already saved to your own circle stays. They won’t be notified.',
     });

@@ -5,13 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildRelatives } from '@/core/relatives';
 import { countSharedWithMe, disconnect } from '@/data/relativesRepository';
+import { failureWords } from '@/data/errors';
 import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
 import { useAnswerGuard } from '@/state/userData';
 import { BackLink, Banner, Button, colors, confirm, spacing, Text, ValueRow } from '@/ui';
+import { isolate } from '@/core/text';
 
-import { failureText } from './failureText';
 import { goBackOr } from './navigation';
 
 const DISCONNECT_NOTE =
@@ -71,7 +72,7 @@ export function RelativeProfile({ id }: RelativeProfileProps) {
     if (relative === null || connection === null) return;
     const name = relative.node.name;
     const confirmed = await confirm({
-      title: `Disconnect from ${name}?`,
+      title: `Disconnect from ${isolate(name)}?`,
       message: `${DISCONNECT_NOTE} They won’t be notified.`,
       confirmLabel: 'Disconnect',
     });
@@ -82,7 +83,7 @@ export function RelativeProfile({ id }: RelativeProfileProps) {
       await reload();
       back();
     } catch (failure) {
-      setDisconnectError(failureText(failure, 'Connect to the internet to disconnect.'));
+      setDisconnectError(failureWords(failure, 'Connect to the internet to disconnect.'));
     }
   };
 

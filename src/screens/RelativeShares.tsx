@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { sortEntries } from '@/core/entryListing';
 import type { EntrySummary } from '@/core/records';
 import { fetchSharedBy, importEntry } from '@/data/entriesRepository';
+import { failureWords } from '@/data/errors';
 import { useMyEntries } from '@/state/entryHooks';
 import { useMyGraph, useSharedLabels } from '@/state/graphHooks';
 import { useAnswerGuard } from '@/state/userData';
@@ -22,7 +23,6 @@ import {
   type ImportChoices,
 } from '@/ui';
 
-import { failureText } from './failureText';
 import { goBackOr } from './navigation';
 
 export type RelativeSharesProps = { id: string };
@@ -54,7 +54,7 @@ export function RelativeShares({ id }: RelativeSharesProps) {
         (failure: unknown) => {
           if (!isCurrent(owner)) return;
           setLoadError(
-            failureText(failure, `Connect to the internet to see what ${name ?? 'they'} shares.`),
+            failureWords(failure, `Connect to the internet to see what ${name ?? 'they'} shares.`),
           );
         },
       );

@@ -5,7 +5,7 @@ import { act, waitFor } from 'expo-router/testing-library';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
-import { createProvider } from '@/data/entriesRepository';
+import { createProvider, deleteEntry } from '@/data/entriesRepository';
 import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
@@ -194,4 +194,21 @@ it('a change just sent stays shown while the read that shows it is still on its 
     expect(screen.current.mine.entries.filter((e) => e.id === id)).toHaveLength(1);
     expect(screen.current.one.entry).toMatchObject({ id, name: 'Lena Park' });
   });
+});
+
+it('a reset of the demo shows the fresh data set at once on a screen that stays', async () => {
+  setBackendClient(refusedClient(backend));
+  demoStore.start('arun');
+  const [first] = demoStore.entriesOf(DEMO_USERS.arun.id);
+  const screen = renderHookOnScreen(useCircleAndEntry, { id: first.id });
+  await waitFor(() => expect(screen.current.one.entry?.id).toBe(first.id));
+  const count = screen.current.mine.entries.length;
+
+  await act(() => deleteEntry(first.id));
+  await waitFor(() => expect(screen.current.mine.entries).toHaveLength(count - 1));
+  expect(screen.current.one.entry).toBeNull();
+
+  act(() => demoStore.reset());
+  await waitFor(() => expect(screen.current.mine.entries).toHaveLength(count));
+  expect(screen.current.one.entry?.id).toBe(first.id);
 });

@@ -5,10 +5,9 @@ import { labelForShared, type KinshipLabel } from '@/core/kinshipLabels';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import type { RouteIndex, SharedRoute } from '@/core/routeIndex';
 import { fetchSharedWithMe } from '@/data/entriesRepository';
-import { isNetworkError } from '@/data/errors';
+import { failureWords } from '@/data/errors';
 import { fetchFamilyRoutes } from '@/data/relativesRepository';
 
-import { messageOf } from './formAction';
 import { useConnections } from './graphHooks';
 import { useSync } from './syncHooks';
 import { useAnswerGuard, useCurrentUser, useLoadAfterSync, useLoadOnFocus } from './userData';
@@ -136,7 +135,7 @@ export function useFamilyShares(graph: FamilyGraph, index: RouteIndex | null): F
       setError(null);
     } catch (failure) {
       if (!isCurrent(userId)) return;
-      setError(isNetworkError(failure) ? FAMILY_SHARES_OFFLINE : messageOf(failure));
+      setError(failureWords(failure, FAMILY_SHARES_OFFLINE));
     }
   }, [userId, isCurrent]);
 

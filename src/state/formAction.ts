@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { shieldPresses } from './pressShield';
+
 // The save (or delete) of a form: one at a time, busy while it runs, its failure kept as
 // the message to show. A form that succeeds stays busy, since it is about to close.
 
@@ -29,7 +31,10 @@ export function useFormAction(): FormAction {
     setBusy(true);
     setError(null);
     try {
-      done(await change());
+      const result = await change();
+      // The form is about to close: a second press must not land on the screen beneath.
+      shieldPresses();
+      done(result);
     } catch (failure) {
       setError(messageOf(failure));
       setBusy(false);

@@ -3,6 +3,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { subscriptions } from '@/core/subscriptions';
 import { NetworkError } from '@/data/errors';
 import { change, harness, pendingNames, settle, storeQueue } from '@/testSupport/syncEngineHarness';
 
@@ -49,6 +50,37 @@ describe('the screens’ hooks', () => {
     renderHook(() => useSyncLifecycle(null));
     act(() => lastNetListener()(netReport));
     expect(h.engine.getSnapshot().online).toBe(online);
+  });
+
+  it('the demo counts as online whatever the last report said, and reachability is read again when it ends', async () => {
+    const demo = { active: false, ...subscriptions() };
+    const h = harness((name) => (name === 'in-demo' ? 'ok' : new NetworkError()));
+    const { useSyncLifecycle } = createSyncHooks(h.engine, () => demo.active, demo.subscribe);
+    const { rerender } = renderHook(
+      ({ userId }: { userId: string | null }) => useSyncLifecycle(userId),
+      { initialProps: { userId: null } },
+    );
+    act(() => lastNetListener()(report(false, false)));
+    expect(h.engine.getSnapshot().online).toBe(false);
+
+    act(() => {
+      demo.active = true;
+      demo.notify();
+    });
+    expect(h.engine.getSnapshot().online).toBe(true);
+    rerender({ userId: 'demo-arun' });
+    await waitFor(() => expect(h.engine.getSnapshot().userId).toBe('demo-arun'));
+    await h.engine.submit(change('in-demo'));
+    expect(h.sent).toEqual(['in-demo']);
+    expect(pendingNames(h.engine)).toEqual([]);
+
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce(report(false, false));
+    act(() => {
+      demo.active = false;
+      demo.notify();
+    });
+    rerender({ userId: null });
+    await waitFor(() => expect(h.engine.getSnapshot().online).toBe(false));
   });
 
   it('the app coming to the foreground tries the queue again; unmounting ends both listeners', async () => {

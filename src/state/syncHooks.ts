@@ -16,7 +16,13 @@ export function isReachable(
   return report.isConnected !== false && report.isInternetReachable !== false;
 }
 
-export function createSyncHooks(engine: SyncEngine, isDemoActive: () => boolean) {
+const NOT_WATCHING = () => () => {};
+
+export function createSyncHooks(
+  engine: SyncEngine,
+  isDemoActive: () => boolean,
+  watchDemo: (listener: () => void) => () => void = NOT_WATCHING,
+) {
   function useSync(): SyncState {
     return useSyncExternalStore(engine.subscribe, engine.getSnapshot, engine.getSnapshot);
   }
@@ -24,6 +30,26 @@ export function createSyncHooks(engine: SyncEngine, isDemoActive: () => boolean)
   /** Forgets the failures shown; the ops they were about have already left the outbox. */
   function useDismissFailures(): () => void {
     return engine.dismissFailures;
+  }
+
+  /**
+   * Online for as long as the demo runs, whatever the last report said; when it ends,
+   * reachability is read again.
+   */
+  function followDemo(): () => void {
+    let inDemo = isDemoActive();
+    if (inDemo) engine.setOnline(true);
+    return watchDemo(() => {
+      if (isDemoActive() === inDemo) return;
+      inDemo = !inDemo;
+      if (inDemo) {
+        engine.setOnline(true);
+        return;
+      }
+      void NetInfo.fetch().then((report) => {
+        if (!isDemoActive()) engine.setOnline(isReachable(report));
+      });
+    });
   }
 
   function useSyncLifecycle(userId: string | null): void {
@@ -40,9 +66,11 @@ export function createSyncHooks(engine: SyncEngine, isDemoActive: () => boolean)
       const foreground = AppState.addEventListener('change', (appState) => {
         if (appState === 'active') void engine.flush();
       });
+      const stopWatchingDemo = followDemo();
       return () => {
         stopListening();
         foreground.remove();
+        stopWatchingDemo();
       };
     }, []);
   }
@@ -53,4 +81,5 @@ export function createSyncHooks(engine: SyncEngine, isDemoActive: () => boolean)
 export const { useSync, useDismissFailures, useSyncLifecycle } = createSyncHooks(
   syncEngine,
   () => demoStore.active,
+  demoStore.subscribe,
 );

@@ -4,6 +4,7 @@ import { act, waitFor } from 'expo-router/testing-library';
 
 import { startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
+import { NOT_ALLOWED } from '@/data/errors';
 import { connect, deadUrl } from '@/testSupport/backend';
 import { createProvider } from '@/data/entriesRepository';
 import { createInvite } from '@/data/invitesRepository';
@@ -164,7 +165,7 @@ it('a refusal keeps what was shown and gives its message; the next good load cle
       shown.connections.reload(),
     ]);
   });
-  const refused = 'Invalid API key';
+  const refused = NOT_ALLOWED;
   expect(screen.current.mine).toMatchObject({ error: refused, loading: false });
   expect(screen.current.one).toMatchObject({ error: refused, loading: false });
   expect(screen.current.graph).toMatchObject({ error: refused, loading: false });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import type { OutboxOp } from '@/core/records';
 import { isNetworkError } from '@/data/errors';
+import { demoStore } from '@/demo/demoStore';
 
 import { useAuth } from './session';
 import { useSync } from './syncHooks';
@@ -48,7 +49,8 @@ export function useAnswerGuard(key: string | null): (askedFor: string | null) =>
 
 /**
  * Runs `load` each time the screen gains focus, and again whenever `load` changes while it
- * has focus (a new `load` is made for each new user or id).
+ * has focus (a new `load` is made for each new user or id). A reset of the demo's data set
+ * reads again at once, on every screen still drawn, focused or not.
  */
 export function useLoadOnFocus(load: () => Promise<void>): void {
   useFocusEffect(
@@ -56,6 +58,18 @@ export function useLoadOnFocus(load: () => Promise<void>): void {
       void load();
     }, [load]),
   );
+  const latestLoad = useRef(load);
+  useLayoutEffect(() => {
+    latestLoad.current = load;
+  }, [load]);
+  useEffect(() => {
+    let seen = demoStore.resets;
+    return demoStore.subscribe(() => {
+      if (demoStore.resets === seen) return;
+      seen = demoStore.resets;
+      void latestLoad.current();
+    });
+  }, []);
 }
 
 /**

@@ -136,12 +136,26 @@ export function clientAt(backend: TestBackend, url: string, user: ReadyUser): Su
   return createBackendClient({ url, anonKey: backend.anonKey, storage: user.storage });
 }
 
+/** What row-level security answers a request it turns away, word for word. */
+export const REFUSAL_TEXT = 'permission denied for table entries';
+
 /**
- * A client the backend refuses: its key is none of the project's, so every request gets
- * "Invalid API key"; it holds no session.
+ * A client whose every request is turned away for good, as row-level security answers
+ * (403, 42501); it holds no session. A key the backend does not know would not do: that
+ * answer (401) may pass, and a queued change meeting it is kept.
  */
 export function refusedClient(backend: TestBackend): SupabaseClient {
-  return createBackendClient({ url: backend.url, anonKey: 'not-a-key', storage: memoryStorage() });
+  const refuse: typeof fetch = async () =>
+    new Response(
+      JSON.stringify({ code: '42501', message: REFUSAL_TEXT, details: null, hint: null }),
+      { status: 403, headers: { 'Content-Type': 'application/json' } },
+    );
+  return createBackendClient({
+    url: backend.url,
+    anonKey: backend.anonKey,
+    storage: memoryStorage(),
+    fetch: refuse,
+  });
 }
 
 /**

@@ -32,6 +32,9 @@ export function harness(
   let loads = 0;
   let uuid = 0;
   let loadGate: Promise<void> | null = null;
+  // Retries wait on these, fired by the test; none runs by itself.
+  const timers: { readonly ms: number; readonly run: () => Promise<void>; cancelled: boolean }[] =
+    [];
 
   async function runOp(op: OutboxOp): Promise<void> {
     inFlight += 1;
@@ -61,6 +64,13 @@ export function harness(
     saveOutbox,
     randomUUID: () => `op-${(uuid += 1)}`,
     now: () => new Date(Date.UTC(2024, 4, 1, 10, 0, 0, uuid)),
+    setTimer: (run, ms) => {
+      const timer = { ms, run, cancelled: false };
+      timers.push(timer);
+      return () => {
+        timer.cancelled = true;
+      };
+    },
   });
 
   return {
@@ -72,6 +82,15 @@ export function harness(
     },
     get loads() {
       return loads;
+    },
+    /** The pauses of the retries waiting now. */
+    waitingPauses(): number[] {
+      return timers.filter((timer) => !timer.cancelled).map((timer) => timer.ms);
+    },
+    /** Runs every retry waiting now, as if its pause had passed. */
+    async fireRetries(): Promise<void> {
+      const due = timers.splice(0).filter((timer) => !timer.cancelled);
+      await Promise.all(due.map((timer) => timer.run()));
     },
     /** Holds every queue load until the returned function is called. */
     gateLoads(): () => void {

@@ -7,6 +7,13 @@ import { colors, fonts, minTouch } from './theme';
 const fieldStyle = (name: string) => StyleSheet.flatten(screen.getByLabelText(name).props.style);
 
 describe('Input', () => {
+  it('drops a pasted NUL and other control characters, keeping the rest of the text', () => {
+    const changed = jest.fn();
+    render(<Input label="Note" value="" onChangeText={changed} />);
+    fireEvent.changeText(screen.getByLabelText('Note'), 'Fixed\u0000 the\u0007 sink\n👍');
+    expect(changed).toHaveBeenCalledWith('Fixed the sink\n👍');
+  });
+
   it('shows its label above the field and lends it to the field as accessibility label', () => {
     render(<Input label="Name" value="" onChangeText={jest.fn()} />);
     expect(StyleSheet.flatten(screen.getByText('Name').props.style)).toMatchObject({

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { withoutUnstorable } from '@/core/text';
+
 import { autoCompleteHint } from './autoComplete';
 import { Text } from './Text';
 import { colors, fonts, minTouch, radius } from './theme';
@@ -14,6 +16,7 @@ export function Input({
   style,
   accessibilityLabel,
   autoComplete,
+  onChangeText,
   ...rest
 }: InputProps) {
   const [focused, setFocused] = useState(false);
@@ -29,6 +32,8 @@ export function Input({
         {...rest}
         autoComplete={autoCompleteHint(autoComplete)}
         accessibilityLabel={accessibilityLabel ?? label}
+        // A pasted NUL or other control character would be refused by the database.
+        onChangeText={onChangeText && ((text) => onChangeText(withoutUnstorable(text)))}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);

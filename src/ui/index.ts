@@ -14,6 +14,7 @@ export { Chip, type ChipProps } from './Chip';
 export { ChoiceCard, type ChoiceCardProps } from './ChoiceCard';
 export { ChipRow, type ChipChoice, type ChipRowProps } from './ChipRow';
 export { confirm, type ConfirmRequest } from './confirm';
+export { ConfirmHost } from './ConfirmHost';
 export { ConnectorPicker, matchingRelatives, type ConnectorPickerProps } from './ConnectorPicker';
 export { DemoBar } from './DemoBar';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
@@ -33,6 +34,7 @@ export {
   type RelationChoiceProps,
 } from './RelationChoice';
 export { Screen, type ScreenProps } from './Screen';
+export { ScreenError } from './ScreenError';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SelectField, type SelectFieldProps } from './SelectField';
 export { SettingsRow, type SettingsRowProps } from './SettingsRow';

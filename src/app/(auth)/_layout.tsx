@@ -12,3 +12,6 @@ export default function AuthLayout() {
   }
   return <Stack screenOptions={{ headerShown: false }} />;
 }
+
+// A screen that fails while drawing shows a way to try again and a way home, not a blank page.
+export { ScreenError as ErrorBoundary } from '@/ui';

@@ -55,3 +55,6 @@ export default function TabsLayout() {
     </Tabs>
   );
 }
+
+// A screen that fails while drawing shows a way to try again and a way home, not a blank page.
+export { ScreenError as ErrorBoundary } from '@/ui';

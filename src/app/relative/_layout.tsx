@@ -4,3 +4,6 @@ import { Stack } from 'expo-router';
 export default function RelativeLayout() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
+
+// A screen that fails while drawing shows a way to try again and a way home, not a blank page.
+export { ScreenError as ErrorBoundary } from '@/ui';

@@ -1,0 +1,4 @@
+/** On phones a confirmation is the system's own alert: there is nothing to draw. */
+export function ConfirmHost() {
+  return null;
+}
