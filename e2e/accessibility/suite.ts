@@ -2,7 +2,7 @@
 // scanned by axe; and the route table checked against the route tree.
 import { expect, test } from '../harness/test';
 
-import { expectNoSeriousViolations } from './axe';
+import { expectNoViolations } from './axe';
 import { isShown, routeFiles, ROUTES, type Mode } from './routes';
 
 export function accessibilitySuite(mode: Mode): void {
@@ -14,9 +14,9 @@ export function accessibilitySuite(mode: Mode): void {
     const visit = row[mode];
     if (!isShown(visit)) continue;
 
-    test(`${route}: no serious violations, nor in its sheets`, async ({ page }) => {
+    test(`${route}: no violations, nor in its sheets`, async ({ page }) => {
       await visit.open(page);
-      await expectNoSeriousViolations(page, route);
+      await expectNoViolations(page, route);
 
       for (const sheet of visit.sheets ?? []) {
         await sheet.prepare?.(page);
@@ -28,7 +28,7 @@ export function accessibilitySuite(mode: Mode): void {
         const focused = page.locator(':focus');
         await expect(dialog.locator(':focus')).toHaveCount(1);
         await expect(focused).not.toHaveAccessibleName('Dismiss');
-        await expectNoSeriousViolations(page, `${route}, sheet "${sheet.name}"`);
+        await expectNoViolations(page, `${route}, sheet "${sheet.name}"`);
 
         await page.keyboard.press('Escape');
         await expect(dialog).toBeHidden();

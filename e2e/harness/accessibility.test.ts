@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { expectNoSeriousViolations } from '../accessibility/axe';
+import { expectNoViolations } from '../accessibility/axe';
 import { routeFiles } from '../accessibility/routes';
 import { textFaults } from '../accessibility/textScale';
 
@@ -32,7 +32,7 @@ test.describe('the axe scan', () => {
   ] as const) {
     test(`fails on ${fault} (${rule})`, async ({ page }) => {
       await page.setContent(pageWith(html));
-      await expect(expectNoSeriousViolations(page, fault)).rejects.toThrow(rule);
+      await expect(expectNoViolations(page, fault)).rejects.toThrow(rule);
     });
   }
 
@@ -40,7 +40,7 @@ test.describe('the axe scan', () => {
     await page.setContent(
       pageWith('<button aria-label="Dave Chen, Electrician"></button><p>Dave Chen</p>'),
     );
-    await expectNoSeriousViolations(page, 'a clean page');
+    await expectNoViolations(page, 'a clean page');
   });
 });
 

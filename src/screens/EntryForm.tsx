@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { EntrySummary } from '@/core/records';
-import { Banner, Button, Screen, spacing, Text } from '@/ui';
+import { Banner, Button, Screen, ScreenTitle, spacing } from '@/ui';
 
 import { CancelButton } from './CancelButton';
 import { DuplicateSheet } from './DuplicateSheet';
@@ -56,9 +56,7 @@ export function EntryForm({
     <Screen>
       <View style={styles.column}>
         <CancelButton onPress={onClose} />
-        <Text variant="display" accessibilityRole="header">
-          {title}
-        </Text>
+        <ScreenTitle>{title}</ScreenTitle>
         {children}
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
         <Button

@@ -8,7 +8,18 @@ import { createNote, deleteNote, updateNote } from '@/data/entriesRepository';
 import { useAuth } from '@/state/session';
 import { useEntry } from '@/state/entryHooks';
 import { useFormAction } from '@/state/formAction';
-import { Banner, Button, colors, confirm, Input, Screen, spacing, Stars, Text } from '@/ui';
+import {
+  Banner,
+  Button,
+  colors,
+  confirm,
+  Input,
+  Screen,
+  ScreenTitle,
+  spacing,
+  Stars,
+  Text,
+} from '@/ui';
 
 import { CancelButton } from './CancelButton';
 import { goBackOr } from './navigation';
@@ -84,9 +95,9 @@ export function NoteForm({ entryId, entry, editing }: NoteFormProps) {
     <Screen>
       <View style={styles.column}>
         <CancelButton onPress={() => goBackOr('/(tabs)')} />
-        <Text variant="title" accessibilityRole="header" style={styles.title}>
+        <ScreenTitle variant="title" style={styles.title}>
           {formTitle(entry, editing)}
-        </Text>
+        </ScreenTitle>
         <Text variant="label" style={styles.centred}>
           How did it go?
         </Text>

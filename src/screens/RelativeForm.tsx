@@ -25,6 +25,7 @@ import {
   InviteSheet,
   RelationChoice,
   Screen,
+  ScreenTitle,
   spacing,
   Text,
   type RelationAndDetail,
@@ -193,9 +194,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
         <View style={styles.cancel}>
           <Button label="Cancel" variant="ghost" onPress={back} />
         </View>
-        <Text variant="display" accessibilityRole="header">
-          {editing ? 'Edit relative' : 'Add relative'}
-        </Text>
+        <ScreenTitle>{editing ? 'Edit relative' : 'Add relative'}</ScreenTitle>
         <Input
           label="Their name"
           value={name}

@@ -34,9 +34,11 @@ export {
 } from './RelationChoice';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { ScreenTitle, type ScreenTitleProps } from './ScreenTitle';
 export { SelectField, type SelectFieldProps } from './SelectField';
 export { SettingsRow, type SettingsRowProps } from './SettingsRow';
 export { Stars, type StarsProps } from './Stars';
+export { Switch, SWITCH_KNOB, SWITCH_TRACK, type SwitchProps } from './Switch';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { SyncBanner } from './SyncBanner';
 export { Tag, type TagKind, type TagProps } from './Tag';

@@ -1,0 +1,13 @@
+import { Text, type TextProps } from './Text';
+
+export type ScreenTitleProps = Omit<TextProps, 'accessibilityRole' | 'role'>;
+
+/**
+ * The one top-level heading of a screen. Keyboard focus lands on it when the screen opens
+ * (`MainLandmark`), so a screen reader starts there, reading it as a heading.
+ */
+export function ScreenTitle({ variant = 'display', ...rest }: ScreenTitleProps) {
+  return (
+    <Text variant={variant} accessibilityRole="header" role="heading" aria-level={1} {...rest} />
+  );
+}
