@@ -8,6 +8,7 @@ import {
   MAX_ROLE_LENGTH,
 } from '@/core/inputLimits';
 import { previewLabels, type PreviewReader } from '@/core/kinshipLabels';
+import { missingFields } from '@/core/missingFields';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import { createFamilyEntry, updateEntry } from '@/data/entriesRepository';
 import type { ConnectedReader } from '@/data/relativesRepository';
@@ -27,6 +28,7 @@ import {
   ConnectorPicker,
   fonts,
   Input,
+  RequiredMark,
   SelectField,
   spacing,
   SwitchRow,
@@ -126,12 +128,13 @@ export function FamilyForm({
         : previewLabels(index, connectorId, relation, readers, displayName || undefined),
     [index, connectorId, relation, readers, displayName],
   );
-  const canSave =
-    name.trim() !== '' &&
-    role.trim() !== '' &&
-    connectorId !== null &&
-    relation.trim() !== '' &&
-    preview !== null;
+  const missing = missingFields([
+    ['a name', name.trim() === ''],
+    ['what they do', role.trim() === ''],
+    ['who connects you', connectorId === null],
+    ['how they know them', relation.trim() === ''],
+  ]);
+  const canSave = missing.length === 0 && preview !== null;
   const chosenWord = relation.trim().toLowerCase();
   const shownName = name.trim() || 'This person';
 
@@ -167,6 +170,7 @@ export function FamilyForm({
       title={editing ? 'Edit connection' : 'New connection'}
       saveLabel={editing ? 'Save changes' : 'Save connection'}
       savable={canSave}
+      missing={missing}
       busy={busy}
       error={error}
       onClose={close}
@@ -192,6 +196,7 @@ export function FamilyForm({
     >
       <Input
         label="Name"
+        required
         value={name}
         onChangeText={setName}
         autoCapitalize="words"
@@ -200,6 +205,7 @@ export function FamilyForm({
       />
       <Input
         label="What they do"
+        required
         value={role}
         onChangeText={setRole}
         autoCapitalize="words"
@@ -208,6 +214,7 @@ export function FamilyForm({
       <View style={styles.group}>
         <Text variant="label" style={styles.label}>
           Who connects you to them
+          <RequiredMark />
         </Text>
         <SelectField
           accessibilityLabel={
@@ -227,6 +234,7 @@ export function FamilyForm({
               ? `${connector.node.name}’s relationship to them`
               : 'Their connector’s relationship to them'
           }
+          required
           value={relation}
           onChangeText={setRelation}
           placeholder="sister-in-law"

@@ -34,7 +34,7 @@ function EditProfileForm() {
   };
 
   return (
-    <Screen>
+    <Screen onEscape={back}>
       <View style={styles.column}>
         <Button label="Cancel" variant="ghost" onPress={back} style={styles.small} />
         <View style={styles.heading}>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { clampLength, MAX_NOTE_LENGTH } from '@/core/inputLimits';
+import { missingFields } from '@/core/missingFields';
 import type { EntrySummary, Note } from '@/core/records';
 import { createNote, deleteNote, updateNote } from '@/data/entriesRepository';
 import { useAuth } from '@/state/session';
@@ -14,6 +15,7 @@ import {
   colors,
   confirm,
   Input,
+  SaveHint,
   Screen,
   ScreenTitle,
   spacing,
@@ -77,6 +79,8 @@ export function NoteForm({ entryId, entry, editing }: NoteFormProps) {
     }, showEntry);
   };
 
+  const cancel = () => goBackOr('/(tabs)');
+
   const askToDelete = async () => {
     if (editing === null) return;
     const confirmed = await confirm({
@@ -92,9 +96,9 @@ export function NoteForm({ entryId, entry, editing }: NoteFormProps) {
   };
 
   return (
-    <Screen>
+    <Screen onEscape={cancel}>
       <View style={styles.column}>
-        <CancelButton onPress={() => goBackOr('/(tabs)')} />
+        <CancelButton onPress={cancel} />
         <ScreenTitle variant="title" style={styles.title}>
           {formTitle(entry, editing)}
         </ScreenTitle>
@@ -123,6 +127,9 @@ export function NoteForm({ entryId, entry, editing }: NoteFormProps) {
         </View>
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
         <Button label="Save note" loading={busy} disabled={!savable} onPress={save} />
+        <SaveHint
+          missing={missingFields([['a rating or a note', rating === null && body.trim() === '']])}
+        />
         {editing !== null ? (
           <Button
             label="Delete note"

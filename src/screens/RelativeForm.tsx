@@ -189,7 +189,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
   const mainLabel = editing ? 'Save changes' : inviteChosen ? 'Add and invite' : 'Add relative';
 
   return (
-    <Screen>
+    <Screen onEscape={back}>
       <View style={styles.column}>
         <View style={styles.cancel}>
           <Button label="Cancel" variant="ghost" onPress={back} />
@@ -197,6 +197,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
         <ScreenTitle>{editing ? 'Edit relative' : 'Add relative'}</ScreenTitle>
         <Input
           label="Their name"
+          required
           value={name}
           onChangeText={setName}
           autoCapitalize="words"

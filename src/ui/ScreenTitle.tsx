@@ -1,6 +1,6 @@
 import { Text, type TextProps } from './Text';
 
-export type ScreenTitleProps = Omit<TextProps, 'accessibilityRole' | 'role'>;
+export type ScreenTitleProps = Omit<TextProps, 'accessibilityRole' | 'role' | 'aria-level'>;
 
 /**
  * The one top-level heading of a screen. Keyboard focus lands on it when the screen opens

@@ -19,7 +19,7 @@ export { DemoBar } from './DemoBar';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { EntryCard, relationshipOf, type EntryCardProps, type Relationship } from './EntryCard';
 export { ImportSheet, type ImportChoices, type ImportSheetProps } from './ImportSheet';
-export { Input, type InputProps } from './Input';
+export { Input, REQUIRED_MARK, RequiredMark, type InputProps } from './Input';
 export { InviteSheet, type InviteSheetProps, type SheetInvite } from './InviteSheet';
 export { MainLandmark } from './MainLandmark';
 export { MenuRow, type MenuRowProps } from './MenuRow';
@@ -32,6 +32,7 @@ export {
   type RelationAndDetail,
   type RelationChoiceProps,
 } from './RelationChoice';
+export { SaveHint, type SaveHintProps } from './SaveHint';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { ScreenTitle, type ScreenTitleProps } from './ScreenTitle';
