@@ -1,9 +1,13 @@
 // The accessibility suite for one build: every route of the table, and each sheet it opens,
-// scanned by axe; and the route table checked against the route tree.
+// scanned by axe, and each route again at a narrow window, at 200% text and on a wide window,
+// where it must also reflow; and the route table checked against the route tree.
 import { expect, test } from '../harness/test';
 
 import { expectNoViolations } from './axe';
+import { expectReflows, WINDOWS } from './reflow';
 import { isShown, routeFiles, ROUTES, type Mode } from './routes';
+
+const PHONE = { width: 390, height: 844 };
 
 export function accessibilitySuite(mode: Mode): void {
   test('every route of the app has a row in the accessibility table', () => {
@@ -14,9 +18,16 @@ export function accessibilitySuite(mode: Mode): void {
     const visit = row[mode];
     if (!isShown(visit)) continue;
 
-    test(`${route}: no violations, nor in its sheets`, async ({ page }) => {
+    test(`${route}: no violations at any size, nor in its sheets`, async ({ page }) => {
       await visit.open(page);
       await expectNoViolations(page, route);
+
+      for (const window of WINDOWS) {
+        await page.setViewportSize({ width: window.width, height: window.height });
+        await expectReflows(page, route, window);
+        await expectNoViolations(page, `${route} at ${window.name}`);
+      }
+      await page.setViewportSize(PHONE);
 
       for (const sheet of visit.sheets ?? []) {
         await sheet.prepare?.(page);
