@@ -24,6 +24,10 @@ export function BottomSheet({
   accessibilityLabel,
   children,
 }: BottomSheetProps) {
+  // Gone at once when closed, not after sliding out: a sheet closed as its screen is covered
+  // by another (a choice that opens a form) would otherwise stay behind as an open dialog,
+  // its slide never finishing while that screen is out of view.
+  if (!visible) return null;
   return (
     <Modal
       transparent

@@ -4,11 +4,12 @@
  */
 export function listenForEscape(onEscape: () => void, isActive: () => boolean): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented || !isActive()) return;
+    if (event.key !== 'Escape' || event.isComposing || !isActive()) return;
     if (document.querySelector('[aria-modal="true"]') !== null) return;
     event.preventDefault();
     onEscape();
   };
-  document.addEventListener('keydown', onKeyDown);
-  return () => document.removeEventListener('keydown', onKeyDown);
+  // Caught on its way down: text fields stop their keys from bubbling up.
+  document.addEventListener('keydown', onKeyDown, true);
+  return () => document.removeEventListener('keydown', onKeyDown, true);
 }
