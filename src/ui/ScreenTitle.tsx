@@ -7,7 +7,6 @@ export type ScreenTitleProps = Omit<TextProps, 'accessibilityRole' | 'role' | 'a
  * (`MainLandmark`), so a screen reader starts there, reading it as a heading.
  */
 export function ScreenTitle({ variant = 'display', ...rest }: ScreenTitleProps) {
-  return (
-    <Text variant={variant} accessibilityRole="header" role="heading" aria-level={1} {...rest} />
-  );
+  // On the web a header with a level is drawn as that heading element: here, h1.
+  return <Text variant={variant} accessibilityRole="header" aria-level={1} {...rest} />;
 }
