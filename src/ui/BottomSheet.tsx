@@ -77,7 +77,15 @@ function SheetBody({ title, children }: { title?: string; children?: ReactNode }
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { flex: 1, backgroundColor: colors.scrim },
+  // Behind the whole sheet, and beside it where the window is wider than the sheet.
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.scrim,
+  },
   // On a wide window the sheet is a centred column, as the screens are.
   sheet: {
     width: '100%',
