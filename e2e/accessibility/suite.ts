@@ -19,6 +19,9 @@ export function accessibilitySuite(mode: Mode): void {
     if (!isShown(visit)) continue;
 
     test(`${route}: no violations at any size, nor in its sheets`, async ({ page }) => {
+      // Four sizes, an axe scan and a layout check at each, and the sheets: several times the
+      // work of one screen.
+      test.setTimeout(240_000);
       await visit.open(page);
       await expectNoViolations(page, route);
 
