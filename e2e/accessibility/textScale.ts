@@ -70,6 +70,8 @@ export async function textFaults(page: Page, within = 'body'): Promise<TextFault
       if (rect.width === 0 || rect.height === 0) continue;
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden') continue;
+      // A screen behind the one shown, and what screen readers are told to skip.
+      if (element.closest('[inert], [aria-hidden="true"]') !== null) continue;
       const lines = Array.from(range.getClientRects()).filter((line) => line.width > 0);
       pieces.push({ node: text, element, rect, lines });
     }

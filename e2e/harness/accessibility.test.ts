@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { expectNoSeriousViolations } from '../accessibility/axe';
+import { expectNoViolations } from '../accessibility/axe';
+import { columnFaults, controlFaults } from '../accessibility/reflow';
 import { routeFiles } from '../accessibility/routes';
 import { textFaults } from '../accessibility/textScale';
 
@@ -29,10 +30,12 @@ test.describe('the axe scan', () => {
       'aria-prohibited-attr',
       '<div tabindex="0" aria-label="Dismiss"></div>',
     ],
+    // Moderate, not serious: every impact fails.
+    ['content outside every landmark', 'region', '</main><p>Dave Chen</p><main hidden>'],
   ] as const) {
     test(`fails on ${fault} (${rule})`, async ({ page }) => {
       await page.setContent(pageWith(html));
-      await expect(expectNoSeriousViolations(page, fault)).rejects.toThrow(rule);
+      await expect(expectNoViolations(page, fault)).rejects.toThrow(rule);
     });
   }
 
@@ -40,7 +43,7 @@ test.describe('the axe scan', () => {
     await page.setContent(
       pageWith('<button aria-label="Dave Chen, Electrician"></button><p>Dave Chen</p>'),
     );
-    await expectNoSeriousViolations(page, 'a clean page');
+    await expectNoViolations(page, 'a clean page');
   });
 });
 
@@ -78,6 +81,68 @@ test.describe('the text check', () => {
         `<div style="${box} height: 40px; overflow-y: auto"><p>first</p><p>second</p><p>third</p><p>fourth</p></div>`,
     );
     expect(await textFaults(page)).toEqual([]);
+  });
+});
+
+test.describe('the reflow check', () => {
+  const button = (style: string, name = 'Save') =>
+    `<button style="position: absolute; width: 80px; height: 40px; ${style}">${name}</button>`;
+
+  for (const [fault, html, expected] of [
+    ['a control past the window’s edge', button('left: 300px'), 'runs past the edge of the window'],
+    [
+      'a control over another',
+      button('left: 10px; top: 10px') + button('left: 40px; top: 20px', 'Tour'),
+      'drawn over each other',
+    ],
+    [
+      'a control cut off by the box it sits in',
+      `<div style="position: relative; width: 50px; height: 100px; overflow: hidden">${button('left: 0')}</div>`,
+      'cut off by the box it sits in',
+    ],
+    [
+      'a page wider than the window',
+      '<div style="width: 600px; height: 10px"></div>',
+      'needs scrolling sideways',
+    ],
+    [
+      'a fixed top taller than a third of the window',
+      '<div role="main"><div style="height: 300px">Header</div><div style="height: 100px; overflow-y: auto"><p>Card</p></div></div>',
+      'fixed above the content: more than a third of the window',
+    ],
+  ] as const) {
+    test(`finds ${fault}`, async ({ page }) => {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.setContent(`<body style="margin: 0">${html}</body>`);
+      expect((await controlFaults(page)).map((found) => found.fault)).toContain(expected);
+    });
+  }
+
+  test('leaves controls scrolled out of view, and a control over one behind an inert screen', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.setContent(
+      '<body style="margin: 0"><div style="height: 200px; overflow-y: auto">' +
+        '<div style="height: 400px"></div><button>Below</button></div>' +
+        `<div inert>${button('left: 10px; top: 10px', 'Behind')}</div>${button('left: 10px; top: 10px')}</body>`,
+    );
+    expect(await controlFaults(page)).toEqual([]);
+  });
+
+  test('on a wide window, finds content wider than 720 or off centre', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.setContent(
+      '<body style="margin: 0"><div role="main" style="width: 900px"></div></body>',
+    );
+    expect((await columnFaults(page)).map((found) => found.fault)).toEqual([
+      'wider than 720',
+      'not centred',
+    ]);
+    await page.setContent(
+      '<body style="margin: 0"><div role="main" style="width: 720px; margin: 0 auto"></div></body>',
+    );
+    expect(await columnFaults(page)).toEqual([]);
   });
 });
 

@@ -17,16 +17,19 @@ test('a new user signs in with the mailed code, chooses a name, lands on an empt
   page,
 }) => {
   const code = await codeForNewAddress(page);
+  // Each screen that focuses its field as it opens keeps that focus.
+  await expect(page.getByLabel('6-digit code')).toBeFocused();
 
   // Complete codes are verified as they arrive: no press of "Verify".
   await page.getByLabel('6-digit code').fill(code);
   await expect(page.getByRole('heading', { name: 'Your name' })).toBeVisible();
+  await expect(page.getByLabel('Display name')).toBeFocused();
   await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
   await page.getByLabel('Display name').fill('Asha Menon');
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await expect(page.getByText('Nothing here yet')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Circle' })).toBeFocused();
   await expect(page.getByText(/^Demo · you are/)).toHaveCount(0);
 
   await page.reload();

@@ -29,6 +29,7 @@ import {
   colors,
   RelationChoice,
   Screen,
+  ScreenTitle,
   spacing,
   Text,
   type RelationAndDetail,
@@ -151,9 +152,9 @@ function InviteUnavailable({
   return (
     <Screen center>
       <View style={styles.centred}>
-        <Text variant="title" accessibilityRole="header" style={styles.centredText}>
+        <ScreenTitle variant="title" style={styles.centredText}>
           {used ? 'Already connected' : 'Invite unavailable'}
-        </Text>
+        </ScreenTitle>
         <Text style={[styles.centredText, styles.secondary]}>
           {unavailableMessage(preview, failed)}
         </Text>
@@ -219,9 +220,7 @@ export function AcceptForm({
   return (
     <Screen>
       <View style={styles.column}>
-        <Text variant="display" accessibilityRole="header">
-          Connect
-        </Text>
+        <ScreenTitle>Connect</ScreenTitle>
         <Card style={styles.proposal}>
           <Text variant="title">{inviterName}</Text>
           <Text style={styles.secondary}>wants to connect with you</Text>

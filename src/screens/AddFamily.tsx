@@ -8,6 +8,7 @@ import {
   MAX_ROLE_LENGTH,
 } from '@/core/inputLimits';
 import { previewLabels, type PreviewReader } from '@/core/kinshipLabels';
+import { missingFields } from '@/core/missingFields';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import { createFamilyEntry, updateEntry } from '@/data/entriesRepository';
 import type { ConnectedReader } from '@/data/relativesRepository';
@@ -28,6 +29,7 @@ import {
   ConnectorPicker,
   fonts,
   Input,
+  RequiredMark,
   SelectField,
   spacing,
   SwitchRow,
@@ -129,12 +131,13 @@ export function FamilyForm({
         : previewLabels(index, connectorId, relation, readers, displayName || undefined),
     [index, connectorId, relation, readers, displayName],
   );
-  const canSave =
-    name.trim() !== '' &&
-    role.trim() !== '' &&
-    connectorId !== null &&
-    relation.trim() !== '' &&
-    preview !== null;
+  const missing = missingFields([
+    ['a name', name.trim() === ''],
+    ['what they do', role.trim() === ''],
+    ['who connects you', connectorId === null],
+    ['how they know them', relation.trim() === ''],
+  ]);
+  const canSave = missing.length === 0 && preview !== null;
   const chosenWord = relation.trim().toLowerCase();
   const shownName = name.trim() || 'This person';
 
@@ -170,6 +173,7 @@ export function FamilyForm({
       title={editing ? 'Edit connection' : 'New connection'}
       saveLabel={editing ? 'Save changes' : 'Save connection'}
       savable={canSave}
+      missing={missing}
       busy={busy}
       error={error}
       onClose={close}
@@ -195,6 +199,7 @@ export function FamilyForm({
     >
       <Input
         label="Name"
+        required
         value={name}
         onChangeText={setName}
         autoCapitalize="words"
@@ -203,6 +208,7 @@ export function FamilyForm({
       />
       <Input
         label="What they do"
+        required
         value={role}
         onChangeText={setRole}
         autoCapitalize="words"
@@ -211,6 +217,7 @@ export function FamilyForm({
       <View style={styles.group}>
         <Text variant="label" style={styles.label}>
           Who connects you to them
+          <RequiredMark />
         </Text>
         <SelectField
           accessibilityLabel={
@@ -230,6 +237,7 @@ export function FamilyForm({
               ? `${connector.node.name}’s relationship to them`
               : 'Their connector’s relationship to them'
           }
+          required
           value={relation}
           onChangeText={setRelation}
           placeholder="sister-in-law"

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { findDuplicate } from '@/core/duplicates';
 import { MAX_ENTRY_NAME_LENGTH, MAX_PHONE_LENGTH, MAX_ROLE_LENGTH } from '@/core/inputLimits';
+import { missingFields } from '@/core/missingFields';
 import { isPlausiblePhone } from '@/core/phones';
 import type { EntrySummary } from '@/core/records';
 import { tradeSuggestions } from '@/core/trades';
@@ -39,7 +40,11 @@ export function ProviderForm({ editing, entries }: ProviderFormProps) {
   const close = () => goBackOr('/(tabs)');
 
   const phoneAcceptable = phone.trim() === '' || isPlausiblePhone(phone);
-  const savable = name.trim() !== '' && trade.trim() !== '' && phoneAcceptable;
+  const missing = missingFields([
+    ['a name', name.trim() === ''],
+    ['a trade', trade.trim() === ''],
+  ]);
+  const savable = missing.length === 0 && phoneAcceptable;
   const chosenTrade = trade.trim().toLowerCase();
 
   const save = () => {
@@ -70,6 +75,7 @@ export function ProviderForm({ editing, entries }: ProviderFormProps) {
       title={editing ? 'Edit provider' : 'New provider'}
       saveLabel={editing ? 'Save changes' : 'Save provider'}
       savable={savable}
+      missing={missing}
       busy={busy}
       error={error}
       onClose={close}
@@ -79,6 +85,7 @@ export function ProviderForm({ editing, entries }: ProviderFormProps) {
     >
       <Input
         label="Name"
+        required
         value={name}
         onChangeText={setName}
         autoCapitalize="words"
@@ -87,6 +94,7 @@ export function ProviderForm({ editing, entries }: ProviderFormProps) {
       />
       <Input
         label="Trade"
+        required
         value={trade}
         onChangeText={setTrade}
         autoCapitalize="words"

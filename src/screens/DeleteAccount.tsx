@@ -5,7 +5,18 @@ import { StyleSheet, View } from 'react-native';
 import { deleteAccount } from '@/data/accountOperations';
 import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
-import { Banner, BottomSheet, Button, colors, fonts, Input, Screen, spacing, Text } from '@/ui';
+import {
+  Banner,
+  BottomSheet,
+  Button,
+  colors,
+  fonts,
+  Input,
+  Screen,
+  ScreenTitle,
+  spacing,
+  Text,
+} from '@/ui';
 
 import { goBackOr } from './navigation';
 
@@ -60,9 +71,7 @@ function DeleteAccountScreen() {
           style={styles.small}
         />
         <View style={styles.heading}>
-          <Text variant="display" accessibilityRole="header" style={styles.title}>
-            Delete account
-          </Text>
+          <ScreenTitle style={styles.title}>Delete account</ScreenTitle>
           <Text style={styles.line}>
             This removes your account and everything in it. It can’t be undone.
           </Text>

@@ -12,6 +12,7 @@ export function DisplayNameInput({ value, onChangeText, onSubmit }: DisplayNameI
   return (
     <Input
       label="Display name"
+      required
       value={value}
       onChangeText={onChangeText}
       autoCapitalize="words"

@@ -6,7 +6,7 @@ import { isValidDisplayName } from '@/core/signIn';
 import { useFormAction } from '@/state/formAction';
 import { useAuth, useSaveDisplayName } from '@/state/session';
 import { useDemo } from '@/demo/useDemo';
-import { Banner, Button, colors, Screen, spacing, Text } from '@/ui';
+import { Banner, Button, colors, Screen, ScreenTitle, spacing, Text } from '@/ui';
 
 import { DisplayNameInput } from './DisplayNameInput';
 import { goBackOr } from './navigation';
@@ -34,13 +34,11 @@ function EditProfileForm() {
   };
 
   return (
-    <Screen>
+    <Screen onEscape={back}>
       <View style={styles.column}>
         <Button label="Cancel" variant="ghost" onPress={back} style={styles.small} />
         <View style={styles.heading}>
-          <Text variant="display" accessibilityRole="header">
-            Your name
-          </Text>
+          <ScreenTitle>Your name</ScreenTitle>
           <Text style={styles.line}>Relatives see this when you share something with them.</Text>
         </View>
         <DisplayNameInput value={name} onChangeText={setName} onSubmit={save} />

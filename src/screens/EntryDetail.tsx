@@ -21,7 +21,9 @@ import {
   confirm,
   ConnectorPicker,
   fonts,
+  MainLandmark,
   NoteCard,
+  ScreenTitle,
   spacing,
   Stars,
   SyncBanner,
@@ -64,15 +66,17 @@ export function EntryDetail({ id, highlight }: { id: string; highlight?: string 
 
   if (entry === null) {
     return (
-      <SafeAreaView style={styles.screen}>
-        <View style={styles.header}>{back}</View>
-        <View style={styles.column}>
-          {error !== null ? <Banner tone="danger">{error}</Banner> : null}
-          {!loading && error === null ? (
-            <Text style={styles.gone}>This entry isn’t available any more.</Text>
-          ) : null}
-        </View>
-      </SafeAreaView>
+      <MainLandmark>
+        <SafeAreaView style={styles.screen}>
+          <View style={styles.header}>{back}</View>
+          <View style={styles.column}>
+            {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+            {!loading && error === null ? (
+              <Text style={styles.gone}>This entry isn’t available any more.</Text>
+            ) : null}
+          </View>
+        </SafeAreaView>
+      </MainLandmark>
     );
   }
   return (
@@ -159,107 +163,107 @@ function EntryView({
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <View style={styles.header}>
-        {back}
+    <MainLandmark>
+      <SafeAreaView style={styles.screen}>
+        <View style={styles.header}>
+          {back}
+          {isOwner ? (
+            <TextButton
+              label="⋯"
+              accessibilityLabel="More"
+              onPress={() => setMenuOpen(true)}
+              textStyle={styles.more}
+            />
+          ) : null}
+        </View>
+        <SyncBanner />
+        <ScrollView contentContainerStyle={styles.column}>
+          <ScreenTitle>{entry.name}</ScreenTitle>
+          <View style={styles.tagRow}>
+            <Text style={[styles.role, { color: isFamily ? colors.familyText : colors.direct }]}>
+              {entry.role}
+            </Text>
+            {isFamily ? <Tag kind="family" label="Family" /> : <Tag kind="direct" label="Direct" />}
+            {entry.visibility === 'family' ? <Tag kind="shared" label="Shared" /> : null}
+          </View>
+          <View style={styles.summary}>
+            <Stars value={entry.averageRating} size={16} />
+            <Text style={styles.summaryText}>
+              {entry.averageRating !== null ? `${entry.averageRating.toFixed(1)} avg · ` : ''}
+              {callCountLabel(entry.noteCount)}
+            </Text>
+          </View>
+          {isFamily ? (
+            <RelationshipPanel
+              label={label}
+              connectorMissing={!entry.connector_node_id}
+              isOwner={isOwner}
+              onPickConnector={() => setPickerOpen(true)}
+            />
+          ) : null}
+          {entry.phone ? <Text style={styles.phone}>{entry.phone}</Text> : null}
+          {actionError !== null ? <Banner tone="danger">{actionError}</Banner> : null}
+          {isOwner ? (
+            <View style={styles.actions}>
+              {callNumber !== null ? (
+                <>
+                  <View style={styles.action}>
+                    <CallButton phone={callNumber} />
+                  </View>
+                  <View style={styles.action}>
+                    <Button label={logLabel} variant="ghost" onPress={() => openLog()} />
+                  </View>
+                </>
+              ) : (
+                <View style={styles.action}>
+                  <Button label={logLabel} onPress={() => openLog()} />
+                </View>
+              )}
+            </View>
+          ) : null}
+          <Text variant="label" style={styles.history}>
+            History
+          </Text>
+          {entry.notes.length === 0 ? (
+            <Text style={styles.noNotes}>{NO_NOTES}</Text>
+          ) : (
+            <View>
+              {entry.notes.map((note) => (
+                <NoteCard
+                  key={note.id}
+                  note={note}
+                  viewerId={viewerId}
+                  highlighted={note.id === highlight}
+                  onPress={isOwner ? () => openLog(note.id) : undefined}
+                />
+              ))}
+            </View>
+          )}
+        </ScrollView>
         {isOwner ? (
-          <TextButton
-            label="⋯"
-            accessibilityLabel="More"
-            onPress={() => setMenuOpen(true)}
-            textStyle={styles.more}
+          <EntryMenuSheet
+            visible={menuOpen}
+            onClose={() => setMenuOpen(false)}
+            entry={entry}
+            onEdit={edit}
+            onToggleShare={toggleShare}
+            onDelete={() => void askToDelete()}
           />
         ) : null}
-      </View>
-      <SyncBanner />
-      <ScrollView contentContainerStyle={styles.column}>
-        <Text variant="display" accessibilityRole="header">
-          {entry.name}
-        </Text>
-        <View style={styles.tagRow}>
-          <Text style={[styles.role, { color: isFamily ? colors.familyText : colors.direct }]}>
-            {entry.role}
-          </Text>
-          {isFamily ? <Tag kind="family" label="Family" /> : <Tag kind="direct" label="Direct" />}
-          {entry.visibility === 'family' ? <Tag kind="shared" label="Shared" /> : null}
-        </View>
-        <View style={styles.summary}>
-          <Stars value={entry.averageRating} size={16} />
-          <Text style={styles.summaryText}>
-            {entry.averageRating !== null ? `${entry.averageRating.toFixed(1)} avg · ` : ''}
-            {callCountLabel(entry.noteCount)}
-          </Text>
-        </View>
-        {isFamily ? (
-          <RelationshipPanel
-            label={label}
-            connectorMissing={!entry.connector_node_id}
-            isOwner={isOwner}
-            onPickConnector={() => setPickerOpen(true)}
+        {isOwner && isFamily ? (
+          <ConnectorPicker
+            visible={pickerOpen}
+            onClose={() => setPickerOpen(false)}
+            relatives={relatives}
+            selectedId={entry.connector_node_id}
+            onSelect={(nodeId) => void changeAndReload({ connector_node_id: nodeId })}
+            onAddNew={(name, relation) =>
+              addConnector(graph, viewerId, name, relation, FAMILY_NOT_LOADED)
+            }
           />
         ) : null}
-        {entry.phone ? <Text style={styles.phone}>{entry.phone}</Text> : null}
-        {actionError !== null ? <Banner tone="danger">{actionError}</Banner> : null}
-        {isOwner ? (
-          <View style={styles.actions}>
-            {callNumber !== null ? (
-              <>
-                <View style={styles.action}>
-                  <CallButton phone={callNumber} />
-                </View>
-                <View style={styles.action}>
-                  <Button label={logLabel} variant="ghost" onPress={() => openLog()} />
-                </View>
-              </>
-            ) : (
-              <View style={styles.action}>
-                <Button label={logLabel} onPress={() => openLog()} />
-              </View>
-            )}
-          </View>
-        ) : null}
-        <Text variant="label" style={styles.history}>
-          History
-        </Text>
-        {entry.notes.length === 0 ? (
-          <Text style={styles.noNotes}>{NO_NOTES}</Text>
-        ) : (
-          <View>
-            {entry.notes.map((note) => (
-              <NoteCard
-                key={note.id}
-                note={note}
-                viewerId={viewerId}
-                highlighted={note.id === highlight}
-                onPress={isOwner ? () => openLog(note.id) : undefined}
-              />
-            ))}
-          </View>
-        )}
-      </ScrollView>
-      {isOwner ? (
-        <EntryMenuSheet
-          visible={menuOpen}
-          onClose={() => setMenuOpen(false)}
-          entry={entry}
-          onEdit={edit}
-          onToggleShare={toggleShare}
-          onDelete={() => void askToDelete()}
-        />
-      ) : null}
-      {isOwner && isFamily ? (
-        <ConnectorPicker
-          visible={pickerOpen}
-          onClose={() => setPickerOpen(false)}
-          relatives={relatives}
-          selectedId={entry.connector_node_id}
-          onSelect={(nodeId) => void changeAndReload({ connector_node_id: nodeId })}
-          onAddNew={(name, relation) =>
-            addConnector(graph, viewerId, name, relation, FAMILY_NOT_LOADED)
-          }
-        />
-      ) : null}
-    </SafeAreaView>
+      </SafeAreaView>
+    </MainLandmark>
   );
 }
 

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { EntrySummary } from '@/core/records';
-import { Banner, Button, Screen, spacing, Text } from '@/ui';
+import { Banner, Button, SaveHint, Screen, ScreenTitle, spacing } from '@/ui';
 
 import { CancelButton } from './CancelButton';
 import { DuplicateSheet } from './DuplicateSheet';
@@ -12,6 +12,8 @@ export type EntryFormProps = {
   saveLabel: string;
   /** Every field the entry needs is filled in and acceptable. */
   savable: boolean;
+  /** The needed fields still empty, named for the line under the save button. */
+  missing: readonly string[];
   busy: boolean;
   error: string | null;
   onClose: () => void;
@@ -34,6 +36,7 @@ export function EntryForm({
   title,
   saveLabel,
   savable,
+  missing,
   busy,
   error,
   onClose,
@@ -53,12 +56,10 @@ export function EntryForm({
   };
 
   return (
-    <Screen>
+    <Screen onEscape={onClose}>
       <View style={styles.column}>
         <CancelButton onPress={onClose} />
-        <Text variant="display" accessibilityRole="header">
-          {title}
-        </Text>
+        <ScreenTitle>{title}</ScreenTitle>
         {children}
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
         <Button
@@ -67,6 +68,7 @@ export function EntryForm({
           disabled={!savable || busy}
           onPress={onSavePress}
         />
+        <SaveHint missing={missing} />
       </View>
       <DuplicateSheet
         duplicate={duplicate}

@@ -30,6 +30,7 @@ import {
   ImportSheet,
   Input,
   MainLandmark,
+  ScreenTitle,
   relationshipOf,
   spacing,
   SyncBanner,
@@ -146,9 +147,7 @@ export function FromYourFamily({
     <MainLandmark>
       <SafeAreaView style={styles.screen}>
         <BackLink label={back.label} onPress={back.go} />
-        <Text variant="display" accessibilityRole="header" style={styles.heading}>
-          From your family
-        </Text>
+        <ScreenTitle style={styles.heading}>From your family</ScreenTitle>
         <SyncBanner />
         {noRelatives ? (
           <View style={styles.noRelatives}>

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { INVITE_HOST } from '@/config';
 import { parseInviteToken } from '@/core/invites';
 import { savePendingInvite } from '@/data/invitesRepository';
-import { Banner, Button, colors, Input, Screen, spacing, Text } from '@/ui';
+import { Banner, Button, colors, Input, Screen, ScreenTitle, spacing, Text } from '@/ui';
 
 const NOT_A_LINK = 'That doesn’t look like an invite link. Paste the whole link you were sent.';
 
@@ -32,9 +32,7 @@ export function InviteLink() {
   return (
     <Screen>
       <View style={styles.column}>
-        <Text variant="display" accessibilityRole="header">
-          Your invite
-        </Text>
+        <ScreenTitle>Your invite</ScreenTitle>
         <Text style={styles.line}>
           Paste the link a relative sent you. You’ll sign in next, then confirm how you’re related.
         </Text>

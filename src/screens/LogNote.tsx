@@ -3,12 +3,25 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { clampLength, MAX_NOTE_LENGTH } from '@/core/inputLimits';
+import { missingFields } from '@/core/missingFields';
 import type { EntrySummary, Note } from '@/core/records';
 import { createNote, deleteNote, updateNote } from '@/data/entriesRepository';
 import { useAuth } from '@/state/session';
 import { useEntry } from '@/state/entryHooks';
 import { useFormAction } from '@/state/formAction';
-import { Banner, Button, colors, confirm, Input, Screen, spacing, Stars, Text } from '@/ui';
+import {
+  Banner,
+  Button,
+  colors,
+  confirm,
+  Input,
+  SaveHint,
+  Screen,
+  ScreenTitle,
+  spacing,
+  Stars,
+  Text,
+} from '@/ui';
 
 import { CancelButton } from './CancelButton';
 import { goBackOr } from './navigation';
@@ -66,6 +79,8 @@ export function NoteForm({ entryId, entry, editing }: NoteFormProps) {
     }, showEntry);
   };
 
+  const cancel = () => goBackOr('/(tabs)');
+
   const askToDelete = async () => {
     if (editing === null) return;
     const confirmed = await confirm({
@@ -81,12 +96,12 @@ export function NoteForm({ entryId, entry, editing }: NoteFormProps) {
   };
 
   return (
-    <Screen>
+    <Screen onEscape={cancel}>
       <View style={styles.column}>
-        <CancelButton onPress={() => goBackOr('/(tabs)')} />
-        <Text variant="title" accessibilityRole="header" style={styles.title}>
+        <CancelButton onPress={cancel} />
+        <ScreenTitle variant="title" style={styles.title}>
           {formTitle(entry, editing)}
-        </Text>
+        </ScreenTitle>
         <Text variant="label" style={styles.centred}>
           How did it go?
         </Text>
@@ -112,6 +127,9 @@ export function NoteForm({ entryId, entry, editing }: NoteFormProps) {
         </View>
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
         <Button label="Save note" loading={busy} disabled={!savable} onPress={save} />
+        <SaveHint
+          missing={missingFields([['a rating or a note', rating === null && body.trim() === '']])}
+        />
         {editing !== null ? (
           <Button
             label="Delete note"

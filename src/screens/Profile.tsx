@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { isValidDisplayName } from '@/core/signIn';
 import { useFormAction } from '@/state/formAction';
 import { useAuth, useSaveDisplayName } from '@/state/session';
-import { Banner, Button, colors, Screen, spacing, Text } from '@/ui';
+import { Banner, Button, colors, Screen, ScreenTitle, spacing, Text } from '@/ui';
 
 import { DisplayNameInput } from './DisplayNameInput';
 
@@ -30,9 +30,7 @@ export function Profile() {
     <Screen>
       <View style={styles.column}>
         <View style={styles.heading}>
-          <Text variant="display" accessibilityRole="header">
-            Your name
-          </Text>
+          <ScreenTitle>Your name</ScreenTitle>
           <Text style={styles.line}>
             Relatives will see this when you share something with them.
           </Text>

@@ -27,6 +27,7 @@ import {
   InviteSheet,
   RelationChoice,
   Screen,
+  ScreenTitle,
   spacing,
   Text,
   type RelationAndDetail,
@@ -189,16 +190,15 @@ function Form({ userId, selfNodeId, row }: FormProps) {
   const mainLabel = editing ? 'Save changes' : inviteChosen ? 'Add and invite' : 'Add relative';
 
   return (
-    <Screen>
+    <Screen onEscape={back}>
       <View style={styles.column}>
         <View style={styles.cancel}>
           <Button label="Cancel" variant="ghost" onPress={back} />
         </View>
-        <Text variant="display" accessibilityRole="header">
-          {editing ? 'Edit relative' : 'Add relative'}
-        </Text>
+        <ScreenTitle>{editing ? 'Edit relative' : 'Add relative'}</ScreenTitle>
         <Input
           label="Their name"
+          required
           value={name}
           onChangeText={setName}
           autoCapitalize="words"

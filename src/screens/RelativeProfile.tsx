@@ -10,7 +10,18 @@ import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
 import { useAnswerGuard } from '@/state/userData';
-import { BackLink, Banner, Button, colors, confirm, spacing, Text, ValueRow } from '@/ui';
+import {
+  BackLink,
+  Banner,
+  Button,
+  colors,
+  confirm,
+  MainLandmark,
+  ScreenTitle,
+  spacing,
+  Text,
+  ValueRow,
+} from '@/ui';
 import { isolate } from '@/core/text';
 
 import { goBackOr } from './navigation';
@@ -88,63 +99,66 @@ export function RelativeProfile({ id }: RelativeProfileProps) {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <BackLink label="Family" onPress={back} />
-      {relative === null ? (
-        <Text style={styles.content}>This person isn’t connected to you any more.</Text>
-      ) : (
-        <ScrollView contentContainerStyle={styles.content}>
-          <Text variant="display" accessibilityRole="header">
-            {relative.node.name}
-          </Text>
-          <Text style={styles.subline}>
-            {connection === null
-              ? relative.description
-              : `${relative.description} · connected since ${monthAndYear(connection.connectedAt)}`}
-          </Text>
-          {sharedCount !== null && sharedCount > 0 ? (
-            <Button
-              label={`See what ${relative.node.name} shares (${sharedCount})`}
-              onPress={() =>
-                router.push({ pathname: '/relative/[id]/shares', params: { id: relative.node.id } })
-              }
-            />
-          ) : null}
-          <View>
-            {sharedCount !== null ? (
-              <ValueRow
-                title={`What ${relative.node.name} shares`}
-                value={entriesCount(sharedCount)}
+    <MainLandmark>
+      <SafeAreaView style={styles.screen}>
+        <BackLink label="Family" onPress={back} />
+        {relative === null ? (
+          <Text style={styles.content}>This person isn’t connected to you any more.</Text>
+        ) : (
+          <ScrollView contentContainerStyle={styles.content}>
+            <ScreenTitle>{relative.node.name}</ScreenTitle>
+            <Text style={styles.subline}>
+              {connection === null
+                ? relative.description
+                : `${relative.description} · connected since ${monthAndYear(connection.connectedAt)}`}
+            </Text>
+            {sharedCount !== null && sharedCount > 0 ? (
+              <Button
+                label={`See what ${relative.node.name} shares (${sharedCount})`}
+                onPress={() =>
+                  router.push({
+                    pathname: '/relative/[id]/shares',
+                    params: { id: relative.node.id },
+                  })
+                }
               />
             ) : null}
-            <ValueRow
-              title={`What you share with ${relative.node.name}`}
-              value={`${sharedByMe} of your ${entriesCount(entries.length)}`}
-            />
-            <ValueRow
-              title="Relationship"
-              value={`${relative.description.replace(/^Your /, '')} ›`}
-              accessibilityLabel={`Relationship: ${relative.description}`}
-              onPress={() =>
-                router.push({ pathname: '/relative/form', params: { id: relative.node.id } })
-              }
-            />
-          </View>
-          {disconnectError !== null ? <Banner tone="danger">{disconnectError}</Banner> : null}
-          {demo ? null : (
-            <View style={styles.disconnect}>
-              <Button
-                label="Disconnect"
-                variant="dangerGhost"
-                disabled={connection === null}
-                onPress={() => void askToDisconnect()}
+            <View>
+              {sharedCount !== null ? (
+                <ValueRow
+                  title={`What ${relative.node.name} shares`}
+                  value={entriesCount(sharedCount)}
+                />
+              ) : null}
+              <ValueRow
+                title={`What you share with ${relative.node.name}`}
+                value={`${sharedByMe} of your ${entriesCount(entries.length)}`}
               />
-              <Text style={styles.note}>{DISCONNECT_NOTE}</Text>
+              <ValueRow
+                title="Relationship"
+                value={`${relative.description.replace(/^Your /, '')} ›`}
+                accessibilityLabel={`Relationship: ${relative.description}`}
+                onPress={() =>
+                  router.push({ pathname: '/relative/form', params: { id: relative.node.id } })
+                }
+              />
             </View>
-          )}
-        </ScrollView>
-      )}
-    </SafeAreaView>
+            {disconnectError !== null ? <Banner tone="danger">{disconnectError}</Banner> : null}
+            {demo ? null : (
+              <View style={styles.disconnect}>
+                <Button
+                  label="Disconnect"
+                  variant="dangerGhost"
+                  disabled={connection === null}
+                  onPress={() => void askToDisconnect()}
+                />
+                <Text style={styles.note}>{DISCONNECT_NOTE}</Text>
+              </View>
+            )}
+          </ScrollView>
+        )}
+      </SafeAreaView>
+    </MainLandmark>
   );
 }
 

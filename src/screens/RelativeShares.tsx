@@ -17,7 +17,9 @@ import {
   colors,
   EntryCard,
   ImportSheet,
+  MainLandmark,
   relationshipOf,
+  ScreenTitle,
   spacing,
   Text,
   type ImportChoices,
@@ -103,33 +105,33 @@ export function RelativeShares({ id }: RelativeSharesProps) {
   );
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <BackLink label={name ?? 'Back'} onPress={() => goBackOr('/family')} />
-      <ScrollView contentContainerStyle={styles.list}>
-        <View style={styles.header}>
-          <Text variant="display" accessibilityRole="header">
-            {name === null ? 'Shared entries' : `${name} shares`}
-          </Text>
-          <Banner tone="info">Read-only. You can look, but not change anything here.</Banner>
-          {imported !== null ? (
-            <Banner tone="info">{`${imported} is in your circle.`}</Banner>
+    <MainLandmark>
+      <SafeAreaView style={styles.screen}>
+        <BackLink label={name ?? 'Back'} onPress={() => goBackOr('/family')} />
+        <ScrollView contentContainerStyle={styles.list}>
+          <View style={styles.header}>
+            <ScreenTitle>{name === null ? 'Shared entries' : `${name} shares`}</ScreenTitle>
+            <Banner tone="info">Read-only. You can look, but not change anything here.</Banner>
+            {imported !== null ? (
+              <Banner tone="info">{`${imported} is in your circle.`}</Banner>
+            ) : null}
+            {loadError !== null ? <Banner tone="danger">{loadError}</Banner> : null}
+          </View>
+          {shown.map(renderEntry)}
+          {shared !== null && shared.length === 0 && loadError === null ? (
+            <Text
+              style={styles.empty}
+            >{`${name ?? 'They'} hasn’t shared anything with you yet.`}</Text>
           ) : null}
-          {loadError !== null ? <Banner tone="danger">{loadError}</Banner> : null}
-        </View>
-        {shown.map(renderEntry)}
-        {shared !== null && shared.length === 0 && loadError === null ? (
-          <Text
-            style={styles.empty}
-          >{`${name ?? 'They'} hasn’t shared anything with you yet.`}</Text>
-        ) : null}
-      </ScrollView>
-      <ImportSheet
-        entry={importing}
-        sharerName={name ?? 'them'}
-        onClose={() => setImporting(null)}
-        onImport={runImport}
-      />
-    </SafeAreaView>
+        </ScrollView>
+        <ImportSheet
+          entry={importing}
+          sharerName={name ?? 'them'}
+          onClose={() => setImporting(null)}
+          onImport={runImport}
+        />
+      </SafeAreaView>
+    </MainLandmark>
   );
 }
 

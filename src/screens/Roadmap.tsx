@@ -3,7 +3,7 @@ import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ROADMAP, waitlistUrl, type RoadmapItem, type RoadmapStatus } from '@/config';
-import { BackLink, Button, colors, MainLandmark, spacing, Text } from '@/ui';
+import { BackLink, Button, colors, MainLandmark, ScreenTitle, spacing, Text } from '@/ui';
 
 const SECTIONS: readonly { status: RoadmapStatus; heading: string }[] = [
   { status: 'Next', heading: 'Next up' },
@@ -42,9 +42,7 @@ export function Roadmap({ items = ROADMAP }: { items?: readonly RoadmapItem[] })
           role="region"
           aria-label="What’s coming"
         >
-          <Text variant="display" accessibilityRole="header">
-            What’s coming
-          </Text>
+          <ScreenTitle>What’s coming</ScreenTitle>
           <Text style={styles.intro}>{INTRO}</Text>
           {roadmapSections(items).map((section) => (
             <View key={section.heading} style={styles.section}>

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isValidEmail, normalizePhone, type SignInAddress } from '@/core/signIn';
 import { fetchSignInChannels, knownSignInChannels, sendCode } from '@/data/accountOperations';
-import { Banner, Button, Chip, colors, Input, Screen, spacing, Text } from '@/ui';
+import { Banner, Button, Chip, colors, Input, Screen, ScreenTitle, spacing, Text } from '@/ui';
 
 type Mode = SignInAddress['kind'];
 
@@ -81,9 +81,7 @@ export function SignIn() {
   return (
     <Screen>
       <View style={styles.column}>
-        <Text variant="display" accessibilityRole="header">
-          Sign in
-        </Text>
+        <ScreenTitle>Sign in</ScreenTitle>
         {phoneWorks ? (
           <View style={styles.chips}>
             <Chip label="Phone" selected={phone} onPress={() => switchTo('phone')} />

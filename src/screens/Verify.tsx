@@ -4,7 +4,18 @@ import { StyleSheet, View } from 'react-native';
 
 import { cleanOtp, isCompleteOtp, type SignInAddress } from '@/core/signIn';
 import { sendCode, verifyCode } from '@/data/accountOperations';
-import { Banner, Button, colors, fonts, Input, minTouch, Screen, spacing, Text } from '@/ui';
+import {
+  Banner,
+  Button,
+  colors,
+  fonts,
+  Input,
+  minTouch,
+  Screen,
+  ScreenTitle,
+  spacing,
+  Text,
+} from '@/ui';
 
 export const RESEND_AFTER_SECONDS = 30;
 export const CODE_REFUSED = 'That code didn’t work. Check it and try again.';
@@ -75,9 +86,7 @@ function EnterCode({ address }: { address: SignInAddress }) {
     <Screen>
       <View style={styles.column}>
         <View style={styles.heading}>
-          <Text variant="display" accessibilityRole="header">
-            Enter code
-          </Text>
+          <ScreenTitle>Enter code</ScreenTitle>
           <Text style={styles.sentTo}>{`Sent to ${address.value}`}</Text>
         </View>
         <Input

@@ -3,7 +3,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 
 import { isDemoOnly, waitlistUrl } from '@/config';
 import { useDemoControls } from '@/state/demoHooks';
-import { Button, colors, Screen, spacing, Text } from '@/ui';
+import { Button, colors, Screen, ScreenTitle, spacing, Text } from '@/ui';
 
 const PITCH =
   "Keep track of the people your family actually trusts — the plumber who showed up, the cousin's brother-in-law who does contracts.";
@@ -22,9 +22,7 @@ export function Welcome() {
   return (
     <Screen center>
       <View style={styles.column}>
-        <Text variant="display" accessibilityRole="header" style={styles.wordmark}>
-          Vellora
-        </Text>
+        <ScreenTitle style={styles.wordmark}>Vellora</ScreenTitle>
         <Text style={styles.pitch}>{PITCH}</Text>
         {demoOnly ? (
           <View style={styles.buttons}>

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { visibleToSentence } from '@/core/exportDocument';
@@ -9,7 +9,19 @@ import { updateEntry } from '@/data/entriesRepository';
 import { useMyEntries } from '@/state/entryHooks';
 import { messageOf } from '@/state/formAction';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
-import { BackLink, Banner, colors, fonts, minTouch, spacing, SyncBanner, Text } from '@/ui';
+import {
+  BackLink,
+  Banner,
+  colors,
+  fonts,
+  MainLandmark,
+  minTouch,
+  ScreenTitle,
+  spacing,
+  Switch,
+  SyncBanner,
+  Text,
+} from '@/ui';
 
 import { goBackOr } from './navigation';
 
@@ -60,24 +72,24 @@ export function WhatIShare() {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <BackLink label="Settings" onPress={() => goBackOr('/settings')} />
-      <Text variant="display" accessibilityRole="header" style={styles.heading}>
-        What I share
-      </Text>
-      <SyncBanner />
-      <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.intro}>{intro}</Text>
-        {error !== null ? <Banner tone="danger">{error}</Banner> : null}
-        {entries.length === 0 ? (
-          <Text style={styles.empty}>You haven’t added anyone yet.</Text>
-        ) : null}
-        {sorted.map((entry) => (
-          <ShareRow key={entry.id} entry={entry} onChange={(on) => setShared(entry, on)} />
-        ))}
-        {sharesFamilyEntries ? <Banner tone="warn">{FAMILY_WARNING}</Banner> : null}
-      </ScrollView>
-    </SafeAreaView>
+    <MainLandmark>
+      <SafeAreaView style={styles.screen}>
+        <BackLink label="Settings" onPress={() => goBackOr('/settings')} />
+        <ScreenTitle style={styles.heading}>What I share</ScreenTitle>
+        <SyncBanner />
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.intro}>{intro}</Text>
+          {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+          {entries.length === 0 ? (
+            <Text style={styles.empty}>You haven’t added anyone yet.</Text>
+          ) : null}
+          {sorted.map((entry) => (
+            <ShareRow key={entry.id} entry={entry} onChange={(on) => setShared(entry, on)} />
+          ))}
+          {sharesFamilyEntries ? <Banner tone="warn">{FAMILY_WARNING}</Banner> : null}
+        </ScrollView>
+      </SafeAreaView>
+    </MainLandmark>
   );
 }
 
@@ -93,7 +105,6 @@ function ShareRow({ entry, onChange }: { entry: EntrySummary; onChange: (on: boo
         accessibilityLabel={`Share ${entry.name}`}
         value={entry.visibility === 'family'}
         onValueChange={onChange}
-        trackColor={{ true: colors.accent, false: colors.hair }}
       />
     </View>
   );

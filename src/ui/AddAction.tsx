@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 /** Whether screens put their add action in the header (true) or float it over the content. */
 export const addActionInHeader = false;
@@ -11,24 +11,29 @@ export type AddActionProps = {
   onPress: () => void;
 };
 
+/**
+ * Drawn 15 from the right and bottom edges of the screen's content, in a strip of its own under
+ * the list rather than over it, so that it never covers a card or a control, however narrow
+ * the window or large the text.
+ */
 export function AddAction({ label, onPress }: AddActionProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
-    >
-      <Text style={styles.plus}>+</Text>
-    </Pressable>
+    <View style={styles.dock}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+      >
+        <Text style={styles.plus}>+</Text>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  dock: { alignItems: 'flex-end', paddingTop: spacing.sm, paddingRight: 15, paddingBottom: 15 },
   button: {
-    position: 'absolute',
-    right: 15,
-    bottom: 15,
     width: 56,
     height: 56,
     borderRadius: 16,

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { holdFocus } from './holdFocus';
 import { Text } from './Text';
-import { colors, radius, spacing } from './theme';
+import { colors, contentMaxWidth, radius, spacing } from './theme';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -24,6 +24,10 @@ export function BottomSheet({
   accessibilityLabel,
   children,
 }: BottomSheetProps) {
+  // Gone at once when closed, not after sliding out: a sheet closed as its screen is covered
+  // by another (a choice that opens a form) would otherwise stay behind as an open dialog,
+  // its slide never finishing while that screen is out of view.
+  if (!visible) return null;
   return (
     <Modal
       transparent
@@ -40,7 +44,10 @@ export function BottomSheet({
           style={styles.scrim}
         />
         <SafeAreaView edges={['bottom']} style={styles.sheet}>
-          <SheetBody title={title}>{children}</SheetBody>
+          {/* A sheet taller than the window (large text, a short window) scrolls within it. */}
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <SheetBody title={title}>{children}</SheetBody>
+          </ScrollView>
         </SafeAreaView>
       </View>
     </Modal>
@@ -70,8 +77,21 @@ function SheetBody({ title, children }: { title?: string; children?: ReactNode }
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { flex: 1, backgroundColor: colors.scrim },
+  // Behind the whole sheet, and beside it where the window is wider than the sheet.
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.scrim,
+  },
+  // On a wide window the sheet is a centred column, as the screens are.
   sheet: {
+    width: '100%',
+    maxWidth: contentMaxWidth,
+    maxHeight: '92%',
+    alignSelf: 'center',
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,

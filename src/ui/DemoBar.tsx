@@ -46,8 +46,11 @@ export function DemoBar() {
   return (
     <View style={styles.bar}>
       <Text style={styles.label}>{`Demo · you are ${demo.you.name}`}</Text>
-      <BarButton label={viewAs} onPress={swap} />
-      <BarButton label="Tour" onPress={() => setTourOpen(true)} />
+      {/* Goes under the label as one piece when the row is too narrow for both. */}
+      <View style={styles.buttons}>
+        <BarButton label={viewAs} onPress={swap} />
+        <BarButton label="Tour" onPress={() => setTourOpen(true)} />
+      </View>
       <BottomSheet visible={tourOpen} onClose={closeTour} title="A 2-minute tour">
         <View style={styles.steps}>
           {TOUR_STEPS.map((step, index) => (
@@ -83,16 +86,25 @@ function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: spacing.sm,
+    columnGap: spacing.sm,
     minHeight: minTouch,
-    paddingHorizontal: spacing.lg,
+    paddingHorizontal: spacing.md,
     backgroundColor: colors.ink,
   },
-  label: { flex: 1, color: '#FFFFFF', fontFamily: fonts.bodyRegular, fontSize: 12.5 },
+  label: {
+    flexGrow: 1,
+    flexShrink: 1,
+    paddingVertical: spacing.xs,
+    color: '#FFFFFF',
+    fontFamily: fonts.bodyRegular,
+    fontSize: 12.5,
+  },
+  buttons: { flexDirection: 'row', gap: spacing.sm, marginLeft: 'auto' },
   barTarget: { minHeight: minTouch, minWidth: minTouch, justifyContent: 'center' },
   barButton: {
-    paddingHorizontal: spacing.md,
+    paddingHorizontal: 10,
     paddingVertical: spacing.xs,
     borderRadius: 12,
     borderWidth: 1,

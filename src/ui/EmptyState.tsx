@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { Text } from './Text';
 import { colors, spacing } from './theme';
@@ -16,20 +16,22 @@ export type EmptyStateProps = {
 /** What a list screen shows in place of a list with nothing in it. */
 export function EmptyState({ title, text, notice, children }: EmptyStateProps) {
   return (
-    <View style={styles.emptyState}>
+    // Centred in the space it has, and scrolling when it needs more (a short window, large text).
+    <ScrollView style={styles.fill} contentContainerStyle={styles.emptyState}>
       {notice}
       <Text variant="title" style={styles.centred}>
         {title}
       </Text>
       <Text style={[styles.centred, styles.text]}>{text}</Text>
       {children}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   emptyState: {
-    flex: 1,
+    flexGrow: 1,
     justifyContent: 'center',
     gap: spacing.md,
     paddingHorizontal: spacing.xl,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { formatNoteDate } from '@/core/dates';
 import type { EntrySummary } from '@/core/records';
@@ -7,6 +7,7 @@ import type { EntrySummary } from '@/core/records';
 import { Banner } from './Banner';
 import { BottomSheet } from './BottomSheet';
 import { Button } from './Button';
+import { Switch } from './Switch';
 import { Text } from './Text';
 import { colors, spacing } from './theme';
 
@@ -116,9 +117,7 @@ function SwitchRow({
         accessibilityLabel={title}
         value={value}
         disabled={disabled}
-        accessibilityState={{ disabled, checked: value }}
         onValueChange={onChange}
-        trackColor={{ true: colors.accent }}
       />
     </View>
   );

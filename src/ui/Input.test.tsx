@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Input } from './Input';
+import { Input, REQUIRED_MARK } from './Input';
 import { colors, fonts, minTouch } from './theme';
 
 const fieldStyle = (name: string) => StyleSheet.flatten(screen.getByLabelText(name).props.style);
@@ -23,6 +23,15 @@ describe('Input', () => {
       textTransform: 'uppercase',
     });
     expect(screen.getByLabelText('Name').props.placeholderTextColor).toBe(colors.placeholder);
+  });
+
+  it.each([true, false])('required=%p marks the label and tells screen readers so', (required) => {
+    render(<Input label="Trade" required={required} />);
+    // Seen, not read out: screen readers hear it from the field.
+    const mark = screen.queryByText(REQUIRED_MARK.trim(), { includeHiddenElements: true });
+    expect(mark !== null).toBe(required);
+    expect(screen.queryByText(REQUIRED_MARK.trim())).toBeNull();
+    expect(screen.getByLabelText('Trade').props['aria-required']).toBe(required || undefined);
   });
 
   it('keeps an accessibility label the caller gives', () => {

@@ -7,7 +7,26 @@ import { autoCompleteHint } from './autoComplete';
 import { Text } from './Text';
 import { colors, fonts, minTouch, radius } from './theme';
 
-export type InputProps = TextInputProps & { label?: string };
+export type InputProps = TextInputProps & {
+  label?: string;
+  /** The form cannot be saved without it: marked so beside the label, and told to screen readers. */
+  required?: boolean;
+};
+
+/** Shown after the label of a field that must be filled in. */
+export const REQUIRED_MARK = ' · required';
+
+/**
+ * The mark after the label of a field that must be filled in. Hidden from screen readers, which
+ * hear "required" from the field itself.
+ */
+export function RequiredMark() {
+  return (
+    <Text variant="label" aria-hidden style={styles.required}>
+      {REQUIRED_MARK}
+    </Text>
+  );
+}
 
 export function Input({
   label,
@@ -17,6 +36,7 @@ export function Input({
   accessibilityLabel,
   autoComplete,
   onChangeText,
+  required = false,
   ...rest
 }: InputProps) {
   const [focused, setFocused] = useState(false);
@@ -25,6 +45,7 @@ export function Input({
       {label ? (
         <Text variant="label" style={styles.label}>
           {label}
+          {required ? <RequiredMark /> : null}
         </Text>
       ) : null}
       <TextInput
@@ -34,6 +55,7 @@ export function Input({
         accessibilityLabel={accessibilityLabel ?? label}
         // A pasted NUL or other control character would be refused by the database.
         onChangeText={onChangeText && ((text) => onChangeText(withoutUnstorable(text)))}
+        aria-required={required || undefined}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);
@@ -50,6 +72,7 @@ export function Input({
 
 const styles = StyleSheet.create({
   label: { color: colors.inkSecondary, fontSize: 9, marginBottom: 6 },
+  required: { color: colors.banner.danger.text, fontSize: 9 },
   field: {
     minHeight: minTouch,
     borderRadius: radius.sm,

@@ -1,14 +1,30 @@
-import type { ReactNode } from 'react';
+import { useContext, useEffect, useEffectEvent, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+// The screen's own navigation, or none where a screen is drawn outside the navigators.
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
 
+import { listenForEscape } from './escapeKey';
 import { MainLandmark } from './MainLandmark';
 import { colors, spacing } from './theme';
 
-export type ScreenProps = { children?: ReactNode; center?: boolean };
+export type ScreenProps = {
+  children?: ReactNode;
+  center?: boolean;
+  /** A full-screen form's Cancel: Escape does the same while the screen shows and no sheet is open. */
+  onEscape?: () => void;
+};
 
 /** The frame of form-like screens: safe area, clear of the keyboard, scrolling. */
-export function Screen({ children, center = false }: ScreenProps) {
+export function Screen({ children, center = false, onEscape }: ScreenProps) {
+  const navigation = useContext(NavigationContext);
+  const escape = useEffectEvent(() => onEscape?.());
+  const listens = onEscape !== undefined;
+  useEffect(() => {
+    if (!listens) return undefined;
+    return listenForEscape(escape, () => navigation?.isFocused() ?? true);
+  }, [listens, navigation]);
+
   return (
     <MainLandmark>
       <SafeAreaView style={styles.safeArea}>

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DemoBar } from './DemoBar';
-import { Text } from './Text';
+import { ScreenTitle } from './ScreenTitle';
 import { colors, spacing } from './theme';
 
 export type ScreenHeaderProps = { title: string; right?: ReactNode };
@@ -13,9 +13,7 @@ export function ScreenHeader({ title, right }: ScreenHeaderProps) {
     <SafeAreaView edges={['top']} style={styles.header}>
       <DemoBar />
       <View style={styles.row}>
-        <Text variant="display" accessibilityRole="header" style={styles.title}>
-          {title}
-        </Text>
+        <ScreenTitle style={styles.title}>{title}</ScreenTitle>
         {right ?? null}
       </View>
     </SafeAreaView>

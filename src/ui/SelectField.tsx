@@ -38,7 +38,8 @@ export function SelectField({
         cornerRadius={radius.sm}
       />
       <View style={styles.value}>
-        <Text numberOfLines={1} style={[styles.text, value === null ? styles.placeholder : null]}>
+        {/* Wraps rather than cuts off, on a narrow window or with large text. */}
+        <Text style={[styles.text, value === null ? styles.placeholder : null]}>
           {value ?? placeholder}
         </Text>
       </View>
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   active: { borderColor: colors.accent, backgroundColor: '#FFFFFF' },
-  value: { flex: 1 },
+  value: { flex: 1, minWidth: 0, paddingVertical: spacing.xs },
   text: { fontFamily: fonts.bodyRegular, fontSize: 15, color: colors.ink },
   placeholder: { color: colors.placeholder },
   action: { fontFamily: fonts.bodyStrong, fontSize: 14, color: colors.accent },

@@ -81,6 +81,15 @@ export function Stars({ value = null, size = 13, onChange }: StarsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  tapTarget: { width: minTouch, height: minTouch, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  // Full size wherever five fit; on a very narrow window (or with very large text) they share
+  // the width, down to half size, rather than run past the edges.
+  tapTarget: {
+    flexBasis: minTouch,
+    flexShrink: 1,
+    minWidth: minTouch / 2,
+    height: minTouch,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

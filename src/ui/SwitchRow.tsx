@@ -1,4 +1,6 @@
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Switch } from './Switch';
 
 import { Text } from './Text';
 import { colors, spacing } from './theme';
@@ -22,12 +24,7 @@ export function SwitchRow({ title, subtitle, value, onValueChange }: SwitchRowPr
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <Switch
-        accessibilityLabel={title}
-        value={value}
-        onValueChange={onValueChange}
-        trackColor={{ true: colors.accent, false: colors.hair }}
-      />
+      <Switch accessibilityLabel={title} value={value} onValueChange={onValueChange} />
     </View>
   );
 }

@@ -20,7 +20,7 @@ export { DemoBar } from './DemoBar';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { EntryCard, relationshipOf, type EntryCardProps, type Relationship } from './EntryCard';
 export { ImportSheet, type ImportChoices, type ImportSheetProps } from './ImportSheet';
-export { Input, type InputProps } from './Input';
+export { Input, REQUIRED_MARK, RequiredMark, type InputProps } from './Input';
 export { InviteSheet, type InviteSheetProps, type SheetInvite } from './InviteSheet';
 export { MainLandmark } from './MainLandmark';
 export { MenuRow, type MenuRowProps } from './MenuRow';
@@ -33,12 +33,15 @@ export {
   type RelationAndDetail,
   type RelationChoiceProps,
 } from './RelationChoice';
+export { SaveHint, type SaveHintProps } from './SaveHint';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenError } from './ScreenError';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { ScreenTitle, type ScreenTitleProps } from './ScreenTitle';
 export { SelectField, type SelectFieldProps } from './SelectField';
 export { SettingsRow, type SettingsRowProps } from './SettingsRow';
 export { Stars, type StarsProps } from './Stars';
+export { Switch, SWITCH_KNOB, SWITCH_TRACK, type SwitchProps } from './Switch';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { SyncBanner } from './SyncBanner';
 export { Tag, type TagKind, type TagProps } from './Tag';

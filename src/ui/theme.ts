@@ -44,6 +44,9 @@ export const radius = { sm: 8, md: 11, lg: 19, pill: 20 } as const;
 /** The smallest height (and width, for icon-like controls) of anything tappable. */
 export const minTouch = 48;
 
+/** The widest a screen's content grows: on a wide window it stays a centred column. */
+export const contentMaxWidth = 720;
+
 /** Names under which the font faces are registered at start. */
 export const fonts = {
   display: 'Archivo_700Bold',
