@@ -169,11 +169,8 @@ describe('e-mail codes over SMTP', () => {
         expect(sent.error).toMatchObject({ message: SEND_FAILED, status: 503 });
         expect(failures).toEqual([{ channel: 'email', reason: expect.stringMatching(reason) }]);
         expect(failures[0].reason).not.toMatch(/s3cret/);
-        const stored = await backend.adminQuery(
-          `select (consumed_at is not null)::text as spent, extract(epoch from sent_at)::bigint::text as sent
-             from auth.one_time_codes`,
-        );
-        expect(stored).toEqual([{ spent: 'true', sent: '0' }]);
+        // The code that never went out is not kept.
+        expect(await backend.adminQuery('select address from auth.one_time_codes')).toEqual([]);
 
         // Asking again at once is not held back by the 30-second wait.
         const again = await fetch(`${backend.url}/auth/v1/otp`, {

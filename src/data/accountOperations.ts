@@ -32,6 +32,9 @@ function messageOf(error: AccountError | null): string | null {
 // for people and tell them what to do; every other refusal is put in the app's words.
 const SPOKEN_CODES = /^over_.*_rate_limit$/;
 
+/** A send the service could not make for now (the client drops its error code for a 503). */
+const CODE_NOT_SENT = 'We couldn’t send the code. Try again in a moment.';
+
 function wordsOf(error: AccountError | null): string | null {
   if (error === null) return null;
   if (typeof error.code === 'string' && SPOKEN_CODES.test(error.code)) return error.message;
@@ -45,6 +48,7 @@ export async function sendCode(address: SignInAddress): Promise<string | null> {
     address.kind === 'phone'
       ? await auth.signInWithOtp({ phone: address.value, options: { channel: 'sms' } })
       : await auth.signInWithOtp({ email: address.value, options: { shouldCreateUser: true } });
+  if (error !== null && error.status === 503) return CODE_NOT_SENT;
   return wordsOf(error);
 }
 

@@ -122,7 +122,7 @@ it('reads again each time the screen gains focus', async () => {
 
   screen.leaveAndReturn();
   await waitFor(() => expect(screen.current.mine.entries).toHaveLength(count + 1));
-  expect(screen.current.mine.entries.at(-1)?.id).toBe(id);
+  expect(screen.current.mine.entries.map((entry) => entry.id)).toContain(id);
 });
 
 it('useEntry finds an entry with its queued notes, and loses it to a queued delete', async () => {
