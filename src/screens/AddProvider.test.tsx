@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { setBackendClient } from '@/data/backendClient';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
-import { readyUser, refusedClient } from '@/testSupport/hookScreen';
+import { readyUser, refusedClient, settled } from '@/testSupport/hookScreen';
 
 import {
   clientOverLink,
@@ -35,6 +35,12 @@ function stateOf(label: string) {
 async function circleShows(name: string) {
   await waitFor(() => expect(pathname()).toBe('/'));
   expect(await screen.findByText(name)).toBeTruthy();
+  await circleSettled();
+}
+
+/** The Circle folds its search keys in a render of its own after the cards: let it land. */
+async function circleSettled() {
+  await act(async () => {});
 }
 
 async function openForm(url = '/add/provider') {
@@ -179,6 +185,7 @@ describe('editing', () => {
     fireEvent.press(saveButton());
     await waitFor(() => expect(screen.getAllByText('Sam Patel')).toHaveLength(2));
     expect(pathname()).toBe('/');
+    await circleSettled();
     expect(screen.queryByText('Already in your circle?')).toBeNull();
     expect(demoStore.entry('a-dave')).toMatchObject({ name: 'Sam Patel', role: 'Painter' });
   });
@@ -217,6 +224,8 @@ describe('a signed-in user of the backend', () => {
       const { data } = await user.client.from('entries').select('name, role');
       expect(data).toEqual([{ name: 'Lena Ortiz', role: 'Plumber' }]);
     });
+    // The Circle's other reads (what the family shares) land inside the test.
+    await settled();
   });
 
   it('offline, the save is queued, the form closes and the Circle shows the entry', async () => {
