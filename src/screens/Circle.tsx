@@ -75,27 +75,24 @@ export function Circle() {
   const [search, setSearch] = useState('');
   const [adding, setAdding] = useState(false);
 
-  // The first cards need only the order. Each entry's search keys are folded in a render of
-  // their own once the cards are drawn, and a keystroke only folds the typed text; the list may
-  // lag the box by a keystroke so that the box never does.
+  // The first cards need only the order; the list may lag the box by a keystroke so that the
+  // box never does.
   const ordered = useMemo(() => sortEntries(entries, order), [entries, order]);
   const relationText = useCallback(
     (entry: EntrySummary) => relationshipOf(entry)?.searchText,
     [relationshipOf],
   );
-  const keyedEntries = useDeferredValue(entries);
-  const keyedRelationText = useDeferredValue(relationText);
-  const keys = useMemo(
-    () => searchKeys(keyedEntries, keyedRelationText),
-    [keyedEntries, keyedRelationText],
-  );
   const listedSearch = useDeferredValue(search);
-  // Keys folded with an older family graph would find by old relationship texts.
-  const keysInUse =
-    isSearching(listedSearch) && keyedRelationText === relationText ? keys : undefined;
+  // Folded once a search starts and again only when the data changes: a keystroke then folds
+  // only the typed text, and no render beyond the list's own is needed before the first cards.
+  const searching = isSearching(listedSearch);
+  const keys = useMemo(
+    () => (searching ? searchKeys(entries, relationText) : undefined),
+    [searching, entries, relationText],
+  );
   const shown = useMemo(
-    () => searchEntries(ordered, category, listedSearch, keysInUse, relationText),
-    [ordered, category, listedSearch, keysInUse, relationText],
+    () => searchEntries(ordered, category, listedSearch, keys, relationText),
+    [ordered, category, listedSearch, keys, relationText],
   );
 
   const openEntry = useCallback(

@@ -24,15 +24,12 @@ const cardLabels = () =>
     .filter((label) => label.includes(', ') && !label.includes(', tab'));
 
 describe('typing in the Circle search', () => {
-  it('folds only the typed text: no entry is prepared again per keystroke', async () => {
+  it('folds each entry once for a whole typed word: no entry is prepared again per keystroke', async () => {
     act(() => demoStore.start('arun'));
     renderApp('/');
     await waitFor(() => expect(cardLabels().length).toBe(3));
-    // The keys are folded in a render of their own once the first cards are drawn.
-    await act(async () => {});
-    const entryTexts = new Set(
-      demoStore.entriesOf(DEMO_USERS.arun.id).flatMap((e) => [e.name, e.role]),
-    );
+    const entries = demoStore.entriesOf(DEMO_USERS.arun.id);
+    const entryTexts = new Set(entries.flatMap((e) => [e.name, e.role]));
     expect(entryTexts.size).toBeGreaterThan(3);
     const fold = jest.spyOn(text, 'foldText');
 
@@ -43,7 +40,8 @@ describe('typing in the Circle search', () => {
 
     expect(cardLabels()).toEqual(['Dave Chen, Electrician']);
     const foldedEntries = fold.mock.calls.filter(([value]) => entryTexts.has(String(value)));
-    expect(foldedEntries).toEqual([]);
+    // Once, when the search starts: a name and a trade an entry.
+    expect(foldedEntries.length).toBeLessThanOrEqual(entries.length * 2);
     // Before the list's own batched re-measure fires outside the test.
     screen.unmount();
   });
