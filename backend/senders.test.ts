@@ -1,83 +1,15 @@
 // Codes sent for real: e-mail through an SMTP server and SMS through a webhook, both started
 // here on loopback, and what a failed send answers and leaves behind.
-import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { SMTPServer } from 'smtp-server';
 
 import type { Channel } from './mailbox';
+import { closedPort, codeIn, mailPart, startSmtpServer, TLS_CERT } from './senders.testSupport';
 import { anonClient, startTestBackend, type TestBackend } from './testing';
 
 const FIXTURE = join(__dirname, 'fixtures', 'protocol');
-const TLS_KEY = readFileSync(join(__dirname, 'fixtures', 'tls', 'loopback.key'));
-const TLS_CERT = readFileSync(join(__dirname, 'fixtures', 'tls', 'loopback.crt'));
 const SEND_FAILED = 'We couldn’t send the code. Try again in a moment.';
-
-interface Delivered {
-  from: string;
-  to: string[];
-  raw: string;
-  secure: boolean;
-  user: string | undefined;
-}
-
-/** An SMTP server on loopback that takes the login `vellora`/`s3cret` while `acceptLogin`. */
-async function startSmtpServer(secure: boolean) {
-  const delivered: Delivered[] = [];
-  const state = { acceptLogin: true };
-  const server = new SMTPServer({
-    secure,
-    key: TLS_KEY,
-    cert: TLS_CERT,
-    authMethods: ['PLAIN', 'LOGIN'],
-    logger: false,
-    onAuth(auth, _session, callback) {
-      if (state.acceptLogin && auth.username === 'vellora' && auth.password === 's3cret') {
-        callback(null, { user: auth.username });
-      } else
-        callback(Object.assign(new Error('Invalid username or password'), { responseCode: 535 }));
-    },
-    onData(stream, session, callback) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => {
-        delivered.push({
-          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
-          to: session.envelope.rcptTo.map((rcpt) => rcpt.address),
-          raw: Buffer.concat(chunks).toString('utf8'),
-          secure: session.secure,
-          user: session.user as string | undefined,
-        });
-        callback();
-      });
-    },
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.server.address() as AddressInfo;
-  return {
-    port,
-    delivered,
-    state,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
-}
-
-/** A port nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
-}
-
-function codeIn(text: string): string {
-  const found = /Your Vellora code is (\d{6})/.exec(text);
-  if (!found) throw new Error(`no code in:\n${text}`);
-  return found[1];
-}
 
 /** A test backend with no dev mailbox, noting every failed send. */
 async function hostedBackend(options: Parameters<typeof startTestBackend>[0]) {
@@ -123,10 +55,18 @@ describe('e-mail codes over SMTP', () => {
         expect(mail).toMatchObject({ from: 'codes@example.org', to: [email], secure: true });
         expect(mail.user).toBe('vellora');
         expect(mail.raw).toMatch(/^From: Vellora <codes@example\.org>$/m);
-        expect(mail.raw).toMatch(/10 minutes/);
+        const text = mailPart(mail.raw, 'text/plain');
+        const code = codeIn(text);
+        expect(text).toBe(
+          `Your Vellora code is ${code}.\n\nIt works for 10 minutes. If you didn’t ask to sign in to Vellora, you can ignore this e-mail.\n`,
+        );
+        const html = mailPart(mail.raw, 'text/html');
+        expect(html).toContain(`>${code}</p>`);
+        expect(html).toContain('<p>It works for 10 minutes.</p>');
+        expect(mail.raw).toMatch(new RegExp(`^Subject: ${code} is your Vellora code$`, 'm'));
         const verified = await client.auth.verifyOtp({
           email,
-          token: codeIn(mail.raw),
+          token: code,
           type: 'email',
         });
         expect(verified.error).toBeNull();

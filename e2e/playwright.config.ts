@@ -12,9 +12,11 @@ const SUITES: readonly { folder: string; build: BuildName }[] = [
   { folder: 'smoke', build: 'blank' },
   { folder: 'demo', build: 'demo' },
   { folder: 'real', build: 'real' },
-  // Each starts its own servers, so that it can take them down.
+  // Each starts its own servers (the hosted one a backend without the dev mailbox), so that it
+  // can take them down.
   { folder: 'offline-demo', build: 'demo' },
   { folder: 'offline-real', build: 'real' },
+  { folder: 'hosted', build: 'real' },
 ];
 
 const TEST_FILE = /\.test\.tsx?$/;

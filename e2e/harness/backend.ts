@@ -54,11 +54,15 @@ export interface BackendOptions {
   readonly port?: number;
   /** A PostgreSQL server the run may make a database on, used in place of PGlite. */
   readonly postgresUrl?: string;
+  /** How it sends one-time codes: the dev mailbox unless other flags are given. */
+  readonly senderArgs?: readonly string[];
+  /** Variables beside this process's own. */
+  readonly env?: Readonly<Record<string, string>>;
   readonly timeoutMs?: number;
 }
 
 export async function startBackendProcess(options: BackendOptions = {}): Promise<BackendProcess> {
-  const { dataDir, port = 0, postgresUrl, timeoutMs = 90_000 } = options;
+  const { dataDir, port = 0, postgresUrl, senderArgs = ['--dev'], timeoutMs = 90_000 } = options;
   const database = postgresUrl ? await freshPostgresDatabase(postgresUrl) : null;
   const dir = await mkdtemp(join(tmpdir(), 'vellora-e2e-backend-'));
   const keysFile = join(dir, 'keys.json');
@@ -75,7 +79,7 @@ export async function startBackendProcess(options: BackendOptions = {}): Promise
       require.resolve('tsx/cli'),
       join(REPO_ROOT, 'backend', 'cli.ts'),
       ...storage,
-      '--dev',
+      ...senderArgs,
       '--port',
       String(port),
       '--keys-file',
@@ -84,7 +88,11 @@ export async function startBackendProcess(options: BackendOptions = {}): Promise
     {
       cwd: REPO_ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: database ? { ...process.env, DATABASE_URL: database.url } : process.env,
+      env: {
+        ...process.env,
+        ...options.env,
+        ...(database ? { DATABASE_URL: database.url } : {}),
+      },
     },
   );
   child.stdout.pipe(log);
