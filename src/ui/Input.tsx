@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { withoutUnstorable } from '@/core/text';
 
@@ -11,6 +18,8 @@ export type InputProps = TextInputProps & {
   label?: string;
   /** The form cannot be saved without it: marked so beside the label, and told to screen readers. */
   required?: boolean;
+  /** The box around the label and the field. */
+  containerStyle?: StyleProp<ViewStyle>;
 };
 
 /** Shown after the label of a field that must be filled in. */
@@ -37,11 +46,12 @@ export function Input({
   autoComplete,
   onChangeText,
   required = false,
+  containerStyle,
   ...rest
 }: InputProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <View>
+    <View style={containerStyle}>
       {label ? (
         <Text variant="label" style={styles.label}>
           {label}
