@@ -15,8 +15,6 @@ export type HeaderedListProps<T> = Omit<FlatListProps<T>, 'ListHeaderComponent'>
   listHeader?: ReactElement | null;
 };
 
-/** More than this share of the window fixed above a list leaves too little for the list. */
-const MOST_FIXED = 1 / 3;
 
 function sidePadding(style: FlatListProps<unknown>['contentContainerStyle']): number {
   const flat = StyleSheet.flatten(style) ?? {};
@@ -37,7 +35,8 @@ export function HeaderedList<T>({
 }: HeaderedListProps<T>) {
   const { height } = useWindowDimensions();
   const [headerHeight, setHeaderHeight] = useState(0);
-  const scrolls = headerHeight > height * MOST_FIXED;
+  // More than a third of the window fixed above the list leaves too little for the list.
+  const scrolls = headerHeight * 3 > height;
   const measure = (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height);
   // Inside the list it keeps the full width it has above it.
   const inset = { marginHorizontal: -sidePadding(contentContainerStyle) };
