@@ -151,62 +151,60 @@ export function Circle() {
 
   return (
     <View style={styles.screen}>
-      {empty ? (
-        <>
-          {header}
-          <EmptyState
-            title="Nothing here yet"
-            text={EMPTY_TEXT}
-            // Offline with nothing saved is not the same as having no one: say so.
-            notice={error !== null ? <Banner tone="danger">{error}</Banner> : null}
-          >
-            <Button label="Add someone" onPress={openAdd} />
-            {family.hasRelatives === true ? (
-              <Button
-                label="See what your family shares"
-                variant="ghost"
-                onPress={() => router.push({ pathname: '/shared', params: { from: 'circle' } })}
-              />
-            ) : (
-              <Button
-                label="Connect a relative first"
-                variant="ghost"
-                onPress={() => router.push('/relative/form')}
-              />
-            )}
-          </EmptyState>
-        </>
-      ) : (
-        <HeaderedList
-          header={header}
-          data={shown}
-          keyExtractor={(entry) => entry.id}
-          renderItem={renderEntry}
-          // About two screens of cards beyond the visible one: each search keystroke redraws
-          // what is mounted, so a circle of thousands costs what a short one does.
-          initialNumToRender={LIST_BATCH}
-          maxToRenderPerBatch={LIST_BATCH}
-          windowSize={LIST_WINDOW}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void reload()} />}
-          contentContainerStyle={styles.list}
-          listHeader={
-            <SearchHeader
-              search={search}
-              onSearch={setSearch}
-              placeholder="Search name, trade, or role"
-              category={category}
-              onCategory={setCategory}
-              order={order}
-              onOrder={setOrder}
+      <HeaderedList
+        header={header}
+        instead={
+          empty ? (
+            <EmptyState
+              title="Nothing here yet"
+              text={EMPTY_TEXT}
+              // Offline with nothing saved is not the same as having no one: say so.
+              notice={error !== null ? <Banner tone="danger">{error}</Banner> : null}
             >
-              {error !== null ? <Banner tone="danger">{error}</Banner> : null}
-            </SearchHeader>
-          }
-          ListEmptyComponent={loading ? null : <Text style={styles.noMatch}>{NO_MATCH}</Text>}
-          ListFooterComponent={familyFooter}
-        />
-      )}
+              <Button label="Add someone" onPress={openAdd} />
+              {family.hasRelatives === true ? (
+                <Button
+                  label="See what your family shares"
+                  variant="ghost"
+                  onPress={() => router.push({ pathname: '/shared', params: { from: 'circle' } })}
+                />
+              ) : (
+                <Button
+                  label="Connect a relative first"
+                  variant="ghost"
+                  onPress={() => router.push('/relative/form')}
+                />
+              )}
+            </EmptyState>
+          ) : null
+        }
+        data={shown}
+        keyExtractor={(entry) => entry.id}
+        renderItem={renderEntry}
+        // About two screens of cards beyond the visible one: each search keystroke redraws
+        // what is mounted, so a circle of thousands costs what a short one does.
+        initialNumToRender={LIST_BATCH}
+        maxToRenderPerBatch={LIST_BATCH}
+        windowSize={LIST_WINDOW}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void reload()} />}
+        contentContainerStyle={styles.list}
+        listHeader={
+          <SearchHeader
+            search={search}
+            onSearch={setSearch}
+            placeholder="Search name, trade, or role"
+            category={category}
+            onCategory={setCategory}
+            order={order}
+            onOrder={setOrder}
+          >
+            {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+          </SearchHeader>
+        }
+        ListEmptyComponent={loading ? null : <Text style={styles.noMatch}>{NO_MATCH}</Text>}
+        ListFooterComponent={familyFooter}
+      />
       {!addActionInHeader && !empty ? addAction : null}
       <AddKindSheet visible={adding} onClose={() => setAdding(false)} onPick={pick} />
     </View>

@@ -146,46 +146,44 @@ export function FromYourFamily({
   return (
     <MainLandmark>
       <SafeAreaView style={styles.screen}>
-        {noRelatives ? (
-          <>
-            {header}
-            <View style={styles.noRelatives}>
-              <Text style={styles.empty}>{NO_RELATIVES}</Text>
-              <Button label="Add relative" onPress={() => router.push('/relative/form')} />
-            </View>
-          </>
-        ) : (
-          <HeaderedList
-            header={header}
-            data={shown}
-            keyExtractor={(entry) => entry.id}
-            renderItem={renderRow}
-            initialNumToRender={LIST_BATCH}
-            maxToRenderPerBatch={LIST_BATCH}
-            windowSize={LIST_WINDOW}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.list}
-            listHeader={
-              <SearchHeader
-                search={search}
-                onSearch={setSearch}
-                placeholder="Search name, trade, or relative"
-                category={category}
-                onCategory={setCategory}
-                order={order}
-                onOrder={setOrder}
-              >
-                {imported !== null ? (
-                  <Banner tone="info">{`${imported} is in your circle.`}</Banner>
-                ) : null}
-                {error !== null ? <Banner tone="danger">{error}</Banner> : null}
-              </SearchHeader>
-            }
-            ListEmptyComponent={
-              emptyText === null ? null : <Text style={styles.empty}>{emptyText}</Text>
-            }
-          />
-        )}
+        <HeaderedList
+          header={header}
+          instead={
+            noRelatives ? (
+              <View style={styles.noRelatives}>
+                <Text style={styles.empty}>{NO_RELATIVES}</Text>
+                <Button label="Add relative" onPress={() => router.push('/relative/form')} />
+              </View>
+            ) : null
+          }
+          data={shown}
+          keyExtractor={(entry) => entry.id}
+          renderItem={renderRow}
+          initialNumToRender={LIST_BATCH}
+          maxToRenderPerBatch={LIST_BATCH}
+          windowSize={LIST_WINDOW}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.list}
+          listHeader={
+            <SearchHeader
+              search={search}
+              onSearch={setSearch}
+              placeholder="Search name, trade, or relative"
+              category={category}
+              onCategory={setCategory}
+              order={order}
+              onOrder={setOrder}
+            >
+              {imported !== null ? (
+                <Banner tone="info">{`${imported} is in your circle.`}</Banner>
+              ) : null}
+              {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+            </SearchHeader>
+          }
+          ListEmptyComponent={
+            emptyText === null ? null : <Text style={styles.empty}>{emptyText}</Text>
+          }
+        />
         <ImportSheet
           entry={importing?.entry ?? null}
           sharerName={importing?.sharerName ?? 'them'}

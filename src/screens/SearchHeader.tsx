@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SearchField, spacing } from '@/ui';
+import { Input, spacing } from '@/ui';
 
 import { FilterChips, type FilterChipsProps } from './FilterChips';
 
@@ -23,9 +23,11 @@ export function SearchHeader({
 }: SearchHeaderProps) {
   return (
     <View style={styles.header}>
-      <SearchField
+      <Input
         accessibilityLabel="Search"
         placeholder={placeholder}
+        wrapPlaceholder
+        returnKeyType="search"
         value={search}
         onChangeText={onSearch}
         autoCorrect={false}

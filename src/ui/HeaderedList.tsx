@@ -13,8 +13,12 @@ export type HeaderedListProps<T> = Omit<FlatListProps<T>, 'ListHeaderComponent'>
   header: ReactNode;
   /** What starts the list (a search field, say): always scrolls with it. */
   listHeader?: ReactElement | null;
+  /**
+   * Shown in place of the list (an empty state, say) under the fixed header, which stays the
+   * same element, so that focus on its title is not lost as the list gives way.
+   */
+  instead?: ReactNode;
 };
-
 
 function sidePadding(style: FlatListProps<unknown>['contentContainerStyle']): number {
   const flat = StyleSheet.flatten(style) ?? {};
@@ -30,13 +34,14 @@ function sidePadding(style: FlatListProps<unknown>['contentContainerStyle']): nu
 export function HeaderedList<T>({
   header,
   listHeader = null,
+  instead = null,
   contentContainerStyle,
   ...list
 }: HeaderedListProps<T>) {
   const { height } = useWindowDimensions();
   const [headerHeight, setHeaderHeight] = useState(0);
   // More than a third of the window fixed above the list leaves too little for the list.
-  const scrolls = headerHeight * 3 > height;
+  const scrolls = headerHeight * 3 > height && instead === null;
   const measure = (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height);
   // Inside the list it keeps the full width it has above it.
   const inset = { marginHorizontal: -sidePadding(contentContainerStyle) };
@@ -49,20 +54,22 @@ export function HeaderedList<T>({
   return (
     <>
       {scrolls ? null : measured}
-      <FlatList
-        {...list}
-        contentContainerStyle={contentContainerStyle}
-        ListHeaderComponent={
-          scrolls ? (
-            <>
-              {measured}
-              {listHeader}
-            </>
-          ) : (
-            listHeader
-          )
-        }
-      />
+      {instead ?? (
+        <FlatList
+          {...list}
+          contentContainerStyle={contentContainerStyle}
+          ListHeaderComponent={
+            scrolls ? (
+              <>
+                {measured}
+                {listHeader}
+              </>
+            ) : (
+              listHeader
+            )
+          }
+        />
+      )}
     </>
   );
 }

@@ -39,7 +39,6 @@ export { Screen, type ScreenProps } from './Screen';
 export { ScreenError } from './ScreenError';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { ScreenTitle, type ScreenTitleProps } from './ScreenTitle';
-export { SearchField, type SearchFieldProps } from './SearchField';
 export { SelectField, type SelectFieldProps } from './SelectField';
 export { SettingsRow, type SettingsRowProps } from './SettingsRow';
 export { Stars, type StarsProps } from './Stars';

@@ -30,25 +30,31 @@ describe('screen-reader focus on a phone', () => {
   beforeEach(() => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear());
 
   it('moves to the title of each screen that opens, and leaves a screen shown again alone', async () => {
-    renderRouter({ index: titled('Circle'), details: titled('Dave Chen') }, { initialUrl: '/' });
+    renderRouter(
+      { index: titled('Circle'), roadmap: titled('What’s coming') },
+      { initialUrl: '/' },
+    );
     await waitFor(() => expect(sentTo()).toEqual(['focus Circle']));
-    act(() => router.push('/details'));
-    await waitFor(() => expect(sentTo()).toEqual(['focus Circle', 'focus Dave Chen']));
+    act(() => router.push('/roadmap'));
+    await waitFor(() => expect(sentTo()).toEqual(['focus Circle', 'focus What’s coming']));
     act(() => router.back());
     await screen.findByText('Circle');
-    expect(sentTo()).toEqual(['focus Circle', 'focus Dave Chen']);
+    expect(sentTo()).toEqual(['focus Circle', 'focus What’s coming']);
   });
 
   it('leaves focus on a field that took it as the screen opened', async () => {
     const focused = jest.spyOn(TextInput.State, 'currentlyFocusedInput');
     renderRouter(
-      { index: titled('Circle'), form: titled('New provider', <Input label="Name" autoFocus />) },
+      {
+        index: titled('Circle'),
+        invite: titled('Your invite', <Input label="Invite link" autoFocus />),
+      },
       { initialUrl: '/' },
     );
     await waitFor(() => expect(sentTo()).toEqual(['focus Circle']));
     focused.mockReturnValue({} as never);
-    act(() => router.push('/form'));
-    await screen.findByText('New provider');
+    act(() => router.push('/invite'));
+    await screen.findByText('Your invite');
     await waitFor(() => expect(focused).toHaveBeenCalled());
     expect(sentTo()).toEqual(['focus Circle']);
     focused.mockRestore();
