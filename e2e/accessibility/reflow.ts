@@ -1,5 +1,5 @@
 // Reflow at a narrow window and at 200% text: every control whole, on screen and uncovered,
-// nothing to scroll sideways, and what stays fixed above the content no more than a third of
+// every placeholder whole, nothing to scroll sideways, and what stays fixed above the content no more than a third of
 // the window. Boxes are compared, not pixels.
 import { expect, type Page } from '@playwright/test';
 
@@ -116,6 +116,24 @@ export async function controlFaults(page: Page): Promise<TextFault[]> {
       }
     }
 
+    // A field's placeholder is drawn on one line and cut where the field ends.
+    const measure = document.createElement('canvas').getContext('2d');
+    for (const field of document.querySelectorAll('input[placeholder], textarea[placeholder]')) {
+      if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) continue;
+      if (field.value !== '' || hidden(field) || measure === null) continue;
+      if (getComputedStyle(field, '::placeholder').color === 'rgba(0, 0, 0, 0)') continue;
+      const style = getComputedStyle(field);
+      measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (
+        field.clientWidth > 0 &&
+        measure.measureText(field.placeholder).width > room + TOLERANCE
+      ) {
+        faults.push({ text: field.placeholder, fault: 'placeholder cut off' });
+      }
+    }
+
     if (document.documentElement.scrollWidth > width + TOLERANCE) {
       faults.push({ text: 'the page', fault: 'needs scrolling sideways' });
     }
@@ -162,4 +180,17 @@ export async function expectReflows(page: Page, what: string, window: Window): P
         : [...(await controlFaults(page)), ...(await textFaults(page))];
     expect(faults, `${what} at ${window.name}`).toEqual([]);
   }).toPass({ timeout: 10_000 });
+}
+
+/** How far down the window the active screen's scrolling content starts: what stays fixed. */
+export async function fixedAboveContent(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const main = document.querySelector('[role="main"]:not([inert])');
+    const scroller = Array.from(main?.querySelectorAll('*') ?? []).find(
+      (element) =>
+        /(auto|scroll)/.test(getComputedStyle(element).overflowY) &&
+        element.getBoundingClientRect().height > 0,
+    );
+    return scroller ? scroller.getBoundingClientRect().top : 0;
+  });
 }

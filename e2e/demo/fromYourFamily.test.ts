@@ -15,7 +15,7 @@ test('Ravi finds what Arun shares from his Circle, and Arun what Ravi shares fro
   await page.getByRole('button', { name: /^See what your family shares \(\d+\) ›$/ }).click();
   await expect(page.getByRole('heading', { name: 'From your family' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Dave Chen, / })).toBeVisible();
-  await expect(page.getByText('Shared by Arun Menon').first()).toBeVisible();
+  await expect(page.getByText('Shared by \u2068Arun Menon\u2069').first()).toBeVisible();
   await page.getByRole('button', { name: '‹ Circle' }).click();
   await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible();
 
@@ -23,7 +23,7 @@ test('Ravi finds what Arun shares from his Circle, and Arun what Ravi shares fro
   await page.getByRole('tab', { name: /Family/ }).click();
   await page.getByRole('button', { name: 'See what your family shares (3) ›' }).click();
   await expect(page.getByText("Dad's cousin's sister-in-law")).toBeVisible();
-  await expect(page.getByText('Shared by Ravi Menon')).toHaveCount(3);
+  await expect(page.getByText('Shared by \u2068Ravi Menon\u2069')).toHaveCount(3);
   await page.getByRole('textbox', { name: 'Search' }).fill('cousin');
   await expect(page.getByRole('button', { name: /^Mike Alvarez, / })).toHaveCount(0);
   await page.getByRole('button', { name: '‹ Family' }).click();

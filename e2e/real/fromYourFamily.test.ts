@@ -66,7 +66,7 @@ test('a new relative finds what the family shares from the Circle, phrased from 
   });
   await expect(page.getByRole('button', { name: new RegExp(`^${PLUMBER}, `) })).toBeVisible();
   await expect(page.getByText('My brother-in-law', { exact: true })).toBeVisible();
-  await expect(page.getByText('Shared by Asha', { exact: true })).toHaveCount(2);
+  await expect(page.getByText('Shared by \u2068Asha\u2069', { exact: true })).toHaveCount(2);
 
   await page.getByRole('textbox', { name: 'Search' }).fill('dentist');
   await expect(page.getByRole('button', { name: new RegExp(`^${PLUMBER}, `) })).toHaveCount(0);

@@ -106,12 +106,16 @@ describe('groupSharedEntries', () => {
 });
 
 describe('sharedByText', () => {
+  // Each name between a first-strong isolate and its pop.
+  const RLO = '\u202E';
+  const n = (name: string) => `\u2068${name}\u2069`;
   it.each([
     [[], ''],
-    [['Asha Rao'], 'Shared by Asha Rao'],
-    [['Asha Rao', 'Ravi Menon'], 'Shared by Asha Rao and Ravi Menon'],
-    [['Asha Rao', 'Ravi Menon', 'Kiran'], 'Shared by Asha Rao and 2 others'],
-    [['Asha Rao', 'Ravi Menon', 'Kiran', 'Meera'], 'Shared by Asha Rao and 3 others'],
+    [['Asha Rao'], `Shared by ${n('Asha Rao')}`],
+    [['Asha Rao', 'Ravi Menon'], `Shared by ${n('Asha Rao')} and ${n('Ravi Menon')}`],
+    [['Asha Rao', 'Ravi Menon', 'Kiran'], `Shared by ${n('Asha Rao')} and 2 others`],
+    [['Asha Rao', 'Ravi Menon', 'Kiran', 'Meera'], `Shared by ${n('Asha Rao')} and 3 others`],
+    [[`${RLO}Asha`, 'رامي'], `Shared by ${n(`${RLO}Asha`)} and ${n('رامي')}`],
   ])('%j reads %j', (names, text) => {
     expect(sharedByText(names)).toBe(text);
   });

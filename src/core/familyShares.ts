@@ -3,6 +3,7 @@
 import { DuplicateIndex } from './duplicates';
 import { sortEntries } from './entryListing';
 import type { EntrySummary } from './records';
+import { isolate } from './text';
 
 /** One provider as the family shares them: the entries that name them, and who shares those. */
 export interface SharedGroup<E extends EntrySummary> {
@@ -35,9 +36,12 @@ export function groupSharedEntries<E extends EntrySummary>(
   }));
 }
 
-/** "Shared by Asha Rao", "… and Ravi Menon", "… and 2 others"; empty text with no one named. */
+/**
+ * "Shared by Asha Rao", "… and Ravi Menon", "… and 2 others"; empty text with no one named.
+ * Each name is isolated, so a right-to-left name cannot reorder the words around it.
+ */
 export function sharedByText(names: readonly string[]): string {
-  const [first, second] = names;
+  const [first, second] = names.map(isolate);
   if (first === undefined) return '';
   if (second === undefined) return `Shared by ${first}`;
   if (names.length === 2) return `Shared by ${first} and ${second}`;

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import {
   isSearching,
@@ -27,7 +27,7 @@ import {
   EmptyState,
   colors,
   EntryCard,
-  Input,
+  HeaderedList,
   relationshipOf as cardRelationship,
   ScreenHeader,
   spacing,
@@ -37,7 +37,7 @@ import {
 
 import { AddKindSheet, type AddKind } from './AddKindSheet';
 import { FamilyLink, moreFromFamily, seeWhatFamilyShares } from './FamilyLinks';
-import { FilterChips } from './FilterChips';
+import { SearchHeader } from './SearchHeader';
 
 const EMPTY_TEXT =
   "Start with someone you'd recommend without thinking — a plumber who did right by you, or a relative who happens to be a dentist.";
@@ -142,71 +142,69 @@ export function Circle() {
   const empty = !loading && entries.length === 0;
   const addAction = <AddAction label="Add someone" onPress={openAdd} />;
 
-  return (
-    <View style={styles.screen}>
+  const header = (
+    <>
       <ScreenHeader title="Circle" right={addActionInHeader ? addAction : undefined} />
       <SyncBanner />
-      {empty ? (
-        <EmptyState
-          title="Nothing here yet"
-          text={EMPTY_TEXT}
-          // Offline with nothing saved is not the same as having no one: say so.
-          notice={error !== null ? <Banner tone="danger">{error}</Banner> : null}
-        >
-          <Button label="Add someone" onPress={openAdd} />
-          {family.hasRelatives === true ? (
-            <Button
-              label="See what your family shares"
-              variant="ghost"
-              onPress={() => router.push({ pathname: '/shared', params: { from: 'circle' } })}
-            />
-          ) : (
-            <Button
-              label="Connect a relative first"
-              variant="ghost"
-              onPress={() => router.push('/relative/form')}
-            />
-          )}
-        </EmptyState>
-      ) : (
-        <FlatList
-          data={shown}
-          keyExtractor={(entry) => entry.id}
-          renderItem={renderEntry}
-          // About two screens of cards beyond the visible one: each search keystroke redraws
-          // what is mounted, so a circle of thousands costs what a short one does.
-          initialNumToRender={LIST_BATCH}
-          maxToRenderPerBatch={LIST_BATCH}
-          windowSize={LIST_WINDOW}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void reload()} />}
-          contentContainerStyle={styles.list}
-          ListHeaderComponent={
-            <View style={styles.listHeader}>
-              <Input
-                accessibilityLabel="Search"
-                placeholder="Search name, trade, or role"
-                value={search}
-                onChangeText={setSearch}
-                autoCorrect={false}
-                autoCapitalize="none"
-                returnKeyType="search"
-                clearButtonMode="while-editing"
-                style={styles.search}
-              />
-              <FilterChips
-                category={category}
-                onCategory={setCategory}
-                order={order}
-                onOrder={setOrder}
-              />
-              {error !== null ? <Banner tone="danger">{error}</Banner> : null}
-            </View>
-          }
-          ListEmptyComponent={loading ? null : <Text style={styles.noMatch}>{NO_MATCH}</Text>}
-          ListFooterComponent={familyFooter}
-        />
-      )}
+    </>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HeaderedList
+        header={header}
+        instead={
+          empty ? (
+            <EmptyState
+              title="Nothing here yet"
+              text={EMPTY_TEXT}
+              // Offline with nothing saved is not the same as having no one: say so.
+              notice={error !== null ? <Banner tone="danger">{error}</Banner> : null}
+            >
+              <Button label="Add someone" onPress={openAdd} />
+              {family.hasRelatives === true ? (
+                <Button
+                  label="See what your family shares"
+                  variant="ghost"
+                  onPress={() => router.push({ pathname: '/shared', params: { from: 'circle' } })}
+                />
+              ) : (
+                <Button
+                  label="Connect a relative first"
+                  variant="ghost"
+                  onPress={() => router.push('/relative/form')}
+                />
+              )}
+            </EmptyState>
+          ) : null
+        }
+        data={shown}
+        keyExtractor={(entry) => entry.id}
+        renderItem={renderEntry}
+        // About two screens of cards beyond the visible one: each search keystroke redraws
+        // what is mounted, so a circle of thousands costs what a short one does.
+        initialNumToRender={LIST_BATCH}
+        maxToRenderPerBatch={LIST_BATCH}
+        windowSize={LIST_WINDOW}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void reload()} />}
+        contentContainerStyle={styles.list}
+        listHeader={
+          <SearchHeader
+            search={search}
+            onSearch={setSearch}
+            placeholder="Search name, trade, or role"
+            category={category}
+            onCategory={setCategory}
+            order={order}
+            onOrder={setOrder}
+          >
+            {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+          </SearchHeader>
+        }
+        ListEmptyComponent={loading ? null : <Text style={styles.noMatch}>{NO_MATCH}</Text>}
+        ListFooterComponent={familyFooter}
+      />
       {!addActionInHeader && !empty ? addAction : null}
       <AddKindSheet visible={adding} onClose={() => setAdding(false)} onPick={pick} />
     </View>
@@ -216,7 +214,5 @@ export function Circle() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
   list: { paddingHorizontal: spacing.lg, paddingBottom: 96 },
-  listHeader: { gap: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.md },
-  search: { backgroundColor: colors.field },
   noMatch: { color: colors.muted, textAlign: 'center', marginTop: spacing.xl, fontSize: 14 },
 });

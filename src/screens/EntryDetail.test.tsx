@@ -175,7 +175,8 @@ describe('what someone else sees', () => {
     async (url) => {
       act(() => demoStore.start('arun'));
       renderApp(url);
-      expect(await screen.findByText(GONE)).toBeTruthy();
+      expect(await screen.findByRole('header', { name: GONE })).toBeTruthy();
+      expect(screen.getAllByRole('header')).toHaveLength(1);
       fireEvent.press(button('Back to Circle'));
       expect(await screen.findByText('Dave Chen')).toBeTruthy();
     },

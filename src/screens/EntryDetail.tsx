@@ -70,10 +70,15 @@ export function EntryDetail({ id, highlight }: { id: string; highlight?: string 
         <SafeAreaView style={styles.screen}>
           <View style={styles.header}>{back}</View>
           <View style={styles.column}>
-            {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+            {/* Still the screen's one heading while there is no entry to name it after. */}
             {!loading && error === null ? (
-              <Text style={styles.gone}>This entry isn’t available any more.</Text>
-            ) : null}
+              <ScreenTitle variant="body" style={styles.gone}>
+                This entry isn’t available any more.
+              </ScreenTitle>
+            ) : (
+              <ScreenTitle>Entry</ScreenTitle>
+            )}
+            {error !== null ? <Banner tone="danger">{error}</Banner> : null}
           </View>
         </SafeAreaView>
       </MainLandmark>

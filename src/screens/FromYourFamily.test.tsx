@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { isolate } from '@/core/text';
 import { createBackendClient, setBackendClient } from '@/data/backendClient';
 import { demoStore } from '@/demo/demoStore';
 import { connect, withTestBackend } from '@/testSupport/backend';
@@ -30,7 +31,7 @@ describe('From your family, in the demo', () => {
     await screen.findByRole('button', { name: /^Mike Alvarez, / });
     expect(entryCardNames()).toEqual(['Mike Alvarez', 'Dr. Aisha Khan', 'Raj Malhotra']);
     expect(await screen.findByText("Dad's cousin's sister-in-law")).toBeTruthy();
-    expect(screen.getAllByText('Shared by Ravi Menon')).toHaveLength(3);
+    expect(screen.getAllByText(`Shared by ${isolate('Ravi Menon')}`)).toHaveLength(3);
     expect(screen.getByRole('button', { name: '‹ Circle' })).toBeTruthy();
   });
 
@@ -52,7 +53,7 @@ describe('From your family, in the demo', () => {
     await screen.findByRole('button', { name: /^Dave Chen, / });
     expect(screen.getByDisplayValue('dave')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Service', checked: true })).toBeTruthy();
-    expect(screen.getByText('Shared by Arun Menon')).toBeTruthy();
+    expect(screen.getByText(`Shared by ${isolate('Arun Menon')}`)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '‹ Family' }));
     await screen.findByRole('header', { name: 'Family' });
     expect(pathname()).toBe('/family');
@@ -172,8 +173,10 @@ describe('From your family, against the backend', () => {
     renderApp('/shared');
     expect(await screen.findByText('My brother-in-law')).toBeTruthy();
     expect(entryCardNames().sort()).toEqual(['Dr. Mira Shah', 'Lena Ortiz']);
-    expect(screen.getByText('Shared by Asha Rao and Ravi Menon')).toBeTruthy();
-    expect(screen.getByText('Shared by Kiran Das')).toBeTruthy();
+    expect(
+      screen.getByText(`Shared by ${isolate('Asha Rao')} and ${isolate('Ravi Menon')}`),
+    ).toBeTruthy();
+    expect(screen.getByText(`Shared by ${isolate('Kiran Das')}`)).toBeTruthy();
     const sharedReads = paths.filter(
       (path) => path.endsWith('/rest/v1/entries') || path.includes('/rpc/'),
     );

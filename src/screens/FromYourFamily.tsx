@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -26,20 +26,19 @@ import {
   Banner,
   Button,
   colors,
-  EntryCard,
+  HeaderedList,
   ImportSheet,
-  Input,
   MainLandmark,
   ScreenTitle,
-  relationshipOf,
   spacing,
   SyncBanner,
   Text,
   type ImportChoices,
 } from '@/ui';
 
-import { FilterChips } from './FilterChips';
 import { goBackOr } from './navigation';
+import { SearchHeader } from './SearchHeader';
+import { SharedEntryCard } from './SharedEntryCard';
 
 export const NO_RELATIVES = 'Connect with a relative to see what they share.';
 export const NOTHING_SHARED = 'Your family hasn’t shared anything with you yet.';
@@ -111,89 +110,80 @@ export function FromYourFamily({
     void reloadMine();
   };
 
+  const startImport = useCallback(
+    (entry: EntrySummary) => setImporting(rowOf.get(entry) ?? null),
+    [rowOf],
+  );
   const renderRow = useCallback(
     ({ item }: { item: EntrySummary }) => {
       const row = rowOf.get(item);
       if (row === undefined) return null;
       return (
-        <EntryCard
+        <SharedEntryCard
           entry={item}
-          relationship={relationshipOf(row.label)}
+          label={row.label}
           sharedBy={row.sharedBy}
-          onPress={() => router.push({ pathname: '/entry/[id]', params: { id: item.id } })}
-          action={
-            isImported(row, importedIds) ? (
-              <Text style={styles.inCircle}>✓ In your circle</Text>
-            ) : (
-              <Button
-                label="Import"
-                variant="ghost"
-                accessibilityLabel={`Import ${item.name}`}
-                onPress={() => setImporting(row)}
-              />
-            )
-          }
+          imported={isImported(row, importedIds)}
+          onImport={startImport}
         />
       );
     },
-    [rowOf, importedIds, router],
+    [rowOf, importedIds, startImport],
   );
 
   const noRelatives = hasRelatives === false;
   const emptyText =
     rows === null ? null : rows.length === 0 ? (error === null ? NOTHING_SHARED : null) : NO_MATCH;
 
+  const header = (
+    <>
+      <BackLink label={back.label} onPress={back.go} />
+      <ScreenTitle style={styles.heading}>From your family</ScreenTitle>
+      <SyncBanner />
+    </>
+  );
+
   return (
     <MainLandmark>
       <SafeAreaView style={styles.screen}>
-        <BackLink label={back.label} onPress={back.go} />
-        <ScreenTitle style={styles.heading}>From your family</ScreenTitle>
-        <SyncBanner />
-        {noRelatives ? (
-          <View style={styles.noRelatives}>
-            <Text style={styles.empty}>{NO_RELATIVES}</Text>
-            <Button label="Add relative" onPress={() => router.push('/relative/form')} />
-          </View>
-        ) : (
-          <FlatList
-            data={shown}
-            keyExtractor={(entry) => entry.id}
-            renderItem={renderRow}
-            initialNumToRender={LIST_BATCH}
-            maxToRenderPerBatch={LIST_BATCH}
-            windowSize={LIST_WINDOW}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.list}
-            ListHeaderComponent={
-              <View style={styles.listHeader}>
-                <Input
-                  accessibilityLabel="Search"
-                  placeholder="Search name, trade, or relative"
-                  value={search}
-                  onChangeText={setSearch}
-                  autoCorrect={false}
-                  autoCapitalize="none"
-                  returnKeyType="search"
-                  clearButtonMode="while-editing"
-                  style={styles.search}
-                />
-                <FilterChips
-                  category={category}
-                  onCategory={setCategory}
-                  order={order}
-                  onOrder={setOrder}
-                />
-                {imported !== null ? (
-                  <Banner tone="info">{`${imported} is in your circle.`}</Banner>
-                ) : null}
-                {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+        <HeaderedList
+          header={header}
+          instead={
+            noRelatives ? (
+              <View style={styles.noRelatives}>
+                <Text style={styles.empty}>{NO_RELATIVES}</Text>
+                <Button label="Add relative" onPress={() => router.push('/relative/form')} />
               </View>
-            }
-            ListEmptyComponent={
-              emptyText === null ? null : <Text style={styles.empty}>{emptyText}</Text>
-            }
-          />
-        )}
+            ) : null
+          }
+          data={shown}
+          keyExtractor={(entry) => entry.id}
+          renderItem={renderRow}
+          initialNumToRender={LIST_BATCH}
+          maxToRenderPerBatch={LIST_BATCH}
+          windowSize={LIST_WINDOW}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.list}
+          listHeader={
+            <SearchHeader
+              search={search}
+              onSearch={setSearch}
+              placeholder="Search name, trade, or relative"
+              category={category}
+              onCategory={setCategory}
+              order={order}
+              onOrder={setOrder}
+            >
+              {imported !== null ? (
+                <Banner tone="info">{`${imported} is in your circle.`}</Banner>
+              ) : null}
+              {error !== null ? <Banner tone="danger">{error}</Banner> : null}
+            </SearchHeader>
+          }
+          ListEmptyComponent={
+            emptyText === null ? null : <Text style={styles.empty}>{emptyText}</Text>
+          }
+        />
         <ImportSheet
           entry={importing?.entry ?? null}
           sharerName={importing?.sharerName ?? 'them'}
@@ -209,9 +199,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
   heading: { paddingHorizontal: spacing.lg },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
-  listHeader: { gap: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.md },
-  search: { backgroundColor: colors.field },
   noRelatives: { padding: spacing.lg, gap: spacing.lg },
-  inCircle: { color: colors.direct, fontSize: 13, paddingVertical: spacing.sm },
   empty: { color: colors.inkSecondary, textAlign: 'center', marginTop: spacing.xl, fontSize: 14 },
 });

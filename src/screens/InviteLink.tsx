@@ -44,6 +44,7 @@ export function InviteLink() {
             setError(null);
           }}
           placeholder={`https://${INVITE_HOST}/j/…`}
+          wrapPlaceholder
           autoCapitalize="none"
           autoCorrect={false}
           autoFocus

@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,12 +13,9 @@ import { useAnswerGuard } from '@/state/userData';
 import {
   BackLink,
   Banner,
-  Button,
   colors,
-  EntryCard,
   ImportSheet,
   MainLandmark,
-  relationshipOf,
   ScreenTitle,
   spacing,
   Text,
@@ -26,12 +23,12 @@ import {
 } from '@/ui';
 
 import { goBackOr } from './navigation';
+import { SharedEntryCard } from './SharedEntryCard';
 
 export type RelativeSharesProps = { id: string };
 
 /** What one connected relative shares, read-only, each entry phrased from the user's side. */
 export function RelativeShares({ id }: RelativeSharesProps) {
-  const router = useRouter();
   const { graph } = useMyGraph();
   const node = graph.nodes.find((candidate) => candidate.id === id) ?? null;
   const name = node?.name ?? null;
@@ -84,23 +81,12 @@ export function RelativeShares({ id }: RelativeSharesProps) {
   };
 
   const renderEntry = (item: EntrySummary) => (
-    <EntryCard
+    <SharedEntryCard
       key={item.id}
       entry={item}
-      relationship={relationshipOf(labelOf(item))}
-      onPress={() => router.push({ pathname: '/entry/[id]', params: { id: item.id } })}
-      action={
-        inCircle.has(item.id) ? (
-          <Text style={styles.inCircle}>✓ In your circle</Text>
-        ) : (
-          <Button
-            label="Import"
-            variant="ghost"
-            accessibilityLabel={`Import ${item.name}`}
-            onPress={() => setImporting(item)}
-          />
-        )
-      }
+      label={labelOf(item)}
+      imported={inCircle.has(item.id)}
+      onImport={setImporting}
     />
   );
 
@@ -139,6 +125,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   header: { gap: spacing.md, paddingBottom: spacing.md },
-  inCircle: { color: colors.direct, fontSize: 13, paddingVertical: spacing.sm },
   empty: { color: colors.inkSecondary, textAlign: 'center', marginTop: spacing.xl },
 });

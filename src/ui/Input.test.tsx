@@ -73,4 +73,29 @@ describe('Input', () => {
     fireEvent.changeText(screen.getByLabelText('Name'), 'Sam');
     expect(onChangeText).toHaveBeenCalledWith('Sam');
   });
+
+  it.each([
+    ['', 1],
+    ['dentist', 0],
+  ])(
+    'a wrapped placeholder with %j typed is drawn at opacity %p, read out only from the field',
+    (value, opacity) => {
+      const placeholder = 'Search name, trade, or role';
+      render(
+        <Input
+          accessibilityLabel="Search"
+          placeholder={placeholder}
+          wrapPlaceholder
+          value={value}
+        />,
+      );
+      const field = screen.getByLabelText('Search');
+      expect(field.props.placeholder).toBe(placeholder);
+      expect(field.props.placeholderTextColor).toBe('transparent');
+      const drawn = screen.getByText(placeholder, { includeHiddenElements: true });
+      expect(drawn.props.numberOfLines).toBeUndefined();
+      expect(drawn.props['aria-hidden']).toBe(true);
+      expect(StyleSheet.flatten(drawn.props.style).opacity ?? 1).toBe(opacity);
+    },
+  );
 });

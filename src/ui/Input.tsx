@@ -11,6 +11,11 @@ export type InputProps = TextInputProps & {
   label?: string;
   /** The form cannot be saved without it: marked so beside the label, and told to screen readers. */
   required?: boolean;
+  /**
+   * For a placeholder too long for a narrow window or large text: the field grows to show it
+   * whole on as many lines as it needs, where a field's own placeholder is cut at its edge.
+   */
+  wrapPlaceholder?: boolean;
 };
 
 /** Shown after the label of a field that must be filled in. */
@@ -37,9 +42,42 @@ export function Input({
   autoComplete,
   onChangeText,
   required = false,
+  wrapPlaceholder = false,
+  placeholder,
+  value,
   ...rest
 }: InputProps) {
   const [focused, setFocused] = useState(false);
+  const drawsPlaceholder = wrapPlaceholder && placeholder !== undefined;
+  const field = (
+    <TextInput
+      placeholderTextColor={colors.placeholder}
+      {...rest}
+      value={value}
+      placeholder={placeholder}
+      // The field keeps its placeholder for screen readers; the wrapped copy is only drawn.
+      {...(drawsPlaceholder ? { placeholderTextColor: 'transparent' } : null)}
+      autoComplete={autoCompleteHint(autoComplete)}
+      accessibilityLabel={accessibilityLabel ?? label}
+      // A pasted NUL or other control character would be refused by the database.
+      onChangeText={onChangeText && ((text) => onChangeText(withoutUnstorable(text)))}
+      aria-required={required || undefined}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[
+        styles.field,
+        focused ? styles.focused : styles.unfocused,
+        drawsPlaceholder ? StyleSheet.absoluteFill : null,
+        style,
+      ]}
+    />
+  );
   return (
     <View>
       {label ? (
@@ -48,24 +86,22 @@ export function Input({
           {required ? <RequiredMark /> : null}
         </Text>
       ) : null}
-      <TextInput
-        placeholderTextColor={colors.placeholder}
-        {...rest}
-        autoComplete={autoCompleteHint(autoComplete)}
-        accessibilityLabel={accessibilityLabel ?? label}
-        // A pasted NUL or other control character would be refused by the database.
-        onChangeText={onChangeText && ((text) => onChangeText(withoutUnstorable(text)))}
-        aria-required={required || undefined}
-        onFocus={(event) => {
-          setFocused(true);
-          onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setFocused(false);
-          onBlur?.(event);
-        }}
-        style={[styles.field, focused ? styles.focused : styles.unfocused, style]}
-      />
+      {drawsPlaceholder ? (
+        // Drawn where the field draws its text, above the field's background.
+        <View>
+          <Text
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            pointerEvents="none"
+            style={[styles.drawnPlaceholder, value ? styles.hidden : null]}
+          >
+            {placeholder}
+          </Text>
+          {field}
+        </View>
+      ) : (
+        field
+      )}
     </View>
   );
 }
@@ -84,5 +120,15 @@ const styles = StyleSheet.create({
     color: colors.ink,
   },
   unfocused: { backgroundColor: colors.field, borderColor: colors.hair },
+  drawnPlaceholder: {
+    zIndex: 1,
+    minHeight: minTouch,
+    paddingHorizontal: 13,
+    paddingVertical: 11,
+    fontFamily: fonts.bodyRegular,
+    fontSize: 15,
+    color: colors.placeholder,
+  },
+  hidden: { opacity: 0 },
   focused: { backgroundColor: '#FFFFFF', borderColor: colors.accent },
 });

@@ -1,9 +1,16 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-// The screen's own navigation, or none where a screen is drawn outside the navigators.
-import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import { useNavigation } from 'expo-router';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View, type Text } from 'react-native';
 
 import { followScreenFocus, type ScreenEvents } from './screenFocus';
+import { ScreenTitleSlot } from './screenTitleSlot';
 import { colors, contentMaxWidth } from './theme';
 
 const InsideMain = createContext(false);
@@ -16,21 +23,26 @@ const InsideMain = createContext(false);
  */
 export function MainLandmark({ children }: { children?: ReactNode }) {
   const inside = useContext(InsideMain);
-  const navigation = useContext(NavigationContext);
+  // The screen's own navigation; outside every navigator (a screen drawn in the root layout), the
+  // app's, which is always shown.
+  const navigation = useNavigation<ScreenEvents>();
   const main = useRef<View>(null);
+  const title = useRef<ComponentRef<typeof Text> | null>(null);
   useEffect(() => {
-    if (inside || navigation === undefined) return undefined;
-    return followScreenFocus(main.current, navigation as unknown as ScreenEvents);
+    if (inside) return undefined;
+    return followScreenFocus(main.current, navigation, () => title.current);
   }, [inside, navigation]);
 
   if (inside) return <View style={styles.fill}>{children}</View>;
   return (
     <InsideMain.Provider value>
-      <View style={styles.page}>
-        <View ref={main} role="main" style={styles.column}>
-          {children}
+      <ScreenTitleSlot.Provider value={title}>
+        <View style={styles.page}>
+          <View ref={main} role="main" style={styles.column}>
+            {children}
+          </View>
         </View>
-      </View>
+      </ScreenTitleSlot.Provider>
     </InsideMain.Provider>
   );
 }

@@ -1,7 +1,11 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Screen } from './Screen';
+
+// A screen is always drawn inside the app's navigation.
+const render = (element: ReactElement) => renderRouter({ index: () => element });
 
 const column = () =>
   StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle);

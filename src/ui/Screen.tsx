@@ -1,8 +1,7 @@
-import { useContext, useEffect, useEffectEvent, type ReactNode } from 'react';
+import { useNavigation } from 'expo-router';
+import { useEffect, useEffectEvent, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-// The screen's own navigation, or none where a screen is drawn outside the navigators.
-import { NavigationContext } from 'expo-router/build/react-navigation/core';
 
 import { listenForEscape } from './escapeKey';
 import { MainLandmark } from './MainLandmark';
@@ -17,12 +16,12 @@ export type ScreenProps = {
 
 /** The frame of form-like screens: safe area, clear of the keyboard, scrolling. */
 export function Screen({ children, center = false, onEscape }: ScreenProps) {
-  const navigation = useContext(NavigationContext);
+  const navigation = useNavigation();
   const escape = useEffectEvent(() => onEscape?.());
   const listens = onEscape !== undefined;
   useEffect(() => {
     if (!listens) return undefined;
-    return listenForEscape(escape, () => navigation?.isFocused() ?? true);
+    return listenForEscape(escape, () => navigation.isFocused());
   }, [listens, navigation]);
 
   return (

@@ -1,3 +1,6 @@
+import { useContext } from 'react';
+
+import { ScreenTitleSlot } from './screenTitleSlot';
 import { Text, type TextProps } from './Text';
 
 export type ScreenTitleProps = Omit<TextProps, 'accessibilityRole' | 'role' | 'aria-level'>;
@@ -7,6 +10,7 @@ export type ScreenTitleProps = Omit<TextProps, 'accessibilityRole' | 'role' | 'a
  * (`MainLandmark`), so a screen reader starts there, reading it as a heading.
  */
 export function ScreenTitle({ variant = 'display', ...rest }: ScreenTitleProps) {
+  const slot = useContext(ScreenTitleSlot);
   // On the web a header with a level is drawn as that heading element: here, h1.
-  return <Text variant={variant} accessibilityRole="header" aria-level={1} {...rest} />;
+  return <Text ref={slot} variant={variant} accessibilityRole="header" aria-level={1} {...rest} />;
 }

@@ -1,8 +1,12 @@
+import type { ComponentRef, Ref } from 'react';
 import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
 
 import { colors, type as textStyles, type TextVariant } from './theme';
 
-export type TextProps = NativeTextProps & { variant?: TextVariant };
+export type TextProps = NativeTextProps & {
+  variant?: TextVariant;
+  ref?: Ref<ComponentRef<typeof NativeText>>;
+};
 
 export function Text({ variant = 'body', style, accessibilityState, ...rest }: TextProps) {
   return (

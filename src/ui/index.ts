@@ -19,6 +19,7 @@ export { ConnectorPicker, matchingRelatives, type ConnectorPickerProps } from '.
 export { DemoBar } from './DemoBar';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { EntryCard, relationshipOf, type EntryCardProps, type Relationship } from './EntryCard';
+export { HeaderedList, type HeaderedListProps } from './HeaderedList';
 export { ImportSheet, type ImportChoices, type ImportSheetProps } from './ImportSheet';
 export { Input, REQUIRED_MARK, RequiredMark, type InputProps } from './Input';
 export { InviteSheet, type InviteSheetProps, type SheetInvite } from './InviteSheet';

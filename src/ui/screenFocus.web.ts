@@ -17,7 +17,12 @@ function isShown(element: HTMLElement): boolean {
  * the one that opened what just closed. A screen out of view is inert: nothing in it can take
  * focus or be read out while another screen covers it.
  */
-export function followScreenFocus(screen: View | null, events: ScreenEvents): () => void {
+export function followScreenFocus(
+  screen: View | null,
+  events: ScreenEvents,
+  // The page is searched for the title instead: it holds the DOM node drawn last.
+  _title: () => unknown,
+): () => void {
   const node: unknown = screen;
   if (!(node instanceof HTMLElement)) return () => undefined;
   let lastUsed: HTMLElement | null = null;
