@@ -97,3 +97,28 @@ describe.each(databases)('batches on %s', (_name, open) => {
     expect(await answer(fresh)).toBe('99');
   });
 });
+
+describe('PGlite', () => {
+  it('keeps the planner’s statistics up with the rows written, as autovacuum would', async () => {
+    const db = await openPglite();
+    try {
+      await db.batch([{ text: 'create table grown (n int primary key)' }]);
+      await db.batch([{ text: 'insert into grown select generate_series(1, 2000)' }]);
+      const estimate = async () =>
+        Number(
+          (await db.batch([{ text: "select reltuples from pg_class where relname = 'grown'" }]))
+            .rows[0]?.reltuples,
+        );
+      // Statistics are gathered while no request waits: ask until they are there.
+      const deadline = performance.now() + 10_000;
+      let rows = await estimate();
+      while (rows < 2000 && performance.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        rows = await estimate();
+      }
+      expect(rows).toBe(2000);
+    } finally {
+      await db.close();
+    }
+  }, 30_000);
+});

@@ -38,6 +38,8 @@ export interface BatchResult {
   rowCount: number;
   /** False when `keep` did not fit and the work was rolled back. */
   kept: boolean;
+  /** How long the database worked on it, once its turn came (where the database tells). */
+  workMs?: number;
 }
 
 export interface Database {
@@ -198,6 +200,7 @@ interface WorkerReply {
   rows?: Row[];
   rowCount?: number;
   kept?: boolean;
+  workMs?: number;
   error?: DbError;
 }
 
@@ -292,7 +295,12 @@ export async function openPglite(dataDir?: string, messagePerStatement = false):
         })),
         keep: options.keep,
       });
-      return { rows: reply.rows ?? [], rowCount: reply.rowCount ?? 0, kept: reply.kept ?? true };
+      return {
+        rows: reply.rows ?? [],
+        rowCount: reply.rowCount ?? 0,
+        kept: reply.kept ?? true,
+        workMs: reply.workMs,
+      };
     },
     close: async () => {
       while (inFlight.size > 0) await Promise.all([...inFlight]);

@@ -53,11 +53,17 @@ function pipeline(queries, statements, touched) {
   return Buffer.concat(parts);
 }
 
-/** The last statement's rows (as text) and row count, read from the pipeline's answers. */
+const WRITE_TAG = /^(INSERT \d+|UPDATE|DELETE|MERGE|COPY) (\d+)$/;
+
+/**
+ * The last statement's rows (as text) and row count, read from the pipeline's answers, and
+ * `written`: the rows its statements inserted, updated or deleted.
+ */
 function lastResult(messages) {
   let names = [];
   let rows = [];
   let last = { rows: [], rowCount: 0 };
+  let written = 0;
   for (const message of messages) {
     if (message.name === 'rowDescription') {
       names = message.fields.map((field) => field.name);
@@ -69,11 +75,13 @@ function lastResult(messages) {
     } else if (message.name === 'commandComplete') {
       const count = /(\d+)$/.exec(message.text);
       last = { rows, rowCount: count ? Number(count[1]) : 0 };
+      const write = WRITE_TAG.exec(message.text);
+      if (write) written += Number(write[2]);
       names = [];
       rows = [];
     }
   }
-  return last;
+  return { ...last, written };
 }
 
 function fits(result, keep) {
@@ -82,9 +90,50 @@ function fits(result, keep) {
   return result.rows.length === keep.rows;
 }
 
+// PGlite runs no autovacuum: without statistics the planner takes every table for a few rows and
+// picks plans (such as hashing a whole table to check each embedded row's policy) whose cost
+// grows with the table on every statement. So the tables are analyzed here, once the rows
+// written since the last time pass what autovacuum would wait for, while no request waits.
+const ANALYZE_BASE_ROWS = 50;
+const ANALYZE_SHARE = 0.1;
+const USER_TABLES = `select format('%I.%I', n.nspname, c.relname) as name, greatest(c.reltuples, 0) as rows
+  from pg_class c join pg_namespace n on n.oid = c.relnamespace
+  where c.relkind = 'r' and n.nspname not in ('pg_catalog', 'information_schema')
+    and n.nspname not like 'pg_toast%'`;
+
+function statisticsKeeper(db) {
+  let written = 0;
+  let rowsWhenAnalyzed = 0;
+  // Scripts (migrations, seeds) change an unknown number of rows.
+  let unknown = true;
+  return {
+    wrote(rows) {
+      written += rows;
+    },
+    wroteUnknown() {
+      unknown = true;
+    },
+    due() {
+      return unknown || written > ANALYZE_BASE_ROWS + ANALYZE_SHARE * rowsWhenAnalyzed;
+    },
+    async refresh() {
+      written = 0;
+      unknown = false;
+      const tables = (await db.query(USER_TABLES)).rows;
+      if (tables.length === 0) return;
+      await db.exec(`analyze ${tables.map((t) => t.name).join(', ')}`);
+      const after = await db.query(
+        `select coalesce(sum(rows), 0)::float8 as rows from (${USER_TABLES}) t`,
+      );
+      rowsWhenAnalyzed = Number(after.rows[0].rows);
+    },
+  };
+}
+
 async function main() {
   const db = await PGlite.create(workerData.dataDir ? { dataDir: workerData.dataDir } : {});
   const statements = new StatementCache();
+  const statistics = statisticsKeeper(db);
   // After a failure the rest of a pipeline is skipped: what it parsed or closed is looked up.
   const recheck = async (names) => {
     for (const name of names) {
@@ -96,9 +145,11 @@ async function main() {
   const run = {
     query: async ({ text, values }) => {
       const result = await db.query(text, values, options);
+      statistics.wrote(result.affectedRows ?? 0);
       return { rows: result.rows, rowCount: result.affectedRows ?? 0 };
     },
     exec: async ({ sql }) => {
+      statistics.wroteUnknown();
       await db.exec(sql);
       return { rows: [], rowCount: 0 };
     },
@@ -110,15 +161,18 @@ async function main() {
       try {
         if (!keep) {
           const { messages } = await db.execProtocol(pipeline(queries, statements, touched));
-          return { ...lastResult(messages), kept: true };
+          const { written, ...result } = lastResult(messages);
+          statistics.wrote(written);
+          return { ...result, kept: true };
         }
         const begin = { text: 'begin', values: [] };
         const { messages } = await db.execProtocol(
           pipeline([begin, ...queries], statements, touched),
         );
-        const result = lastResult(messages);
+        const { written, ...result } = lastResult(messages);
         const kept = fits(result, keep);
         await db.exec(kept ? 'commit' : 'rollback');
+        if (kept) statistics.wrote(written);
         return { ...result, kept };
       } catch (error) {
         if (db.isInTransaction()) await db.exec('rollback').catch(() => undefined);
@@ -172,7 +226,14 @@ async function main() {
   }
 
   function next() {
-    if (busy || waiting.size === 0) return;
+    if (busy) return;
+    if (waiting.size === 0) {
+      if (statistics.due()) {
+        busy = { key: '', started: performance.now() };
+        statistics.refresh().then(endTurn, endTurn);
+      }
+      return;
+    }
     const at = performance.now();
     let key = null;
     let least = Infinity;
@@ -184,7 +245,9 @@ async function main() {
     const message = queue.shift();
     if (queue.length === 0) waiting.delete(key);
     busy = { key, started: at };
-    const work = run[message.kind](message);
+    const work = run[message.kind](message).then((result) =>
+      message.kind === 'batch' ? { ...result, workMs: performance.now() - at } : result,
+    );
     reply(message, work);
     // A request ends its turn when answered; a transaction when its end message is done (or
     // when it could not begin).

@@ -231,8 +231,10 @@ function findRelation(catalog: Catalog, name: string): Relation {
 }
 
 // How long one page of a read may hold PGlite: a light request waits about this long behind it
-// at most. Each page's size follows from how long the last one took.
-const PAGE_TARGET_MS = 5;
+// at most. Each page's size follows from how long the database worked on the last one; each page
+// also costs a few milliseconds however small it is (planning, the trip to the worker), so pages
+// much shorter than this would make a long read many times slower.
+const PAGE_TARGET_MS = 20;
 const PAGE_ROWS = { first: 50, least: 10, most: 2000 };
 
 function nextPageSize(size: number, tookMs: number): number {
@@ -274,11 +276,12 @@ async function readInPages(table: TableRequest, root: Shaping): Promise<Reply> {
     page.bind(String(size));
     if (last !== null) page.bind(last);
     const started = performance.now();
-    const { rows } = await runStatement(table, last === null ? paged.first : paged.next, page);
+    const read = await runStatement(table, last === null ? paged.first : paged.next, page);
+    const { rows } = read;
     for (const row of rows) if (typeof row.v === 'string') values.push(row.v);
     if (rows.length < size) break;
     last = rows[rows.length - 1].k;
-    size = nextPageSize(size, performance.now() - started);
+    size = nextPageSize(size, read.workMs ?? performance.now() - started);
   }
   return rowsReply(request, 200, { values, separator: paged.separator, total: null }, 0, false);
 }
