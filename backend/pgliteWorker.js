@@ -2,20 +2,22 @@
 // own loader serves its dynamic imports (which test sandboxes cannot). Plain CommonJS so that it
 // loads without a TypeScript step. Values and results travel as text.
 //
-// The connection's turns are handed out here, where the work is done, so that PGlite never
-// waits for the HTTP thread between two requests: each request (a batch) or
-// interactive transaction (begin … end) waits under its caller's key, and the next turn goes to
-// the waiting caller that used the database least of late.
+// The connection's turns are handed out here (./fairGate), where the work is done, so that PGlite
+// never waits for the HTTP thread between two requests: each request (a batch) or interactive
+// transaction (begin … end) waits under its caller's key.
 const { Buffer } = require('node:buffer');
 const { parentPort, workerData } = require('node:worker_threads');
 const { PGlite, protocol } = require('@electric-sql/pglite');
 
+const { FairGate } = require('./fairGate');
+const { fitsKeep } = require('./keep');
 const { StatementCache } = require('./statementCache');
 
 const asText = (value) => String(value);
 const textForEveryType = new Proxy({}, { get: () => asText });
 const options = { serializers: textForEveryType, parsers: textForEveryType };
-const HALF_LIFE_MS = 5000;
+// Whom the turns that bring the statistics up to date are charged to.
+const STATISTICS_KEY = 'statistics';
 
 function errorFields(error) {
   return {
@@ -82,12 +84,6 @@ function lastResult(messages) {
     }
   }
   return { ...last, written };
-}
-
-function fits(result, keep) {
-  if (!keep) return true;
-  if ('rowCount' in keep) return result.rowCount === keep.rowCount;
-  return result.rows.length === keep.rows;
 }
 
 // PGlite runs no autovacuum: without statistics the planner takes every table for a few rows and
@@ -170,7 +166,7 @@ async function main() {
           pipeline([begin, ...queries], statements, touched),
         );
         const { written, ...result } = lastResult(messages);
-        const kept = fits(result, keep);
+        const kept = fitsKeep(result, keep);
         await db.exec(kept ? 'commit' : 'rollback');
         if (kept) statistics.wrote(written);
         return { ...result, kept };
@@ -199,14 +195,9 @@ async function main() {
     },
   };
 
-  const waiting = new Map(); // key → messages, oldest first
-  const usage = new Map(); // key → { ms, at }
-  let busy = null; // { key, started } while a turn is taken
-
-  const recentUse = (key, at) => {
-    const used = usage.get(key);
-    return used ? used.ms * 0.5 ** ((at - used.at) / HALF_LIFE_MS) : 0;
-  };
+  const gate = new FairGate(1);
+  // The turn of the interactive transaction under way, given back at its end message.
+  let endTransaction = () => undefined;
 
   function reply(message, work) {
     return work.then(
@@ -215,44 +206,41 @@ async function main() {
     );
   }
 
-  function endTurn() {
-    const at = performance.now();
-    usage.set(busy.key, { ms: recentUse(busy.key, at) + (at - busy.started), at });
-    if (usage.size > 10_000) {
-      for (const [key, used] of usage) if (at - used.at > HALF_LIFE_MS * 10) usage.delete(key);
-    }
-    busy = null;
-    next();
+  // PGlite works synchronously once started, so messages that come meanwhile wait in the port
+  // until the event loop turns. A turn starts, and gives its place back, only on the next turn of
+  // the loop (setImmediate): by then every request that came during the last one waits in the
+  // gate, and the next turn goes to the one that used the database least, not to the first sent.
+  const turnEnder = (leave) => () =>
+    setImmediate(() => {
+      leave();
+      keepStatistics();
+    });
+
+  function keepStatistics() {
+    if (!gate.idle || !statistics.due()) return;
+    void gate.enter(STATISTICS_KEY).then((leave) => {
+      const done = turnEnder(leave);
+      setImmediate(() => statistics.refresh().then(done, done));
+    });
   }
 
-  function next() {
-    if (busy) return;
-    if (waiting.size === 0) {
-      if (statistics.due()) {
-        busy = { key: '', started: performance.now() };
-        statistics.refresh().then(endTurn, endTurn);
-      }
-      return;
-    }
-    const at = performance.now();
-    let key = null;
-    let least = Infinity;
-    for (const candidate of waiting.keys()) {
-      const used = recentUse(candidate, at);
-      if (used < least) [key, least] = [candidate, used];
-    }
-    const queue = waiting.get(key);
-    const message = queue.shift();
-    if (queue.length === 0) waiting.delete(key);
-    busy = { key, started: at };
+  // A request ends its turn when answered; a transaction when its end message is done (or when
+  // it could not begin).
+  function takeTurn(message) {
+    void gate.enter(message.key ?? '').then((leave) => setImmediate(() => runTurn(message, leave)));
+  }
+
+  function runTurn(message, leave) {
+    const started = performance.now();
     const work = run[message.kind](message).then((result) =>
-      message.kind === 'batch' ? { ...result, workMs: performance.now() - at } : result,
+      message.kind === 'batch' ? { ...result, workMs: performance.now() - started } : result,
     );
     reply(message, work);
-    // A request ends its turn when answered; a transaction when its end message is done (or
-    // when it could not begin).
-    if (message.kind === 'begin') work.catch(endTurn);
-    else work.then(endTurn, endTurn);
+    const done = turnEnder(leave);
+    if (message.kind === 'begin') {
+      endTransaction = done;
+      work.catch(done);
+    } else work.then(done, done);
   }
 
   parentPort.on('message', (message) => {
@@ -262,14 +250,8 @@ async function main() {
       // The statements of the transaction holding the turn.
       const work = run[message.kind](message);
       reply(message, work);
-      if (message.kind === 'end') work.then(endTurn, endTurn);
-    } else {
-      const key = message.key ?? '';
-      const queue = waiting.get(key);
-      if (queue) queue.push(message);
-      else waiting.set(key, [message]);
-      next();
-    }
+      if (message.kind === 'end') work.then(endTransaction, endTransaction);
+    } else takeTurn(message);
   });
   parentPort.postMessage({ id: 0, ok: true, rows: [], rowCount: 0 });
 }

@@ -231,11 +231,11 @@ function findRelation(catalog: Catalog, name: string): Relation {
 }
 
 // How long one page of a read may hold PGlite: a light request waits about this long behind it
-// at most. Each page's size follows from how long the database worked on the last one; each page
-// also costs a few milliseconds however small it is (planning, the trip to the worker), so pages
-// much shorter than this would make a long read many times slower.
-const PAGE_TARGET_MS = 20;
-const PAGE_ROWS = { first: 50, least: 10, most: 2000 };
+// at most. Each page's size follows from how long the database worked on the last one. Each page
+// also costs two or three milliseconds however small it is (planning, the trip to the worker), so
+// much shorter pages would make a long read many times slower.
+const PAGE_TARGET_MS = 10;
+const PAGE_ROWS = { first: 20, least: 10, most: 2000 };
 
 function nextPageSize(size: number, tookMs: number): number {
   const scaled = Math.round((size * PAGE_TARGET_MS) / Math.max(tookMs, 0.1));
