@@ -30,6 +30,8 @@ export interface BatchResult {
   kept: boolean;
   /** How long the database worked on it, once its turn came (where the database tells). */
   workMs?: number;
+  /** Whether other requests were waiting for the database when it was done (where it tells). */
+  othersWaited?: boolean;
 }
 
 export interface Database {

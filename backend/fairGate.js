@@ -20,6 +20,11 @@ class FairGate {
     return this.free === this.slots && this.waiting.size === 0;
   }
 
+  /** True when someone waits for a turn. */
+  get queued() {
+    return this.waiting.size > 0;
+  }
+
   recentUse(key, at) {
     const used = this.usage.get(key);
     return used ? used.ms * 0.5 ** ((at - used.at) / this.halfLifeMs) : 0;

@@ -25,6 +25,7 @@ interface WorkerReply {
   rowCount?: number;
   kept?: boolean;
   workMs?: number;
+  othersWaited?: boolean;
   error?: DbError;
 }
 
@@ -119,6 +120,7 @@ export async function openPglite(dataDir?: string): Promise<Database> {
         rowCount: reply.rowCount ?? 0,
         kept: reply.kept ?? true,
         workMs: reply.workMs,
+        othersWaited: reply.othersWaited,
       };
     },
     close: async () => {

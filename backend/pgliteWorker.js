@@ -233,7 +233,9 @@ async function main() {
   function runTurn(message, leave) {
     const started = performance.now();
     const work = run[message.kind](message).then((result) =>
-      message.kind === 'batch' ? { ...result, workMs: performance.now() - started } : result,
+      message.kind === 'batch'
+        ? { ...result, workMs: performance.now() - started, othersWaited: gate.queued }
+        : result,
     );
     reply(message, work);
     const done = turnEnder(leave);
