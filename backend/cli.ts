@@ -18,7 +18,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { openPostgres } from './db';
+import { openPostgres } from './postgres';
 import {
   applyMigrations,
   DEFAULT_MIGRATIONS_DIR,

@@ -1,6 +1,10 @@
 // Batches on both databases, on one connection so that each request meets what the one before it
 // left behind. PostgreSQL runs when POSTGRES_TEST_URL names a server.
-import { openPglite, openPostgres, type Database } from './db';
+import { type AddressInfo, connect, createServer, type Server } from 'node:net';
+
+import type { Database } from './db';
+import { openPglite } from './pglite';
+import { openPostgres } from './postgres';
 import { MAX_NAMED_STATEMENTS } from './statementCache';
 import { freshPostgresDatabase } from './testing';
 
@@ -96,4 +100,96 @@ describe.each(databases)('batches on %s', (_name, open) => {
     expect(await answer(numbered('full', 0))).toBe('0');
     expect(await answer(fresh)).toBe('99');
   });
+});
+
+describe('PGlite', () => {
+  it('keeps the planner’s statistics up with the rows written, as autovacuum would', async () => {
+    const db = await openPglite();
+    try {
+      await db.batch([{ text: 'create table grown (n int primary key)' }]);
+      await db.batch([{ text: 'insert into grown select generate_series(1, 2000)' }]);
+      const estimate = async () =>
+        Number(
+          (await db.batch([{ text: "select reltuples from pg_class where relname = 'grown'" }]))
+            .rows[0]?.reltuples,
+        );
+      // Statistics are gathered while no request waits: ask until they are there.
+      const deadline = performance.now() + 10_000;
+      let rows = await estimate();
+      while (rows < 2000 && performance.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        rows = await estimate();
+      }
+      expect(rows).toBe(2000);
+    } finally {
+      await db.close();
+    }
+  }, 30_000);
+});
+
+/**
+ * A TCP relay to PostgreSQL that records the type of each message the client sends after its
+ * startup message: what goes over the wire, whatever the driver does inside.
+ */
+async function recordingRelay(
+  target: URL,
+): Promise<{ url: string; sent: string[]; server: Server }> {
+  const sent: string[] = [];
+  const server = createServer((client) => {
+    const upstream = connect(Number(target.port || 5432), target.hostname);
+    let pending = Buffer.alloc(0);
+    let started = false;
+    client.on('data', (chunk: Buffer) => {
+      pending = Buffer.concat([pending, chunk]);
+      for (;;) {
+        const header = started ? 5 : 4;
+        if (pending.length < header) break;
+        const length = started ? 1 + pending.readInt32BE(1) : pending.readInt32BE(0);
+        if (pending.length < length) break;
+        if (started) sent.push(String.fromCharCode(pending[0]));
+        started = true;
+        pending = pending.subarray(length);
+      }
+      upstream.write(chunk);
+    });
+    upstream.pipe(client);
+    const closeBoth = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', closeBoth).on('close', closeBoth);
+    upstream.on('error', closeBoth);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const relayed = new URL(target);
+  relayed.hostname = '127.0.0.1';
+  relayed.port = String((server.address() as AddressInfo).port);
+  return { url: relayed.toString(), sent, server };
+}
+
+(url ? describe : describe.skip)('PostgreSQL on the wire', () => {
+  it('sends a batch as one pipeline: parse (once for a named statement), bind, describe, execute each, one sync', async () => {
+    const database = await freshPostgresDatabase(url!);
+    const relay = await recordingRelay(new URL(database.url));
+    const db = openPostgres(relay.url, 1);
+    try {
+      const queries = [
+        { name: 'wire_named', text: 'select $1::int + 1 as n', values: ['1'] },
+        { text: 'select $1::int * 2 as n', values: ['21'] },
+      ];
+      await db.batch([{ text: 'select 1' }]); // the connection opened and signed in
+      const answers: string[] = [];
+      for (let i = 0; i < 2; i += 1) {
+        const before = relay.sent.length;
+        const result = await db.batch(queries);
+        expect(result.rows).toEqual([{ n: '42' }]);
+        answers.push(relay.sent.slice(before).join(' '));
+      }
+      expect(answers).toEqual(['P B D E P B D E S', 'B D E P B D E S']);
+    } finally {
+      await db.close();
+      relay.server.close();
+      await database.drop();
+    }
+  }, 30_000);
 });

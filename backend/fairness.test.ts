@@ -2,7 +2,7 @@
 // user's single-row reads: the database's turns go to whoever has used it least of late.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { startFlood } from './flood.testSupport';
+import { startFlood } from './testSupport/flood';
 import { signInWithEmail, startTestBackend, type TestBackend, userIdOf } from './testing';
 
 const HEAVY_USERS = 3;
@@ -168,16 +168,7 @@ describe('one user’s flood', () => {
       '100 parallel 1 MB inserts refused by row-level security',
       () => flood('/rest/v1/entries', 100, megabyteInsert()),
     ],
-    // PGlite runs one statement at a time, and one heaviest read still holds it for hundreds of
-    // milliseconds: that flood is measured on PostgreSQL only until such reads are cut finer.
-    ...(process.env.POSTGRES_TEST_URL
-      ? [
-          [
-            '10 parallel heaviest reads',
-            (): ReturnType<typeof flood> => flood(`/rest/v1/entries?select=${HEAVIEST}`, 10),
-          ] as const,
-        ]
-      : []),
+    ['10 parallel heaviest reads', () => flood(`/rest/v1/entries?select=${HEAVIEST}`, 10)],
     ['500 parallel light reads', () => flood('/rest/v1/entries?select=id&limit=1', 500)],
     [
       '30 parallel reads of a note’s entry’s notes',

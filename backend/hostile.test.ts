@@ -490,6 +490,20 @@ describe('one user’s allowance', () => {
     },
   );
 
+  it('forgets a deleted account’s storage counts with the account', async () => {
+    const user = await signInWithEmail(capped, 'leaving@example.com');
+    const id = await userIdOf(user);
+    expect((await user.from('entries').insert(entries(id, 3))).error).toBeNull();
+    const counted = () =>
+      capped.adminQuery(
+        'select row_count::text from app_private.storage_usage where user_id = $1',
+        [id],
+      );
+    expect(await counted()).toEqual([{ row_count: '3' }]);
+    expect((await user.rpc('delete_my_account')).error).toBeNull();
+    expect(await counted()).toEqual([]);
+  });
+
   it('answers 429 to a caller with too many requests waiting, and serves another caller at once', async () => {
     const flooder = await signInWithEmail(capped, 'flood@example.com');
     const other = await signInWithEmail(capped, 'other@example.com');

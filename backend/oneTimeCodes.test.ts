@@ -2,7 +2,7 @@
 // the resend limit, with the server's clock moved by hand to reach the time limits.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { authTestBackend, claimsOf, type MailboxEntry } from './auth.testSupport';
+import { authTestBackend, claimsOf, type MailboxEntry } from './testSupport/auth';
 import { DEFAULT_OTP_RULES } from './oneTimeCodes';
 import { anonClient, sendFrom, type TestBackend } from './testing';
 

@@ -2,20 +2,22 @@
 // own loader serves its dynamic imports (which test sandboxes cannot). Plain CommonJS so that it
 // loads without a TypeScript step. Values and results travel as text.
 //
-// The connection's turns are handed out here, where the work is done, so that PGlite never
-// waits for the HTTP thread between two requests: each request (a batch) or
-// interactive transaction (begin … end) waits under its caller's key, and the next turn goes to
-// the waiting caller that used the database least of late.
+// The connection's turns are handed out here (./fairGate), where the work is done, so that PGlite
+// never waits for the HTTP thread between two requests: each request (a batch) or interactive
+// transaction (begin … end) waits under its caller's key.
 const { Buffer } = require('node:buffer');
 const { parentPort, workerData } = require('node:worker_threads');
 const { PGlite, protocol } = require('@electric-sql/pglite');
 
+const { FairGate } = require('./fairGate');
+const { fitsKeep } = require('./keep');
 const { StatementCache } = require('./statementCache');
 
 const asText = (value) => String(value);
 const textForEveryType = new Proxy({}, { get: () => asText });
 const options = { serializers: textForEveryType, parsers: textForEveryType };
-const HALF_LIFE_MS = 5000;
+// Whom the turns that bring the statistics up to date are charged to.
+const STATISTICS_KEY = 'statistics';
 
 function errorFields(error) {
   return {
@@ -53,11 +55,17 @@ function pipeline(queries, statements, touched) {
   return Buffer.concat(parts);
 }
 
-/** The last statement's rows (as text) and row count, read from the pipeline's answers. */
+const WRITE_TAG = /^(INSERT \d+|UPDATE|DELETE|MERGE|COPY) (\d+)$/;
+
+/**
+ * The last statement's rows (as text) and row count, read from the pipeline's answers, and
+ * `written`: the rows its statements inserted, updated or deleted.
+ */
 function lastResult(messages) {
   let names = [];
   let rows = [];
   let last = { rows: [], rowCount: 0 };
+  let written = 0;
   for (const message of messages) {
     if (message.name === 'rowDescription') {
       names = message.fields.map((field) => field.name);
@@ -69,22 +77,59 @@ function lastResult(messages) {
     } else if (message.name === 'commandComplete') {
       const count = /(\d+)$/.exec(message.text);
       last = { rows, rowCount: count ? Number(count[1]) : 0 };
+      const write = WRITE_TAG.exec(message.text);
+      if (write) written += Number(write[2]);
       names = [];
       rows = [];
     }
   }
-  return last;
+  return { ...last, written };
 }
 
-function fits(result, keep) {
-  if (!keep) return true;
-  if ('rowCount' in keep) return result.rowCount === keep.rowCount;
-  return result.rows.length === keep.rows;
+// PGlite runs no autovacuum: without statistics the planner takes every table for a few rows and
+// picks plans (such as hashing a whole table to check each embedded row's policy) whose cost
+// grows with the table on every statement. So the tables are analyzed here, once the rows
+// written since the last time pass what autovacuum would wait for, while no request waits.
+const ANALYZE_BASE_ROWS = 50;
+const ANALYZE_SHARE = 0.1;
+const USER_TABLES = `select format('%I.%I', n.nspname, c.relname) as name, greatest(c.reltuples, 0) as rows
+  from pg_class c join pg_namespace n on n.oid = c.relnamespace
+  where c.relkind = 'r' and n.nspname not in ('pg_catalog', 'information_schema')
+    and n.nspname not like 'pg_toast%'`;
+
+function statisticsKeeper(db) {
+  let written = 0;
+  let rowsWhenAnalyzed = 0;
+  // Scripts (migrations, seeds) change an unknown number of rows.
+  let unknown = true;
+  return {
+    wrote(rows) {
+      written += rows;
+    },
+    wroteUnknown() {
+      unknown = true;
+    },
+    due() {
+      return unknown || written > ANALYZE_BASE_ROWS + ANALYZE_SHARE * rowsWhenAnalyzed;
+    },
+    async refresh() {
+      written = 0;
+      unknown = false;
+      const tables = (await db.query(USER_TABLES)).rows;
+      if (tables.length === 0) return;
+      await db.exec(`analyze ${tables.map((t) => t.name).join(', ')}`);
+      const after = await db.query(
+        `select coalesce(sum(rows), 0)::float8 as rows from (${USER_TABLES}) t`,
+      );
+      rowsWhenAnalyzed = Number(after.rows[0].rows);
+    },
+  };
 }
 
 async function main() {
   const db = await PGlite.create(workerData.dataDir ? { dataDir: workerData.dataDir } : {});
   const statements = new StatementCache();
+  const statistics = statisticsKeeper(db);
   // After a failure the rest of a pipeline is skipped: what it parsed or closed is looked up.
   const recheck = async (names) => {
     for (const name of names) {
@@ -96,9 +141,11 @@ async function main() {
   const run = {
     query: async ({ text, values }) => {
       const result = await db.query(text, values, options);
+      statistics.wrote(result.affectedRows ?? 0);
       return { rows: result.rows, rowCount: result.affectedRows ?? 0 };
     },
     exec: async ({ sql }) => {
+      statistics.wroteUnknown();
       await db.exec(sql);
       return { rows: [], rowCount: 0 };
     },
@@ -110,15 +157,18 @@ async function main() {
       try {
         if (!keep) {
           const { messages } = await db.execProtocol(pipeline(queries, statements, touched));
-          return { ...lastResult(messages), kept: true };
+          const { written, ...result } = lastResult(messages);
+          statistics.wrote(written);
+          return { ...result, kept: true };
         }
         const begin = { text: 'begin', values: [] };
         const { messages } = await db.execProtocol(
           pipeline([begin, ...queries], statements, touched),
         );
-        const result = lastResult(messages);
-        const kept = fits(result, keep);
+        const { written, ...result } = lastResult(messages);
+        const kept = fitsKeep(result, keep);
         await db.exec(kept ? 'commit' : 'rollback');
+        if (kept) statistics.wrote(written);
         return { ...result, kept };
       } catch (error) {
         if (db.isInTransaction()) await db.exec('rollback').catch(() => undefined);
@@ -145,14 +195,9 @@ async function main() {
     },
   };
 
-  const waiting = new Map(); // key → messages, oldest first
-  const usage = new Map(); // key → { ms, at }
-  let busy = null; // { key, started } while a turn is taken
-
-  const recentUse = (key, at) => {
-    const used = usage.get(key);
-    return used ? used.ms * 0.5 ** ((at - used.at) / HALF_LIFE_MS) : 0;
-  };
+  const gate = new FairGate(1);
+  // The turn of the interactive transaction under way, given back at its end message.
+  let endTransaction = () => undefined;
 
   function reply(message, work) {
     return work.then(
@@ -161,35 +206,43 @@ async function main() {
     );
   }
 
-  function endTurn() {
-    const at = performance.now();
-    usage.set(busy.key, { ms: recentUse(busy.key, at) + (at - busy.started), at });
-    if (usage.size > 10_000) {
-      for (const [key, used] of usage) if (at - used.at > HALF_LIFE_MS * 10) usage.delete(key);
-    }
-    busy = null;
-    next();
+  // PGlite works synchronously once started, so messages that come meanwhile wait in the port
+  // until the event loop turns. A turn starts, and gives its place back, only on the next turn of
+  // the loop (setImmediate): by then every request that came during the last one waits in the
+  // gate, and the next turn goes to the one that used the database least, not to the first sent.
+  const turnEnder = (leave) => () =>
+    setImmediate(() => {
+      leave();
+      keepStatistics();
+    });
+
+  function keepStatistics() {
+    if (!gate.idle || !statistics.due()) return;
+    void gate.enter(STATISTICS_KEY).then((leave) => {
+      const done = turnEnder(leave);
+      setImmediate(() => statistics.refresh().then(done, done));
+    });
   }
 
-  function next() {
-    if (busy || waiting.size === 0) return;
-    const at = performance.now();
-    let key = null;
-    let least = Infinity;
-    for (const candidate of waiting.keys()) {
-      const used = recentUse(candidate, at);
-      if (used < least) [key, least] = [candidate, used];
-    }
-    const queue = waiting.get(key);
-    const message = queue.shift();
-    if (queue.length === 0) waiting.delete(key);
-    busy = { key, started: at };
-    const work = run[message.kind](message);
+  // A request ends its turn when answered; a transaction when its end message is done (or when
+  // it could not begin).
+  function takeTurn(message) {
+    void gate.enter(message.key ?? '').then((leave) => setImmediate(() => runTurn(message, leave)));
+  }
+
+  function runTurn(message, leave) {
+    const started = performance.now();
+    const work = run[message.kind](message).then((result) =>
+      message.kind === 'batch'
+        ? { ...result, workMs: performance.now() - started, othersWaited: gate.queued }
+        : result,
+    );
     reply(message, work);
-    // A request ends its turn when answered; a transaction when its end message is done (or
-    // when it could not begin).
-    if (message.kind === 'begin') work.catch(endTurn);
-    else work.then(endTurn, endTurn);
+    const done = turnEnder(leave);
+    if (message.kind === 'begin') {
+      endTransaction = done;
+      work.catch(done);
+    } else work.then(done, done);
   }
 
   parentPort.on('message', (message) => {
@@ -199,14 +252,8 @@ async function main() {
       // The statements of the transaction holding the turn.
       const work = run[message.kind](message);
       reply(message, work);
-      if (message.kind === 'end') work.then(endTurn, endTurn);
-    } else {
-      const key = message.key ?? '';
-      const queue = waiting.get(key);
-      if (queue) queue.push(message);
-      else waiting.set(key, [message]);
-      next();
-    }
+      if (message.kind === 'end') work.then(endTransaction, endTransaction);
+    } else takeTurn(message);
   });
   parentPort.postMessage({ id: 0, ok: true, rows: [], rowCount: 0 });
 }

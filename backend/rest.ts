@@ -230,13 +230,17 @@ function findRelation(catalog: Catalog, name: string): Relation {
   return relation;
 }
 
-// How long one page of a read may hold PGlite: a light request waits about this long behind it
-// at most. Each page's size follows from how long the last one took.
-const PAGE_TARGET_MS = 5;
-const PAGE_ROWS = { first: 50, least: 10, most: 2000 };
+// How long one page of a read may hold PGlite: while other requests wait, a light one waits about
+// this long behind it at most; while none does, pages are longer. Each page's size follows from
+// how long the database worked on the last one. Each page also costs two or three milliseconds
+// however small it is (planning, the trip to the worker), so much shorter pages would make a long
+// read many times slower.
+const PAGE_TARGET_MS = { othersWaiting: 10, alone: 40 };
+const PAGE_ROWS = { first: 20, least: 10, most: 2000 };
 
-function nextPageSize(size: number, tookMs: number): number {
-  const scaled = Math.round((size * PAGE_TARGET_MS) / Math.max(tookMs, 0.1));
+function nextPageSize(size: number, tookMs: number, othersWaited: boolean): number {
+  const target = othersWaited ? PAGE_TARGET_MS.othersWaiting : PAGE_TARGET_MS.alone;
+  const scaled = Math.round((size * target) / Math.max(tookMs, 0.1));
   return Math.min(PAGE_ROWS.most, Math.max(PAGE_ROWS.least, Math.min(scaled, size * 4)));
 }
 
@@ -274,11 +278,16 @@ async function readInPages(table: TableRequest, root: Shaping): Promise<Reply> {
     page.bind(String(size));
     if (last !== null) page.bind(last);
     const started = performance.now();
-    const { rows } = await runStatement(table, last === null ? paged.first : paged.next, page);
+    const read = await runStatement(table, last === null ? paged.first : paged.next, page);
+    const { rows } = read;
     for (const row of rows) if (typeof row.v === 'string') values.push(row.v);
     if (rows.length < size) break;
     last = rows[rows.length - 1].k;
-    size = nextPageSize(size, performance.now() - started);
+    size = nextPageSize(
+      size,
+      read.workMs ?? performance.now() - started,
+      read.othersWaited ?? true,
+    );
   }
   return rowsReply(request, 200, { values, separator: paged.separator, total: null }, 0, false);
 }

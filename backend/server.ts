@@ -11,7 +11,9 @@ import { authError } from './authReplies';
 import { bearerToken } from './bearer';
 import { InFlightLimit, WriteRate } from './callerLimits';
 import { type Catalog, loadCatalog } from './catalog';
-import { type Database, openPglite, openPostgres, type Row, type SqlValue } from './db';
+import type { Database, Row, SqlValue } from './db';
+import { openPglite } from './pglite';
+import { openPostgres } from './postgres';
 import { apiError, ServerFault } from './errors';
 import {
   API_VERSION_HEADER,
@@ -78,8 +80,8 @@ export interface BackendOptions {
   bodyLimit?: number;
   /** Connections in the PostgreSQL pool. */
   poolSize?: number;
-  /** Each statement of a request its own message to PGlite, as before (benchmarks only). */
-  pgliteMessagePerStatement?: boolean;
+  /** Opens the database to serve instead of PGlite or `databaseUrl` (closed on stop). */
+  openDatabase?: () => Promise<Database>;
   /** How long one request's statement may run on PostgreSQL (PGlite cannot cancel one). */
   statementTimeoutMs?: number;
   /** Told about unexpected server faults (never about codes or tokens). */
@@ -172,11 +174,9 @@ function resolveSecret(options: BackendOptions, dataDir: string): string {
 }
 
 async function openDatabase(options: BackendOptions, dataDir: string): Promise<Database> {
+  if (options.openDatabase) return options.openDatabase();
   if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize);
-  return openPglite(
-    options.memory ? undefined : join(dataDir, 'pgdata'),
-    options.pgliteMessagePerStatement,
-  );
+  return openPglite(options.memory ? undefined : join(dataDir, 'pgdata'));
 }
 
 function defaultOnSendFailure(channel: Channel, reason: string): void {

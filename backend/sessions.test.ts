@@ -1,6 +1,6 @@
 // Refresh rotation and sign-out through the real client, with the server's clock moved by hand
 // to reach the reuse grace.
-import { authTestBackend, claimsOf } from './auth.testSupport';
+import { authTestBackend, claimsOf } from './testSupport/auth';
 import { anonClient, type TestBackend } from './testing';
 
 const auth = authTestBackend();

@@ -6,7 +6,7 @@
 //   busy the callers' processes were: near 100%, the callers themselves set the pace), against a
 //   pg pool in the same processes running the same transaction (role, claims, insert) directly:
 //   the backend on PostgreSQL (all its server processes) ≥ 0.5×; on PGlite, against the same
-//   server sending each statement to PGlite on its own (as it once did): ≥ 2×. The callers stand
+//   server sending each statement of a request to PGlite on its own: ≥ 2×. The callers stand
 //   for phones, so supabase-js sends through a light transport of the bench's (callerFetch.ts);
 //   the figure on Node's own fetch is printed beside it;
 // - 50 callers reading a 2,000-entry circle with its notes, the same way: ≥ 0.5× on PostgreSQL.
@@ -16,6 +16,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { batchInTransaction, type Database } from '../backend/db';
+import { openPglite } from '../backend/pglite';
 import { type BackendHandle, startBackend } from '../backend/server';
 import { freshPostgresDatabase } from '../backend/testing';
 import type { CallerReport, CallerTask } from './loadCallers';
@@ -278,13 +280,18 @@ async function throughput(
   reportRatio(`${label} (mean of ${ROUNDS} rounds)`, mean, 1, { atLeast: bar }, '×');
 }
 
+/** PGlite sent each statement of a request on its own, in one transaction: the baseline. */
+async function pglitePerStatement(): Promise<Database> {
+  const db = await openPglite();
+  return { ...db, batch: (queries, options) => batchInTransaction(db, queries, options) };
+}
+
 /** 50 callers' one-row inserts on PGlite: one message per request against one per statement. */
 async function pgliteWrites() {
-  const [current, before] = await Promise.all(
-    [false, true].map((perStatement) =>
-      startBackend({ memory: true, dev: true, port: 0, pgliteMessagePerStatement: perStatement }),
-    ),
-  );
+  const [current, before] = await Promise.all([
+    startBackend({ memory: true, dev: true, port: 0 }),
+    startBackend({ memory: true, dev: true, port: 0, openDatabase: pglitePerStatement }),
+  ]);
   try {
     const keysOf = (handle: BackendHandle): Keys => ({
       url: handle.url,

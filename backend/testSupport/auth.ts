@@ -3,10 +3,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { join } from 'node:path';
 
-import { DEFAULT_OTP_RULES } from './oneTimeCodes';
-import { anonClient, startTestBackend, type TestBackend } from './testing';
+import { DEFAULT_OTP_RULES } from '../oneTimeCodes';
+import { anonClient, startTestBackend, type TestBackend } from '../testing';
 
-const FIXTURE = join(__dirname, 'fixtures', 'protocol');
+const FIXTURE = join(__dirname, '..', 'fixtures', 'protocol');
 
 export interface MailboxEntry {
   to: string;

@@ -1,6 +1,6 @@
 // Sends one caller's flood from a process of its own, so that what a test measures beside it
 // is the server, not the test's own event loop: `copies` requests at once, each statuses line
-// written once all are answered. Run with `node --import tsx flood.testSupport.ts <json>`.
+// written once all are answered. Run with `node --import tsx backend/testSupport/flood.ts`.
 import { fork } from 'node:child_process';
 
 export interface Flood {
