@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { Channel } from './mailbox';
-import { closedPort, codeIn, mailPart, startSmtpServer, TLS_CERT } from './senders.testSupport';
+import { closedPort, codeIn, mailPart, startSmtpServer, TLS_CERT } from './testSupport/smtp';
 import { anonClient, startTestBackend, type TestBackend } from './testing';
 
 const FIXTURE = join(__dirname, 'fixtures', 'protocol');

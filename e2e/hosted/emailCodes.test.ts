@@ -13,7 +13,7 @@ import {
   startSmtpServer,
   TLS_CERT_FILE,
   type TestSmtpServer,
-} from '../../backend/senders.testSupport';
+} from '../../backend/testSupport/smtp';
 import { startBackendProcess, type BackendProcess } from '../harness/backend';
 import { buildPlan } from '../harness/builds';
 import { exportWeb } from '../harness/exportWeb';

@@ -5,9 +5,9 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 
-export const TLS_CERT_FILE = join(__dirname, 'fixtures', 'tls', 'loopback.crt');
+export const TLS_CERT_FILE = join(__dirname, '..', 'fixtures', 'tls', 'loopback.crt');
 export const TLS_CERT = readFileSync(TLS_CERT_FILE);
-const TLS_KEY = readFileSync(join(__dirname, 'fixtures', 'tls', 'loopback.key'));
+const TLS_KEY = readFileSync(join(__dirname, '..', 'fixtures', 'tls', 'loopback.key'));
 
 export const SMTP_USER = 'vellora';
 export const SMTP_PASSWORD = 's3cret';
