@@ -1,6 +1,6 @@
 import { isSummarized } from '@/core/entrySummaries';
 import { labelFor, labelForShared } from '@/core/kinshipLabels';
-import type { EntrySummary } from '@/core/records';
+import type { Entry, EntrySummary } from '@/core/records';
 import { buildRouteIndex } from '@/core/routeIndex';
 
 import { DEMO_USERS, personaOf, seedDemo, type DemoDataSet } from './demoSeed';
@@ -89,7 +89,10 @@ describe('the demo data set', () => {
   });
 
   it('keeps each entry’s summary true to its notes, newest first', () => {
-    expect(data.entries.filter((entry) => !isSummarized(entry)).map((e) => e.id)).toEqual([]);
+    // Read as plain entries, so the check proves the summaries rather than assuming them.
+    const entries: readonly Entry[] = data.entries;
+    const stale = entries.flatMap((entry) => (isSummarized(entry) ? [] : [entry.id]));
+    expect(stale).toEqual([]);
   });
 
   it.each(PERSONAS)(
