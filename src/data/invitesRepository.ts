@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { QueryData } from '@supabase/supabase-js';
 
 import type { InviteStatus } from '@/core/invites';
