@@ -10,7 +10,7 @@ import { signInWithEmail, startTestBackend, userIdOf } from '../backend/testing'
 import type { OpPayload, OutboxOp } from '../src/core/records';
 import { createSyncEngine } from '../src/data/syncEngine';
 import { outboxJson } from '../src/data/outboxJson';
-import { entryForBackend, sendOp } from '../src/data/runOp';
+import { entryForBackend, sendOp } from '../src/data/sendOp';
 import { exitWithVerdict, reportRatio } from './measure';
 
 const OPS = 1000;

@@ -175,8 +175,8 @@ export const ROUTES: { readonly [routeFile: string]: RouteRow } = {
     real: { open: (page) => realInviteLink(page, '/from/chat') },
   },
   '(auth)/dev-login': {
-    demo: { notShown: 'a retired address that leads to the first screen' },
-    real: { notShown: 'a retired address that leads to the first screen' },
+    demo: { notShown: 'an address with no screen of its own: it leads to the first screen' },
+    real: { notShown: 'an address with no screen of its own: it leads to the first screen' },
   },
   '(onboarding)/index': {
     demo: { notShown: 'the demo has no accounts to name' },

@@ -8,6 +8,7 @@ import { AppState, Platform } from 'react-native';
 import { backendAnonKey, backendUrl } from '@/config';
 
 import type { StringStorage } from './chunkedStore';
+import type { Database } from './databaseTypes';
 import { noticingRetryAfter } from './retryAfter';
 import { secureStorage } from './secureStorage';
 
@@ -26,6 +27,9 @@ const realtimeTransport = (globalThis.WebSocket ?? NoRealtimeSocket) as unknown 
   NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
 >;
 
+/** A client of the backend whose tables, rows and functions are those the migrations make. */
+export type BackendClient = SupabaseClient<Database>;
+
 export interface BackendClientSettings {
   readonly url: string;
   readonly anonKey: string;
@@ -36,16 +40,16 @@ export interface BackendClientSettings {
 }
 
 // What each client was made with, for the requests the client itself has no method for.
-const settingsOfClient = new WeakMap<SupabaseClient, BackendClientSettings>();
+const settingsOfClient = new WeakMap<BackendClient, BackendClientSettings>();
 
 /** The backend a client talks to, and how; null for a client not made here. */
-export function backendSettingsOf(client: SupabaseClient): BackendClientSettings | null {
+export function backendSettingsOf(client: BackendClient): BackendClientSettings | null {
   return settingsOfClient.get(client) ?? null;
 }
 
 /** A client with the app's session settings, for the given backend. */
-export function createBackendClient(settings: BackendClientSettings): SupabaseClient {
-  const client = createClient(settings.url, settings.anonKey || MISSING_KEY, {
+export function createBackendClient(settings: BackendClientSettings): BackendClient {
+  const client = createClient<Database>(settings.url, settings.anonKey || MISSING_KEY, {
     auth: {
       storage: settings.storage ?? secureStorage,
       storageKey: 'vellora-auth',
@@ -65,7 +69,7 @@ export function createBackendClient(settings: BackendClientSettings): SupabaseCl
 
 // On the web the client follows page visibility itself. On phones the token is refreshed
 // only while the app is in the foreground.
-function refreshWhileActive(client: SupabaseClient): void {
+function refreshWhileActive(client: BackendClient): void {
   if (Platform.OS === 'web') return;
   if (AppState.currentState === 'active') void client.auth.startAutoRefresh();
   AppState.addEventListener('change', (state) => {
@@ -74,13 +78,13 @@ function refreshWhileActive(client: SupabaseClient): void {
   });
 }
 
-let current: SupabaseClient | null = null;
+let current: BackendClient | null = null;
 
 /**
  * The app's one client of the backend, made from the build settings on first use. Every
  * module reaches the backend through this, so a test can point the whole app elsewhere.
  */
-export function getBackendClient(): SupabaseClient {
+export function getBackendClient(): BackendClient {
   if (current === null) {
     current = createBackendClient({ url: backendUrl, anonKey: backendAnonKey });
     refreshWhileActive(current);
@@ -89,6 +93,6 @@ export function getBackendClient(): SupabaseClient {
 }
 
 /** Replaces the app's client; for tests, whose backend's address is known only once it runs. */
-export function setBackendClient(client: SupabaseClient): void {
+export function setBackendClient(client: BackendClient): void {
   current = client;
 }

@@ -23,7 +23,7 @@ import { createBackendClient, setBackendClient } from './backendClient';
 import { fetchMyEntries } from './entriesRepository';
 import { loadOutbox, saveOutbox } from './persistence';
 import { fetchMyGraph } from './relativesRepository';
-import { sendOp } from './runOp';
+import { sendOp } from './sendOp';
 import { createSyncEngine, type SyncEngine } from './syncEngine';
 
 const OPS_PER_RUN = 300;

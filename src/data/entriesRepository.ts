@@ -1,12 +1,7 @@
+import type { QueryData } from '@supabase/supabase-js';
+
 import { summarize } from '@/core/entrySummaries';
-import type {
-  Category,
-  EntryPatch,
-  EntrySummary,
-  Note,
-  NoteSource,
-  Visibility,
-} from '@/core/records';
+import type { EntryPatch, EntrySummary, Note, NoteSource, Visibility } from '@/core/records';
 import { utcTimestamp } from '@/core/timestamps';
 import { demoStore } from '@/demo/demoStore';
 
@@ -22,43 +17,22 @@ import { syncEngine } from './appSyncEngine';
 
 // The read names each column by a short alias and maps the rows back: a circle of thousands
 // of entries then comes to a quarter fewer bytes for the backend to write, the network to carry
-// and the phone to parse. Every Entry and Note field is read.
+// and the phone to parse. Every Entry and Note field is read. The texts stay literal types, so
+// the client types each row from the names.
 const NOTE_COLUMNS = 'id, r:rating, b:body, t:noted_at, a:author_id, n:author_name, s:source';
+const ENTRY_OWN_COLUMNS = 'id, o:owner_id, c:category, n:name, r:role, p:phone, v:visibility';
+const ENTRY_LINK_COLUMNS =
+  'k:connector_node_id, x:connector_relation_to_contact, f:fallback_description';
+const ENTRY_ORIGIN_COLUMNS = 'i:imported_from_name, j:imported_from_entry_id, t:created_at';
 const ENTRY_COLUMNS =
-  'id, o:owner_id, c:category, n:name, r:role, p:phone, v:visibility, k:connector_node_id, ' +
-  'x:connector_relation_to_contact, f:fallback_description, i:imported_from_name, ' +
-  `j:imported_from_entry_id, t:created_at, m:notes(${NOTE_COLUMNS})`;
-
-interface NoteRow {
-  readonly id: string;
-  readonly r: number | null;
-  readonly b: string;
-  readonly t: string;
-  readonly a: string;
-  readonly n: string;
-  readonly s: NoteSource;
-}
-
-interface EntryRow {
-  readonly id: string;
-  readonly o: string;
-  readonly c: Category;
-  readonly n: string;
-  readonly r: string;
-  readonly p: string | null;
-  readonly v: Visibility;
-  readonly k: string | null;
-  readonly x: string | null;
-  readonly f: string | null;
-  readonly i: string | null;
-  readonly j: string | null;
-  readonly t: string;
-  readonly m: readonly NoteRow[] | null;
-}
+  `${ENTRY_OWN_COLUMNS}, ${ENTRY_LINK_COLUMNS}, ${ENTRY_ORIGIN_COLUMNS}, m:notes(${NOTE_COLUMNS})` as const;
 
 function entriesQuery() {
   return getBackendClient().from('entries').select(ENTRY_COLUMNS);
 }
+
+type EntryRow = QueryData<ReturnType<typeof entriesQuery>>[number];
+type NoteRow = EntryRow['m'][number];
 
 /** A note as the app holds it, its time in the phone's form. */
 function noteOf(row: NoteRow): Note {
@@ -89,12 +63,12 @@ function summaryOf(row: EntryRow): EntrySummary {
     imported_from_name: row.i,
     imported_from_entry_id: row.j,
     created_at: utcTimestamp(row.t),
-    notes: (row.m ?? []).map(noteOf),
+    notes: row.m.map(noteOf),
   });
 }
 
-function summaries(data: unknown): EntrySummary[] {
-  return ((data ?? []) as EntryRow[]).map(summaryOf);
+function summaries(rows: readonly EntryRow[] | null): EntrySummary[] {
+  return (rows ?? []).map(summaryOf);
 }
 
 export interface ProviderFields {
@@ -203,7 +177,7 @@ const backendEntries: EntrySource = {
       p_fallback: options.fallback ?? null,
     });
     if (error) throw toError(error);
-    return data as string;
+    return data;
   },
 };
 

@@ -14,7 +14,7 @@ import {
 } from '../../backend/testing';
 import type { OutboxOp } from '@/core/records';
 
-import { sendOp } from './runOp';
+import { sendOp } from './sendOp';
 
 let backend: TestBackend;
 let client: SupabaseClient;

@@ -230,6 +230,14 @@ describe('rows become records', () => {
       state: 'expired',
     });
   });
+
+  it.each([
+    ['a relation the app does not know', { proposed_relation: 'neighbour', state: 'pending' }],
+    ['no relation', { proposed_relation: null, state: 'pending' }],
+    ['a state the app does not know', { proposed_relation: 'father', state: 'lost' }],
+  ])('a preview row with %s reads as no invite', (_, row) => {
+    expect(previewOf(row)).toBeNull();
+  });
 });
 
 describe('the pending invite token', () => {

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { QueryData } from '@supabase/supabase-js';
 
 import type { InviteStatus } from '@/core/invites';
-import type { Relation } from '@/core/records';
+import { isRelation, type Relation } from '@/core/records';
 import { cleanOptional } from '@/core/text';
 import { utcTimestamp } from '@/core/timestamps';
 
 import { getBackendClient } from './backendClient';
+import type { Database } from './databaseTypes';
 import { toError } from './errors';
 import { byMode } from './modeChoice';
 
@@ -38,22 +40,31 @@ export interface InvitePreview {
   readonly state: InviteStatus;
 }
 
-export interface InviteRow {
-  readonly id: string;
-  readonly token: string;
-  readonly relative_node_id: string;
-  readonly proposed_relation: Relation;
-  readonly proposed_detail: string | null;
-  readonly status: InviteStatus;
-  readonly expires_at: string;
-  readonly relative_nodes: { readonly name: string | null } | null;
+function invitesQuery() {
+  return getBackendClient().from('invites').select(INVITE_COLUMNS);
 }
 
-export interface PreviewRow {
-  readonly inviter_name?: string | null;
-  readonly proposed_relation: Relation;
-  readonly proposed_detail?: string | null;
-  readonly state: InviteStatus;
+type InviteSelection = QueryData<ReturnType<typeof invitesQuery>>[number];
+
+/** An invite row as read; row security can hide its relative, and the embed is then null. */
+export type InviteRow = Omit<InviteSelection, 'relative_nodes'> & {
+  readonly relative_nodes: { readonly name: string | null } | null;
+};
+
+/** A row of `preview_invite`; a function's columns may each come back null. */
+export type PreviewRow = Partial<
+  Database['public']['Functions']['preview_invite']['Returns'][number]
+>;
+
+const PREVIEW_STATES: ReadonlySet<string> = new Set<InviteStatus>([
+  'pending',
+  'accepted',
+  'revoked',
+  'expired',
+]);
+
+function isInviteStatus(value: string | null | undefined): value is InviteStatus {
+  return value != null && PREVIEW_STATES.has(value);
 }
 
 export function inviteOf(row: InviteRow): Invite {
@@ -69,12 +80,15 @@ export function inviteOf(row: InviteRow): Invite {
   };
 }
 
-export function previewOf(row: PreviewRow): InvitePreview {
+/** The preview, or null when the row names no relation or state the app knows. */
+export function previewOf(row: PreviewRow): InvitePreview | null {
+  const { proposed_relation: relation, state } = row;
+  if (!isRelation(relation) || !isInviteStatus(state)) return null;
   return {
     inviterName: row.inviter_name ?? 'Someone',
-    proposedRelation: row.proposed_relation,
+    proposedRelation: relation,
     proposedDetail: row.proposed_detail ?? null,
-    state: row.state,
+    state,
   };
 }
 
@@ -105,17 +119,15 @@ const backendInvites: InviteSource = {
       .select(INVITE_COLUMNS)
       .single();
     if (error) throw toError(error);
-    return inviteOf(data as unknown as InviteRow);
+    return inviteOf(data);
   },
   async fetchMyInvites(userId) {
-    const { data, error } = await getBackendClient()
-      .from('invites')
-      .select(INVITE_COLUMNS)
+    const { data, error } = await invitesQuery()
       .eq('inviter_id', userId)
       .eq('status', 'pending')
       .order('created_at', { ascending: false });
     if (error) throw toError(error);
-    return ((data ?? []) as unknown as InviteRow[]).map(inviteOf);
+    return (data ?? []).map(inviteOf);
   },
 };
 
@@ -160,7 +172,7 @@ export async function revokeInvite(inviteId: string): Promise<void> {
   // Only a pending invite can be revoked: see what became of this one.
   const found = await client.from('invites').select('status').eq('id', inviteId);
   if (found.error) throw toError(found.error);
-  const status = (found.data as { status: InviteStatus }[] | null)?.[0]?.status;
+  const status = found.data?.[0]?.status;
   if (status === 'accepted') throw new Error(INVITE_ALREADY_USED);
 }
 
@@ -168,7 +180,7 @@ export async function revokeInvite(inviteId: string): Promise<void> {
 export async function previewInvite(token: string): Promise<InvitePreview | null> {
   const { data, error } = await getBackendClient().rpc('preview_invite', { p_token: token });
   if (error) throw toError(error);
-  const row = ((data ?? []) as PreviewRow[])[0];
+  const row = data?.[0];
   return row === undefined ? null : previewOf(row);
 }
 

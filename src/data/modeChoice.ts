@@ -3,7 +3,7 @@ import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 
 import { getBackendClient } from './backendClient';
-import { sendOp } from './runOp';
+import { sendOp } from './sendOp';
 import { giveSender } from './appSyncEngine';
 
 // The one place that asks whether the demo is on. What the demo and the real app do

@@ -1,18 +1,19 @@
-import type { Connection, FamilyGraph, Relation, RelativePatch } from '@/core/records';
 import {
-  edgeFromRow as edgeOf,
-  nodeFromRow as nodeOf,
-  type EdgeRow,
-  type NodeRow,
-} from '@/core/graphRecords';
-import type { RelationStep } from '@/core/kinship';
-import type { SharedRoute } from '@/core/routeIndex';
+  isRelation,
+  type Connection,
+  type FamilyGraph,
+  type Relation,
+  type RelativePatch,
+} from '@/core/records';
+import { edgeFromRow as edgeOf, nodeFromRow as nodeOf } from '@/core/graphRecords';
+import type { SharedRoute, SharedStep } from '@/core/routeIndex';
 import { cleanOptional, cleanText } from '@/core/text';
 import { utcTimestamp } from '@/core/timestamps';
 import { demoStore } from '@/demo/demoStore';
 
 import { randomUUID } from './randomId';
 import { getBackendClient } from './backendClient';
+import type { Database, Json } from './databaseTypes';
 import { toError } from './errors';
 import { byMode, demoUserId } from './modeChoice';
 import { syncEngine } from './appSyncEngine';
@@ -28,37 +29,39 @@ export interface ConnectedReader {
   readonly authorIsTheirs: Relation;
 }
 
-interface ConnectionRow {
-  readonly id: string;
-  readonly user_a: string;
-  readonly user_b: string;
-  readonly relation_a_to_b: Relation;
-  readonly relation_b_to_a: Relation;
-  readonly connected_at: string;
+type ConnectionRow = Pick<
+  Database['public']['Tables']['connections']['Row'],
+  'id' | 'user_a' | 'user_b' | 'relation_a_to_b' | 'relation_b_to_a' | 'connected_at'
+>;
+
+type SharedRouteRow = Database['public']['Functions']['shared_entry_routes']['Returns'][number];
+
+function isJsonObject(value: Json): value is { [key: string]: Json | undefined } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-interface SharedStepRow extends RelationStep {
-  readonly reaches_reader?: boolean;
+function stepOf(value: Json): SharedStep | null {
+  if (!isJsonObject(value) || !isRelation(value.relation)) return null;
+  const { detail } = value;
+  return {
+    relation: value.relation,
+    detail: typeof detail === 'string' ? detail : null,
+    reachesReader: value.reaches_reader === true,
+  };
 }
 
-interface SharedRouteRow {
-  readonly entry_id: string;
-  readonly connector_name: string | null;
-  readonly steps: SharedStepRow[] | null;
+/** A route's steps; a route with a step the app cannot read counts as unknown. */
+function stepsOf(value: Json | null): SharedStep[] | null {
+  if (!Array.isArray(value)) return null;
+  const steps = value.map(stepOf);
+  return steps.every((step) => step !== null) ? steps : null;
 }
 
-function routesOf(data: unknown): Map<string, SharedRoute> {
+function routesOf(rows: readonly SharedRouteRow[] | null): Map<string, SharedRoute> {
   const routes = new Map<string, SharedRoute>();
-  for (const row of (data ?? []) as SharedRouteRow[]) {
-    routes.set(row.entry_id, {
-      connectorName: row.connector_name,
-      steps:
-        row.steps?.map(({ relation, detail, reaches_reader }) => ({
-          relation,
-          detail,
-          reachesReader: reaches_reader === true,
-        })) ?? null,
-    });
+  for (const row of rows ?? []) {
+    if (row.entry_id === null) continue;
+    routes.set(row.entry_id, { connectorName: row.connector_name, steps: stepsOf(row.steps) });
   }
   return routes;
 }
@@ -100,8 +103,8 @@ const backendRelatives: RelativesSource = {
     if (nodes.error) throw toError(nodes.error);
     if (edges.error) throw toError(edges.error);
     return {
-      nodes: ((nodes.data ?? []) as NodeRow[]).map(nodeOf),
-      edges: ((edges.data ?? []) as EdgeRow[]).map(edgeOf),
+      nodes: (nodes.data ?? []).map(nodeOf),
+      edges: (edges.data ?? []).map(edgeOf),
     };
   },
   async fetchConnections(userId) {
@@ -110,7 +113,7 @@ const backendRelatives: RelativesSource = {
       .select('id, user_a, user_b, relation_a_to_b, relation_b_to_a, connected_at')
       .eq('status', 'active');
     if (error) throw toError(error);
-    return ((data ?? []) as ConnectionRow[]).map((row) => connectionOf(row, userId));
+    return (data ?? []).map((row) => connectionOf(row, userId));
   },
   async countSharedWithMe(ownerId) {
     const { count, error } = await getBackendClient()

@@ -10,7 +10,7 @@ import { memoryStorage, signedIn } from '@/testSupport/backend';
 import { createBackendClient } from './backendClient';
 import { TemporaryError } from './errors';
 import { retryAfterMs } from './retryAfter';
-import { sendOp } from './runOp';
+import { sendOp } from './sendOp';
 
 let backend: TestBackend;
 

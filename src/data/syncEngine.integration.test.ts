@@ -16,7 +16,7 @@ import { selfNodeOf } from '@/testSupport/backend';
 
 import { NetworkError } from './errors';
 import { loadOutbox, saveOutbox } from './persistence';
-import { sendOp } from './runOp';
+import { sendOp } from './sendOp';
 import { createSyncEngine } from './syncEngine';
 
 let backend: TestBackend;

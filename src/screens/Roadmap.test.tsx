@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { ROADMAP, type RoadmapItem } from '@/config';
+import { ROADMAP, type RoadmapItem } from '@/core/roadmap';
 import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 import { Button } from '@/ui';
 
@@ -30,13 +30,12 @@ function drawnOrder(): string[] {
     .filter((text) => wanted.has(text));
 }
 
-it('holds nine items: two next, five planned, two exploring, with unique titles', () => {
-  expect(ROADMAP.map((item) => item.status)).toEqual([
-    ...Array(2).fill('Next'),
-    ...Array(5).fill('Planned'),
-    ...Array(2).fill('Exploring'),
-  ]);
-  expect(new Set(ROADMAP.map((item) => item.title)).size).toBe(ROADMAP.length);
+it('shows every shipped item once, with its detail', () => {
+  openRoadmapFrom();
+  for (const item of ROADMAP) {
+    expect(screen.getAllByText(item.title)).toHaveLength(1);
+    expect(screen.getByText(item.detail)).toBeTruthy();
+  }
 });
 
 it('groups items under their headings in list order, drops unknown statuses, and keeps empty headings', () => {

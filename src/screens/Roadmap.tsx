@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ROADMAP, waitlistUrl, type RoadmapItem, type RoadmapStatus } from '@/config';
+import { waitlistUrl } from '@/config';
+import { ROADMAP, type RoadmapItem, type RoadmapStatus } from '@/core/roadmap';
 import { BackLink, Button, colors, MainLandmark, ScreenTitle, spacing, Text } from '@/ui';
 
 const SECTIONS: readonly { status: RoadmapStatus; heading: string }[] = [

@@ -79,7 +79,7 @@ describe('the full build with a backend', () => {
   inBuild({ demoOnly: false });
   const backend = withTestBackend();
 
-  it('signed out, the sign-in screen can be opened and the retired developer sign-in leads home', async () => {
+  it('signed out, the sign-in screen can be opened and /dev-login leads to the welcome screen', async () => {
     renderApp('/sign-in');
     expect(await screen.findByRole('header', { name: 'Sign in' })).toBeTruthy();
     act(() => router.replace('/dev-login'));

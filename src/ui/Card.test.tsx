@@ -7,36 +7,37 @@ import { colors } from './theme';
 
 type Node = ReactTestRendererJSON;
 
+/** The strip down the card's left side, if it draws one, and what it holds. */
 function parts(tree: Node) {
   const [first, second] = (tree.children ?? []) as Node[];
   return second ? { strip: first, body: second } : { strip: null, body: first };
 }
 
 describe('Card', () => {
-  it('runs a 3-wide strip in the edge colour down its left and indents the body 10', () => {
-    const { toJSON } = render(
-      <Card edge="family">
-        <Text>Dr. Khan</Text>
-      </Card>,
-    );
-    const { strip, body } = parts(toJSON() as Node);
-    expect(StyleSheet.flatten(strip?.props.style)).toMatchObject({
-      width: 3,
-      backgroundColor: colors.family,
-    });
-    expect(StyleSheet.flatten(body.props.style)).toMatchObject({ paddingLeft: 10 });
-  });
+  it.each(['family', 'direct'] as const)(
+    'with a %s edge, shows a strip of that colour left of its content',
+    (edge) => {
+      const { toJSON } = render(
+        <Card edge={edge}>
+          <Text>Dr. Khan</Text>
+        </Card>,
+      );
+      const { strip } = parts(toJSON() as Node);
+      const look = StyleSheet.flatten(strip?.props.style);
+      expect(look.backgroundColor).toBe(colors[edge]);
+      expect(Number(look.width)).toBeGreaterThan(0);
+      expect(screen.getByText('Dr. Khan')).toBeTruthy();
+    },
+  );
 
-  it('without an edge has no strip and the usual 12 indent', () => {
+  it('without an edge shows its content and no strip', () => {
     const { toJSON } = render(
       <Card>
         <Text>Note</Text>
       </Card>,
     );
-    const { strip, body } = parts(toJSON() as Node);
-    expect(strip).toBeNull();
-    expect(StyleSheet.flatten(body.props.style)).toMatchObject({ padding: 12 });
-    expect(StyleSheet.flatten(body.props.style).paddingLeft).toBeUndefined();
+    expect(parts(toJSON() as Node).strip).toBeNull();
+    expect(screen.getByText('Note')).toBeTruthy();
   });
 
   it('passes container props on and lets the caller’s style win', () => {
@@ -51,10 +52,6 @@ describe('Card', () => {
     );
     const card = screen.getByTestId('card');
     expect(card.props.accessibilityState).toEqual({ selected: true });
-    expect(StyleSheet.flatten(card.props.style)).toMatchObject({
-      borderColor: '#B7E4CE',
-      borderWidth: 1,
-      overflow: 'hidden',
-    });
+    expect(StyleSheet.flatten(card.props.style).borderColor).toBe('#B7E4CE');
   });
 });

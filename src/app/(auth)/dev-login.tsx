@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-/** A retired developer sign-in: the address stays, and leads to the first screen. */
+/** The address "/dev-login" has no screen of its own: it leads to the first screen. */
 export default function DevLogin() {
   return <Redirect href="/" />;
 }

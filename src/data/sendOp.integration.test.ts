@@ -14,7 +14,7 @@ import type { EntryPatch, OpPayload, OutboxOp } from '@/core/records';
 import { appClient, deadUrl, memoryStorage, selfNodeOf } from '@/testSupport/backend';
 
 import { isNetworkError } from './errors';
-import { sendOp } from './runOp';
+import { sendOp } from './sendOp';
 
 let backend: TestBackend;
 let service: SupabaseClient;

@@ -1,8 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import type { EntryPatch, NewEntry, OutboxOp, RelativePatch } from '@/core/records';
 import { cleanOptional, cleanText } from '@/core/text';
 
+import type { BackendClient } from './backendClient';
+import type { Database } from './databaseTypes';
 import { toError, type BackendError } from './errors';
 import { takeRetryAfter } from './retryAfter';
 
@@ -18,8 +18,10 @@ function isDuplicate(outcome: Outcome): boolean {
   return outcome.error?.code === DUPLICATE_KEY;
 }
 
+type EntryInsert = Database['public']['Tables']['entries']['Insert'];
+
 /** The entry row as the backend receives it. */
-export function entryForBackend(entry: NewEntry): NewEntry {
+export function entryForBackend(entry: NewEntry): EntryInsert {
   return {
     ...entry,
     category: entry.category ?? 'direct',
@@ -39,7 +41,9 @@ export function entryPatchForBackend(patch: EntryPatch): EntryPatch {
   };
 }
 
-function relativeEdgeChanges(patch: RelativePatch): Record<string, string | null> {
+type EdgeUpdate = Database['public']['Tables']['relation_edges']['Update'];
+
+function relativeEdgeChanges(patch: RelativePatch): EdgeUpdate {
   return {
     ...(patch.relation !== undefined && { relation: patch.relation }),
     ...(patch.detail !== undefined && { detail: cleanOptional(patch.detail) }),
@@ -61,7 +65,7 @@ async function attempt(call: PromiseLike<Outcome>): Promise<Outcome> {
 const DONE: Outcome = { error: null };
 
 async function createRelative(
-  client: SupabaseClient,
+  client: BackendClient,
   op: Extract<OutboxOp, { type: 'createRelative' }>,
 ): Promise<Outcome> {
   const node = await attempt(client.from('relative_nodes').insert(op.node));
@@ -70,7 +74,7 @@ async function createRelative(
 }
 
 async function updateRelative(
-  client: SupabaseClient,
+  client: BackendClient,
   op: Extract<OutboxOp, { type: 'updateRelative' }>,
 ): Promise<Outcome> {
   if (op.patch.name !== undefined) {
@@ -89,7 +93,7 @@ async function updateRelative(
   return DONE;
 }
 
-function sendByType(client: SupabaseClient, op: OutboxOp): Promise<Outcome> {
+function sendByType(client: BackendClient, op: OutboxOp): Promise<Outcome> {
   switch (op.type) {
     case 'createEntry':
       // Created when it was queued, not when it reached the backend.
@@ -133,7 +137,7 @@ const CREATE_TYPES: ReadonlySet<string> = new Set(['createEntry', 'createNote', 
 const UNAUTHORIZED = 401;
 
 /** An access token that ended before the client renewed it: renew it and send once more. */
-async function sendWithFreshToken(client: SupabaseClient, op: OutboxOp): Promise<Outcome> {
+async function sendWithFreshToken(client: BackendClient, op: OutboxOp): Promise<Outcome> {
   const outcome = await sendByType(client, op);
   if (outcome.status !== UNAUTHORIZED) return outcome;
   const { data, error } = await client.auth.refreshSession();
@@ -146,7 +150,7 @@ async function sendWithFreshToken(client: SupabaseClient, op: OutboxOp): Promise
  * Sends one op to the backend; fails with a NetworkError or a TemporaryError when sending
  * again may succeed, or with a refusal in the app's words when it never can.
  */
-export async function sendOp(client: SupabaseClient, op: OutboxOp): Promise<void> {
+export async function sendOp(client: BackendClient, op: OutboxOp): Promise<void> {
   const outcome = await sendWithFreshToken(client, op);
   if (!outcome.error) return;
   if (CREATE_TYPES.has(op.type) && isDuplicate(outcome)) return;
