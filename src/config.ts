@@ -38,3 +38,6 @@ export const INVITE_ORIGIN: string =
 
 export const PRIVACY_URL: string =
   process.env.EXPO_PUBLIC_PRIVACY_URL?.trim() || `https://${INVITE_HOST}/privacy`;
+
+/** The roadmap screen's content ships with the build; its items are kept with the app's rules. */
+export { ROADMAP, type RoadmapItem, type RoadmapStatus } from '@/core/roadmap';

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { ROADMAP, type RoadmapItem } from '@/core/roadmap';
+import { ROADMAP, type RoadmapItem } from '@/config';
 import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 import { Button } from '@/ui';
 

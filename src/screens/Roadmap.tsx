@@ -3,7 +3,7 @@ import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { waitlistUrl } from '@/config';
-import { ROADMAP, type RoadmapItem, type RoadmapStatus } from '@/core/roadmap';
+import { ROADMAP, type RoadmapItem, type RoadmapStatus } from '@/config';
 import { BackLink, Button, colors, MainLandmark, ScreenTitle, spacing, Text } from '@/ui';
 
 const SECTIONS: readonly { status: RoadmapStatus; heading: string }[] = [
