@@ -286,9 +286,13 @@ it('in real mode, a relative’s shared entry is phrased through the backend’s
 });
 
 it('the entry detail’s hooks, opened together, read the graph once', async () => {
-  // The dentist Asha shares with Vikram, from the test before.
-  setBackendClient(vikram.client);
-  const [entry] = await fetchSharedBy(asha.userId);
+  const { data, error } = await serviceClient(backend)
+    .from('entries')
+    .insert({ owner_id: asha.userId, name: 'Kim', role: 'Electrician', visibility: 'private' })
+    .select('id')
+    .single();
+  expect(error).toBeNull();
+  const entry = data as { id: string };
   const paths: string[] = [];
   const counting: typeof fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -299,11 +303,11 @@ it('the entry detail’s hooks, opened together, read the graph once', async () 
     createBackendClient({
       url: backend.url,
       anonKey: backend.anonKey,
-      storage: vikram.storage,
+      storage: asha.storage,
       fetch: counting,
     }),
   );
-  // What the entry screen asks for, for an entry a relative shares.
+  // What the entry screen asks for.
   const screen = renderHookOnScreen(() => {
     const one = useEntry(entry.id);
     return {
