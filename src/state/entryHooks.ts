@@ -9,8 +9,8 @@ import { useCurrentUser } from './currentUser';
 import { useOpsToFold } from './sentOps';
 import {
   readOrCache,
-  readUserData,
   shownError,
+  useFoldedUserData,
   useServerRead,
   type Answer,
   type CachedSource,
@@ -46,21 +46,16 @@ export interface MyEntries {
 
 /** The signed-in user's whole circle; the list keeps its identity until its inputs change. */
 export function useMyEntries(): MyEntries {
-  const { userId } = useCurrentUser();
-  const here = useServerRead({
-    userId,
-    resource: ['circle'],
-    enabled: userId !== null,
-    read: readUserData(circleSource, userId ?? '', NO_ENTRIES),
-    onFocus: true,
-    afterSync: true,
-  });
-  const { reading, loading, reload } = here;
-  const ops = useOpsToFold(reading?.sentBefore ?? null);
-  const base = reading?.value ?? NO_ENTRIES;
-  const entries = useMemo(() => applyOutbox(base, ops), [base, ops]);
-  const error = shownError(here);
-  return useMemo(() => ({ entries, loading, error, reload }), [entries, loading, error, reload]);
+  const { value, loading, error, reload } = useFoldedUserData(
+    'circle',
+    circleSource,
+    NO_ENTRIES,
+    applyOutbox,
+  );
+  return useMemo(
+    () => ({ entries: value, loading, error, reload }),
+    [value, loading, error, reload],
+  );
 }
 
 export interface OneEntry {

@@ -20,11 +20,9 @@ import {
 } from '@/data/relativesRepository';
 
 import { useCurrentUser } from './currentUser';
-import { useOpsToFold } from './sentOps';
 import {
   readOrCache,
-  readUserData,
-  shownError,
+  useFoldedUserData,
   useServerRead,
   type Answer,
   type StillWanted,
@@ -47,23 +45,15 @@ export interface MyGraph {
 }
 
 export function useMyGraph(): MyGraph {
-  const { userId } = useCurrentUser();
-  const here = useServerRead({
-    userId,
-    resource: ['graph'],
-    enabled: userId !== null,
-    read: readUserData(graphSource, userId ?? '', EMPTY_GRAPH),
-    onFocus: true,
-    afterSync: true,
-  });
-  const { reading, loading, reload } = here;
-  const ops = useOpsToFold(reading?.sentBefore ?? null);
-  const base = reading?.value ?? EMPTY_GRAPH;
-  const graph = useMemo(() => applyGraphOutbox(base, ops), [base, ops]);
-  const error = shownError(here);
+  const { value, userId, loading, error, reload } = useFoldedUserData(
+    'graph',
+    graphSource,
+    EMPTY_GRAPH,
+    applyGraphOutbox,
+  );
   return useMemo(
-    () => ({ graph, userId, loading, error, reload }),
-    [graph, userId, loading, error, reload],
+    () => ({ graph: value, userId, loading, error, reload }),
+    [value, userId, loading, error, reload],
   );
 }
 

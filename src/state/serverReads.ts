@@ -2,8 +2,12 @@ import { useQuery } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 
+import type { OutboxOp } from '@/core/records';
 import { syncEngine } from '@/data/appSyncEngine';
 import { isNetworkError } from '@/data/errors';
+
+import { useCurrentUser } from './currentUser';
+import { useOpsToFold } from './sentOps';
 
 // One read of the backend as a screen holds it. The rows live in the app's query cache, so
 // hooks asking for the same thing at the same time share one request; what a screen shows
@@ -142,4 +146,42 @@ export function readUserData<T>(
 export function shownError(here: ReadHere<unknown>): string | null {
   if (here.failure !== null) return here.failure.message;
   return here.reading?.notice ?? null;
+}
+
+export interface FoldedUserData<T> {
+  readonly value: T;
+  readonly userId: string | null;
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly reload: () => Promise<void>;
+}
+
+/**
+ * The ready user's own data as a screen shows it: read on focus and after every sent change,
+ * cached on the phone, with the outbox folded over the rows.
+ */
+export function useFoldedUserData<T>(
+  resource: string,
+  source: CachedSource<T>,
+  empty: T,
+  fold: (base: T, ops: readonly OutboxOp[]) => T,
+): FoldedUserData<T> {
+  const { userId } = useCurrentUser();
+  const here = useServerRead({
+    userId,
+    resource: [resource],
+    enabled: userId !== null,
+    read: readUserData(source, userId ?? '', empty),
+    onFocus: true,
+    afterSync: true,
+  });
+  const { reading, loading, reload } = here;
+  const ops = useOpsToFold(reading?.sentBefore ?? null);
+  const base = reading?.value ?? empty;
+  const value = useMemo(() => fold(base, ops), [fold, base, ops]);
+  const error = shownError(here);
+  return useMemo(
+    () => ({ value, userId, loading, error, reload }),
+    [value, userId, loading, error, reload],
+  );
 }
