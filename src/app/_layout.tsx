@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 
 import { usePendingInviteOnReady } from '@/state/inviteHooks';
+import { ServerDataProvider } from '@/state/serverCache';
 import { AuthProvider, useAuth } from '@/state/session';
 import { useSyncLifecycle } from '@/state/syncHooks';
 import { Reconnect } from '@/screens/Reconnect';
@@ -14,8 +15,10 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export default function RootLayout() {
   return (
     <AuthProvider>
-      <RootStack />
-      <ConfirmHost />
+      <ServerDataProvider>
+        <RootStack />
+        <ConfirmHost />
+      </ServerDataProvider>
     </AuthProvider>
   );
 }

@@ -9,7 +9,7 @@ import { failureWords } from '@/data/errors';
 import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
-import { useAnswerGuard } from '@/state/userData';
+import { useAnswerGuard } from '@/state/answerGuard';
 import {
   BackLink,
   Banner,

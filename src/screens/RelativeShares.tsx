@@ -9,7 +9,7 @@ import { fetchSharedBy, importEntry } from '@/data/entriesRepository';
 import { failureWords } from '@/data/errors';
 import { useMyEntries } from '@/state/entryHooks';
 import { useMyGraph, useSharedLabels } from '@/state/graphHooks';
-import { useAnswerGuard } from '@/state/userData';
+import { useAnswerGuard } from '@/state/answerGuard';
 import {
   BackLink,
   Banner,

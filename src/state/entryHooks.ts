@@ -1,22 +1,20 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
 import { applyOutbox } from '@/core/entryFolding';
 import type { EntrySummary } from '@/core/records';
 import { fetchEntry, fetchMyEntries } from '@/data/entriesRepository';
 import { loadCache, saveCache } from '@/data/persistence';
-import { useSync } from './syncHooks';
 
+import { useCurrentUser } from './currentUser';
+import { useOpsToFold } from './sentOps';
 import {
   readOrCache,
-  useAnswerGuard,
-  useCurrentUser,
-  useLoadAfterSync,
-  useLoadOnFocus,
-  useOpsToFold,
-  useUserData,
-  type Held,
-  type UserDataSource,
-} from './userData';
+  shownError,
+  useFoldedUserData,
+  useServerRead,
+  type Answer,
+  type CachedSource,
+} from './serverReads';
 
 // The circle as screens show it: what the backend (or the cache) last said, with every
 // change still waiting in the outbox folded in, so a change shows the moment it is made.
@@ -33,12 +31,10 @@ function afterNextFrame(work: () => Promise<void>): Promise<void> {
   });
 }
 
-const circleSource: UserDataSource<readonly EntrySummary[]> = {
+const circleSource: CachedSource<readonly EntrySummary[]> = {
   fetch: fetchMyEntries,
   saveCache: (userId, entries) => afterNextFrame(() => saveCache(userId, entries)),
   loadCache,
-  empty: NO_ENTRIES,
-  reloadIfSyncedOnFirstShow: false,
 };
 
 export interface MyEntries {
@@ -50,11 +46,16 @@ export interface MyEntries {
 
 /** The signed-in user's whole circle; the list keeps its identity until its inputs change. */
 export function useMyEntries(): MyEntries {
-  const { userId } = useCurrentUser();
-  const { base, loading, error, reload } = useUserData(userId, circleSource);
-  const ops = useOpsToFold(base);
-  const entries = useMemo(() => applyOutbox(base, ops), [base, ops]);
-  return useMemo(() => ({ entries, loading, error, reload }), [entries, loading, error, reload]);
+  const { value, loading, error, reload } = useFoldedUserData(
+    'circle',
+    circleSource,
+    NO_ENTRIES,
+    applyOutbox,
+  );
+  return useMemo(
+    () => ({ entries: value, loading, error, reload }),
+    [value, loading, error, reload],
+  );
 }
 
 export interface OneEntry {
@@ -64,7 +65,17 @@ export interface OneEntry {
   readonly reload: () => Promise<void>;
 }
 
-const INITIAL: Held<readonly EntrySummary[]> = { base: NO_ENTRIES, loading: true, error: null };
+/** The entry as the backend has it, or offline the user's cached circle to look it up in. */
+function readEntry(entryId: string, userId: string | null) {
+  return async (): Promise<Answer<readonly EntrySummary[]>> => {
+    const outcome = await readOrCache(
+      () => fetchEntry(entryId),
+      () => (userId === null ? Promise.resolve(null) : loadCache(userId)),
+    );
+    if (outcome.fresh) return { value: outcome.value ? [outcome.value] : NO_ENTRIES, notice: null };
+    return { value: outcome.cached ?? NO_ENTRIES, notice: null };
+  };
+}
 
 /**
  * One entry by id. Offline it is looked for in the user's cached circle, so an entry that is
@@ -72,44 +83,21 @@ const INITIAL: Held<readonly EntrySummary[]> = { base: NO_ENTRIES, loading: true
  */
 export function useEntry(entryId: string): OneEntry {
   const { userId } = useCurrentUser();
-  const [held, setHeld] = useState(INITIAL);
-  const key = `${userId ?? ''}\n${entryId}`;
-  const isCurrent = useAnswerGuard(key);
-  const { syncedCount } = useSync();
-
-  const reload = useCallback(async (): Promise<void> => {
-    const outcome = await readOrCache(
-      () => fetchEntry(entryId),
-      () => (userId === null ? Promise.resolve(null) : loadCache(userId)),
-    );
-    if (!isCurrent(key)) return;
-    switch (outcome.kind) {
-      case 'fresh':
-        setHeld({
-          base: outcome.value ? [outcome.value] : NO_ENTRIES,
-          loading: false,
-          error: null,
-        });
-        return;
-      case 'offline':
-        setHeld({ base: outcome.cached ?? NO_ENTRIES, loading: false, error: null });
-        return;
-      case 'refused':
-        setHeld((before) => ({ base: before.base, loading: false, error: outcome.message }));
-        return;
-    }
-  }, [entryId, userId, key, isCurrent]);
-
-  useLoadOnFocus(reload);
-  useLoadAfterSync(reload, syncedCount, false);
-
-  const ops = useOpsToFold(held.base);
+  const here = useServerRead({
+    userId,
+    resource: ['entry', entryId],
+    enabled: true,
+    read: readEntry(entryId, userId),
+    onFocus: true,
+    afterSync: true,
+  });
+  const { reading, loading, reload } = here;
+  const ops = useOpsToFold(reading?.sentBefore ?? null);
+  const base = reading?.value ?? NO_ENTRIES;
   const entry = useMemo(
-    () => applyOutbox(held.base, ops).find((candidate) => candidate.id === entryId) ?? null,
-    [held.base, ops, entryId],
+    () => applyOutbox(base, ops).find((candidate) => candidate.id === entryId) ?? null,
+    [base, ops, entryId],
   );
-  return useMemo(
-    () => ({ entry, loading: held.loading, error: held.error, reload }),
-    [entry, held.loading, held.error, reload],
-  );
+  const error = shownError(here);
+  return useMemo(() => ({ entry, loading, error, reload }), [entry, loading, error, reload]);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
 import { groupSharedEntries, sharedByText } from '@/core/familyShares';
 import { labelForShared, type KinshipLabel } from '@/core/kinshipLabels';
@@ -8,9 +8,9 @@ import { fetchSharedWithMe } from '@/data/entriesRepository';
 import { failureWords } from '@/data/errors';
 import { fetchFamilyRoutes } from '@/data/relativesRepository';
 
+import { useCurrentUser } from './currentUser';
 import { useConnections } from './graphHooks';
-import { useSync } from './syncHooks';
-import { useAnswerGuard, useCurrentUser, useLoadAfterSync, useLoadOnFocus } from './userData';
+import { useServerRead, type Answer } from './serverReads';
 
 // What the whole family shares with the user, read in two requests whatever the number of
 // relatives, grouped by provider and phrased from the user's own node.
@@ -113,6 +113,13 @@ export function familyShareRows(
   });
 }
 
+function readFamilyShares(userId: string) {
+  return async (): Promise<Answer<Loaded>> => {
+    const [entries, routes] = await Promise.all([fetchSharedWithMe(userId), fetchFamilyRoutes()]);
+    return { value: { entries, routes }, notice: null };
+  };
+}
+
 /**
  * Everything the user's connected relatives share with them, phrased through the caller's
  * graph and its index: read on focus and after every sent op, two requests per load. A
@@ -121,26 +128,16 @@ export function familyShareRows(
 export function useFamilyShares(graph: FamilyGraph, index: RouteIndex | null): FamilyShares {
   const { userId } = useCurrentUser();
   const { connections } = useConnections();
-  const { syncedCount } = useSync();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const isCurrent = useAnswerGuard(userId);
-
-  const reload = useCallback(async (): Promise<void> => {
-    if (userId === null) return;
-    try {
-      const [entries, routes] = await Promise.all([fetchSharedWithMe(userId), fetchFamilyRoutes()]);
-      if (!isCurrent(userId)) return;
-      setLoaded({ entries, routes });
-      setError(null);
-    } catch (failure) {
-      if (!isCurrent(userId)) return;
-      setError(failureWords(failure, FAMILY_SHARES_OFFLINE));
-    }
-  }, [userId, isCurrent]);
-
-  useLoadOnFocus(reload);
-  useLoadAfterSync(reload, syncedCount, false);
+  const { reading, failure, reload } = useServerRead({
+    userId,
+    resource: ['familyShares'],
+    enabled: userId !== null,
+    read: readFamilyShares(userId ?? ''),
+    onFocus: true,
+    afterSync: true,
+  });
+  const loaded = reading?.value ?? null;
+  const error = failure === null ? null : failureWords(failure, FAMILY_SHARES_OFFLINE);
 
   const rows = useMemo(
     () => (loaded === null ? null : familyShareRows(loaded, graph, index)),

@@ -4,7 +4,7 @@ import { act, waitFor } from 'expo-router/testing-library';
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import type { EntrySummary } from '@/core/records';
 import { findSelfNode } from '@/core/relatives';
-import { setBackendClient } from '@/data/backendClient';
+import { createBackendClient, setBackendClient } from '@/data/backendClient';
 import { connect, selfNodeOf } from '@/testSupport/backend';
 import { createFamilyEntry, fetchSharedBy } from '@/data/entriesRepository';
 import { createRelative } from '@/data/relativesRepository';
@@ -15,8 +15,11 @@ import {
   readyUser,
   refusedClient,
   renderHookOnScreen,
+  settled,
   type ReadyUser,
 } from '@/testSupport/hookScreen';
+
+import { useEntry, useMyEntries } from './entryHooks';
 
 import {
   useConnectedReaders,
@@ -280,4 +283,49 @@ it('in real mode, a relative’s shared entry is phrased through the backend’s
     hops: 2,
     connectorName: 'Priya',
   });
+});
+
+it('the entry detail’s hooks, opened together, read the graph once', async () => {
+  const { data, error } = await serviceClient(backend)
+    .from('entries')
+    .insert({ owner_id: asha.userId, name: 'Kim', role: 'Electrician', visibility: 'private' })
+    .select('id')
+    .single();
+  expect(error).toBeNull();
+  const entry = data as { id: string };
+  const paths: string[] = [];
+  const counting: typeof fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if ((init?.method ?? 'GET') === 'GET') paths.push(new URL(url).pathname);
+    return fetch(input, init);
+  };
+  setBackendClient(
+    createBackendClient({
+      url: backend.url,
+      anonKey: backend.anonKey,
+      storage: asha.storage,
+      fetch: counting,
+    }),
+  );
+  // What the entry screen asks for.
+  const screen = renderHookOnScreen(() => {
+    const one = useEntry(entry.id);
+    return {
+      one,
+      labels: useRelationshipLabels(),
+      mine: useMyEntries(),
+      shared: useSharedLabels(one.entry?.owner_id ?? null, null),
+      connections: useConnections(),
+    };
+  });
+  await waitFor(() => {
+    expect(screen.current.labels.loading).toBe(false);
+    expect(screen.current.shared.ready).toBe(true);
+    expect(screen.current.connections.connections).not.toBeNull();
+  });
+  await settled();
+  const count = (path: string) => paths.filter((each) => each === path).length;
+  expect(count('/rest/v1/relative_nodes')).toBe(1);
+  expect(count('/rest/v1/relation_edges')).toBe(1);
+  expect(screen.current.one.entry?.id).toBe(entry.id);
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { applyGraphOutbox } from '@/core/graphFolding';
 import { labelFor, labelForShared, type KinshipLabel } from '@/core/kinshipLabels';
@@ -19,15 +19,14 @@ import {
   type ConnectedReader,
 } from '@/data/relativesRepository';
 
+import { useCurrentUser } from './currentUser';
 import {
   readOrCache,
-  useAnswerGuard,
-  useCurrentUser,
-  useLoadOnFocus,
-  useOpsToFold,
-  useUserData,
-  type UserDataSource,
-} from './userData';
+  useFoldedUserData,
+  useServerRead,
+  type Answer,
+  type StillWanted,
+} from './serverReads';
 
 // The family graph as screens use it, with queued relative changes folded in, and the
 // kinship labels derived from it. Every derived value is rebuilt only when what it is
@@ -35,13 +34,7 @@ import {
 
 const EMPTY_GRAPH: FamilyGraph = { nodes: [], edges: [] };
 
-const graphSource: UserDataSource<FamilyGraph> = {
-  fetch: fetchMyGraph,
-  saveCache: saveGraphCache,
-  loadCache: loadGraphCache,
-  empty: EMPTY_GRAPH,
-  reloadIfSyncedOnFirstShow: true,
-};
+const graphSource = { fetch: fetchMyGraph, saveCache: saveGraphCache, loadCache: loadGraphCache };
 
 export interface MyGraph {
   readonly graph: FamilyGraph;
@@ -52,13 +45,15 @@ export interface MyGraph {
 }
 
 export function useMyGraph(): MyGraph {
-  const { userId } = useCurrentUser();
-  const { base, loading, error, reload } = useUserData(userId, graphSource);
-  const ops = useOpsToFold(base);
-  const graph = useMemo(() => applyGraphOutbox(base, ops), [base, ops]);
+  const { value, userId, loading, error, reload } = useFoldedUserData(
+    'graph',
+    graphSource,
+    EMPTY_GRAPH,
+    applyGraphOutbox,
+  );
   return useMemo(
-    () => ({ graph, userId, loading, error, reload }),
-    [graph, userId, loading, error, reload],
+    () => ({ graph: value, userId, loading, error, reload }),
+    [value, userId, loading, error, reload],
   );
 }
 
@@ -69,28 +64,31 @@ export interface Connections {
   readonly reload: () => Promise<void>;
 }
 
-/** The user's connections; offline the cached ones, and other failures change nothing. */
-export function useConnections(): Connections {
-  const { userId } = useCurrentUser();
-  const [connections, setConnections] = useState<readonly Connection[] | null>(null);
-  const isCurrent = useAnswerGuard(userId);
-
-  const reload = useCallback(async (): Promise<void> => {
-    if (userId === null) return;
+/** Fresh connections are cached while still wanted; offline the cached ones, if any. */
+function readConnections(userId: string) {
+  return async (stillWanted: StillWanted): Promise<Answer<readonly Connection[] | null>> => {
     const outcome = await readOrCache(
       () => fetchConnections(userId),
       () => loadConnectionsCache(userId),
     );
-    if (!isCurrent(userId)) return;
-    if (outcome.kind === 'fresh') {
-      void saveConnectionsCache(userId, outcome.value);
-      setConnections(outcome.value);
-    } else if (outcome.kind === 'offline') {
-      setConnections(outcome.cached);
-    }
-  }, [userId, isCurrent]);
+    if (!outcome.fresh) return { value: outcome.cached, notice: null };
+    if (stillWanted()) void saveConnectionsCache(userId, outcome.value);
+    return { value: outcome.value, notice: null };
+  };
+}
 
-  useLoadOnFocus(reload);
+/** The user's connections; offline the cached ones, and other failures change nothing. */
+export function useConnections(): Connections {
+  const { userId } = useCurrentUser();
+  const { reading, reload } = useServerRead({
+    userId,
+    resource: ['connections'],
+    enabled: userId !== null,
+    read: readConnections(userId ?? ''),
+    onFocus: true,
+    afterSync: false,
+  });
+  const connections = reading?.value ?? null;
   const activeUserIds = useMemo(
     () => (connections === null ? null : new Set(connections.map((c) => c.otherUserId))),
     [connections],
@@ -163,16 +161,21 @@ export function useRelationshipLabels(): RelationshipLabels {
   );
 }
 
-/** The routes answered for one owner; an owner's routes never serve another owner. */
-interface AnsweredRoutes {
-  readonly ownerId: string;
-  readonly routes: ReadonlyMap<string, SharedRoute>;
-}
-
 export interface SharedLabels {
   readonly labelOf: (entry: Entry) => KinshipLabel | null;
   /** True once the owner's shared routes have been answered, successfully or not. */
   readonly ready: boolean;
+}
+
+const NO_ROUTES: ReadonlyMap<string, SharedRoute> = new Map();
+
+/** The owner's shared routes; a failure counts as none. */
+function readSharedRoutes(ownerUserId: string) {
+  return (): Promise<Answer<ReadonlyMap<string, SharedRoute>>> =>
+    fetchSharedRoutes(ownerUserId).then(
+      (routes) => ({ value: routes, notice: null }),
+      () => ({ value: NO_ROUTES, notice: null }),
+    );
 }
 
 /** Labels for the entries another user shares, phrased from the reader's own node. */
@@ -180,19 +183,17 @@ export function useSharedLabels(
   ownerUserId: string | null,
   ownerName: string | null,
 ): SharedLabels {
+  const { userId } = useCurrentUser();
   const { index, graph } = useGraphIndex();
-  const [answered, setAnswered] = useState<AnsweredRoutes | null>(null);
-  const isCurrent = useAnswerGuard(ownerUserId);
-
-  useEffect(() => {
-    if (ownerUserId === null) return;
-    const settle = (routes: ReadonlyMap<string, SharedRoute>) => {
-      if (isCurrent(ownerUserId)) setAnswered({ ownerId: ownerUserId, routes });
-    };
-    fetchSharedRoutes(ownerUserId).then(settle, () => settle(new Map()));
-  }, [ownerUserId, isCurrent]);
-
-  const routes = answered !== null && answered.ownerId === ownerUserId ? answered.routes : null;
+  const { reading } = useServerRead({
+    userId,
+    resource: ['sharedRoutes', ownerUserId ?? ''],
+    enabled: ownerUserId !== null,
+    read: readSharedRoutes(ownerUserId ?? ''),
+    onFocus: false,
+    afterSync: false,
+  });
+  const routes = reading?.value ?? null;
 
   const labelOf = useCallback(
     (entry: Entry): KinshipLabel | null => {
@@ -218,19 +219,24 @@ export function useSharedLabels(
 
 const NO_READERS: readonly ConnectedReader[] = [];
 
-/** The users who can read what this user shares; read once per user, not on focus. */
+function readReaders(userId: string) {
+  return (): Promise<Answer<readonly ConnectedReader[]>> =>
+    fetchConnectedReaders(userId).then(
+      (readers) => ({ value: readers, notice: null }),
+      () => ({ value: NO_READERS, notice: null }),
+    );
+}
+
+/** The users who can read what this user shares; read as the screen shows, not on focus. */
 export function useConnectedReaders(): readonly ConnectedReader[] {
   const { userId } = useCurrentUser();
-  const [readers, setReaders] = useState(NO_READERS);
-  const isCurrent = useAnswerGuard(userId);
-
-  useEffect(() => {
-    if (userId === null) return;
-    const settle = (list: readonly ConnectedReader[]) => {
-      if (isCurrent(userId)) setReaders(list);
-    };
-    fetchConnectedReaders(userId).then(settle, () => settle(NO_READERS));
-  }, [userId, isCurrent]);
-
-  return readers;
+  const { reading } = useServerRead({
+    userId,
+    resource: ['readers'],
+    enabled: userId !== null,
+    read: readReaders(userId ?? ''),
+    onFocus: false,
+    afterSync: false,
+  });
+  return reading?.value ?? NO_READERS;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { inviteState, isInviteToken } from '@/core/invites';
 import {
@@ -8,7 +8,8 @@ import {
   type Invite,
 } from '@/data/invitesRepository';
 
-import { useAnswerGuard, useCurrentUser, useLoadOnFocus } from './userData';
+import { useCurrentUser } from './currentUser';
+import { useServerRead, type Answer } from './serverReads';
 
 export interface MyInvites {
   readonly invites: readonly Invite[];
@@ -24,27 +25,31 @@ function stillOpen(invites: readonly Invite[], now: Date): Invite[] {
   );
 }
 
+function readOpenInvites(userId: string) {
+  return async (): Promise<Answer<readonly Invite[]>> => {
+    try {
+      return { value: stillOpen(await fetchMyInvites(userId), new Date()), notice: null };
+    } catch {
+      return { value: NO_INVITES, notice: null };
+    }
+  };
+}
+
 /**
  * The ready user's open invites. Invites need the network: any failure shows none rather
  * than a list that may no longer hold.
  */
 export function useMyInvites(): MyInvites {
   const { userId } = useCurrentUser();
-  const [invites, setInvites] = useState(NO_INVITES);
-  const isCurrent = useAnswerGuard(userId);
-
-  const reload = useCallback(async (): Promise<void> => {
-    if (userId === null) return;
-    let open: readonly Invite[];
-    try {
-      open = stillOpen(await fetchMyInvites(userId), new Date());
-    } catch {
-      open = NO_INVITES;
-    }
-    if (isCurrent(userId)) setInvites(open);
-  }, [userId, isCurrent]);
-
-  useLoadOnFocus(reload);
+  const { reading, reload } = useServerRead({
+    userId,
+    resource: ['invites'],
+    enabled: userId !== null,
+    read: readOpenInvites(userId ?? ''),
+    onFocus: true,
+    afterSync: false,
+  });
+  const invites = reading?.value ?? NO_INVITES;
   return useMemo(() => ({ invites, reload }), [invites, reload]);
 }
 

@@ -1,5 +1,5 @@
 // Helpers for the hooks' tests: a hook rendered on a real screen of a real stack, under the
-// app's session provider and sync lifecycle, so focus events, the session and the sync
+// app's session provider, server cache and sync lifecycle, so focus events, the session and the sync
 // engine are the app's own; and users of the local backend, ready to use the app.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Stack, router } from 'expo-router';
@@ -10,6 +10,7 @@ import type { TestBackend } from '../../backend/testing';
 import { createBackendClient } from '@/data/backendClient';
 import { memoryStorage, signedIn } from '@/testSupport/backend';
 import type { StringStorage } from '@/data/chunkedStore';
+import { ServerDataProvider } from '@/state/serverCache';
 import { AuthProvider, useAuth } from '@/state/session';
 import { useSyncLifecycle } from '@/state/syncHooks';
 
@@ -35,7 +36,9 @@ function Shell() {
 function RootLayout() {
   return (
     <AuthProvider>
-      <Shell />
+      <ServerDataProvider>
+        <Shell />
+      </ServerDataProvider>
     </AuthProvider>
   );
 }

@@ -26,7 +26,7 @@ import {
 import { useEntry, useMyEntries } from './entryHooks';
 import { useConnectedReaders, useConnections, useMyGraph } from './graphHooks';
 import { useMyInvites } from './inviteHooks';
-import { NOTHING_SAVED_OFFLINE } from './userData';
+import { NOTHING_SAVED_OFFLINE } from './serverReads';
 import { resetAppAfterEach } from '@/testSupport/screens';
 
 const ARUN = DEMO_USERS.arun.id;
