@@ -6,7 +6,7 @@ import { cleanOptional } from '@/core/text';
 import { utcTimestamp } from '@/core/timestamps';
 
 import { getBackendClient } from './backendClient';
-import { toError } from './errors';
+import { AppError, toError } from './errors';
 import { byMode } from './modeChoice';
 
 // Invites talk to the backend directly and need the network when they run; nothing here is
@@ -121,7 +121,7 @@ const backendInvites: InviteSource = {
 
 const demoInvites: InviteSource = {
   createInvite: async () => {
-    throw new Error(INVITES_IN_DEMO);
+    throw new AppError(INVITES_IN_DEMO);
   },
   fetchMyInvites: async () => [],
 };
@@ -161,7 +161,7 @@ export async function revokeInvite(inviteId: string): Promise<void> {
   const found = await client.from('invites').select('status').eq('id', inviteId);
   if (found.error) throw toError(found.error);
   const status = (found.data as { status: InviteStatus }[] | null)?.[0]?.status;
-  if (status === 'accepted') throw new Error(INVITE_ALREADY_USED);
+  if (status === 'accepted') throw new AppError(INVITE_ALREADY_USED);
 }
 
 /** The invite a token stands for, or null when the backend knows no such token. */

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { EntryPatch, NewEntry, OutboxOp, RelativePatch } from '@/core/records';
 import { cleanOptional, cleanText } from '@/core/text';
 
-import { toError, type BackendError } from './errors';
+import { thrownText, toError, type BackendError } from './errors';
 import { takeRetryAfter } from './retryAfter';
 
 // Sending one queued op. Every op must be safe to send again after a lost answer or a
@@ -52,7 +52,7 @@ async function attempt(call: PromiseLike<Outcome>): Promise<Outcome> {
   } catch (thrown) {
     // The client reports failures as values; anything thrown is treated as unreachable.
     return {
-      error: { code: '', message: thrown instanceof Error ? thrown.message : String(thrown) },
+      error: { code: '', message: thrownText(thrown) },
       status: 0,
     };
   }

@@ -108,8 +108,8 @@ describe('exporting', () => {
     ],
     [
       'the file cannot be written',
-      () => Promise.reject(new Error('disk full')),
-      'The export couldn’t be created: disk full',
+      () => Promise.reject(new Error('ENOSPC: no space left on device, write')),
+      'The export couldn’t be created: Something went wrong. Try again in a moment.',
     ],
   ])('when %s, a warning says so and the row works again', async (_case, outcome, message) => {
     shared.mockImplementation(outcome);

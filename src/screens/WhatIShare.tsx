@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { visibleToSentence } from '@/core/exportDocument';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import { buildRelatives } from '@/core/relatives';
+import { failureWords } from '@/data/errors';
 import { updateEntry } from '@/data/entriesRepository';
 import { useMyEntries } from '@/state/entryHooks';
-import { messageOf } from '@/state/formAction';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
 import {
   BackLink,
@@ -67,7 +67,7 @@ export function WhatIShare() {
   const setShared = (entry: EntrySummary, shared: boolean) => {
     setError(null);
     updateEntry(entry.id, { visibility: shared ? 'family' : 'private' }).catch((failure) =>
-      setError(messageOf(failure)),
+      setError(failureWords(failure)),
     );
   };
 

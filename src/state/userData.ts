@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { OutboxOp } from '@/core/records';
-import { isNetworkError } from '@/data/errors';
+import { failureWords, isNetworkError } from '@/data/errors';
 import { demoStore } from '@/demo/demoStore';
 
 import { useAuth } from './session';
@@ -152,7 +152,7 @@ export async function readOrCache<T, C>(
     return { kind: 'fresh', value: await read() };
   } catch (error) {
     if (isNetworkError(error)) return { kind: 'offline', cached: await readCache() };
-    return { kind: 'refused', message: error instanceof Error ? error.message : String(error) };
+    return { kind: 'refused', message: failureWords(error) };
   }
 }
 
