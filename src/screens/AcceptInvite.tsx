@@ -160,7 +160,7 @@ function InviteUnavailable({
         </Text>
         {preview !== null && !used ? (
           <Text style={[styles.centredText, styles.secondary]}>
-            Ask {preview.inviterName} to send you a fresh link.
+            {`Ask ${isolate(preview.inviterName)} to send you a fresh link.`}
           </Text>
         ) : null}
         <Button label="OK" onPress={onLeave} />
@@ -221,7 +221,7 @@ export function AcceptForm({
           </Text>
         </Card>
         <RelationChoice
-          label={`${inviterName} is your`}
+          label={`${isolate(inviterName)} is your`}
           relation={relation}
           detail={choice.detail}
           options={offeredRelations(suggestion)}

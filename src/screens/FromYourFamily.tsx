@@ -10,6 +10,7 @@ import {
   type CategoryFilter,
   type SortMode,
 } from '@/core/entryListing';
+import { isolate } from '@/core/text';
 import type { EntrySummary } from '@/core/records';
 import { importEntry } from '@/data/entriesRepository';
 import { useMyEntries } from '@/state/entryHooks';
@@ -128,7 +129,7 @@ export function FromYourFamily({
               <Button
                 label="Import"
                 variant="ghost"
-                accessibilityLabel={`Import ${item.name}`}
+                accessibilityLabel={`Import ${isolate(item.name)}`}
                 onPress={() => setImporting(row)}
               />
             )
@@ -184,7 +185,7 @@ export function FromYourFamily({
                   onOrder={setOrder}
                 />
                 {imported !== null ? (
-                  <Banner tone="info">{`${imported} is in your circle.`}</Banner>
+                  <Banner tone="info">{`${isolate(imported)} is in your circle.`}</Banner>
                 ) : null}
                 {error !== null ? <Banner tone="danger">{error}</Banner> : null}
               </View>

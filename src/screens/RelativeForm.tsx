@@ -243,7 +243,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
         )}
         {editing && !onApp && warning === null && !demo ? (
           <Button
-            label={`Invite ${row.node.name} to Vellora`}
+            label={`Invite ${isolate(row.node.name)} to Vellora`}
             variant="ghost"
             disabled={busy || relation === null}
             onPress={inviteEdited}

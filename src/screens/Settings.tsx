@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
+import { isolate } from '@/core/text';
 import { PRIVACY_URL } from '@/config';
 import { buildExport, sharingSummary } from '@/core/exportDocument';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
@@ -104,7 +105,7 @@ export function Settings() {
         {demo.active ? (
           <>
             <SettingsRow
-              title={`View as ${otherPersona.name}`}
+              title={`View as ${isolate(otherPersona.name)}`}
               subtitle="Same data, seen by the other person"
               onPress={switchPersona}
             />

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isolate } from '@/core/text';
 import { visibleToSentence } from '@/core/exportDocument';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import { buildRelatives } from '@/core/relatives';
@@ -102,7 +103,7 @@ function ShareRow({ entry, onChange }: { entry: EntrySummary; onChange: (on: boo
         <Text style={styles.role}>{role}</Text>
       </View>
       <Switch
-        accessibilityLabel={`Share ${entry.name}`}
+        accessibilityLabel={`Share ${isolate(entry.name)}`}
         value={entry.visibility === 'family'}
         onValueChange={onChange}
       />

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { isolate } from '@/core/text';
 import { summarize } from '@/core/entrySummaries';
 import { makeEntry } from '@/testSupport/entryFixture';
 import type { Note } from '@/core/records';
@@ -74,6 +75,6 @@ describe('ImportSheet', () => {
       />,
     );
     expect(screen.getByText('No notes to keep')).toBeTruthy();
-    expect(screen.getByLabelText('Keep Ravi’s notes and rating')).toBeDisabled();
+    expect(screen.getByLabelText(`Keep ${isolate('Ravi')}’s notes and rating`)).toBeDisabled();
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isolate } from '@/core/text';
 import { formatNoteDate } from '@/core/dates';
 import type { EntrySummary } from '@/core/records';
 import { useFormAction } from '@/state/formAction';
@@ -46,14 +47,17 @@ export function ImportSheet({ entry, sharerName, onClose, onImport }: ImportShee
   const runImport = () => void run(() => onImport({ keepNotes, share }));
 
   if (entry === null) return null;
-  const keepLabel = `Keep ${sharerName}’s notes and rating`;
+  const keepLabel = `Keep ${isolate(sharerName)}’s notes and rating`;
   const shareLabel = 'Share with my connected family';
   const hasNotes = entry.notes.length > 0;
+  const title = `Import ${isolate(entry.name)}?`;
 
   return (
-    <BottomSheet visible onClose={onClose} accessibilityLabel={`Import ${entry.name}?`}>
+    <BottomSheet visible onClose={onClose} accessibilityLabel={title}>
       <View style={styles.column}>
-        <Text variant="title" accessibilityRole="header">{`Import ${entry.name}?`}</Text>
+        <Text variant="title" accessibilityRole="header">
+          {title}
+        </Text>
         <Text style={styles.hint}>They’ll appear in your circle and in your searches.</Text>
         <SwitchRow
           title={keepLabel}
