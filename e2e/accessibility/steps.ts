@@ -71,7 +71,9 @@ export async function openEntryCard(page: Page, name: string): Promise<void> {
 /** From an entry's detail screen: its note form. */
 export async function openLogNote(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: /^Log a (call|note)$/ }).click();
-  await expect(page.getByRole('heading', { name: new RegExp(` · ${name}$`) })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: new RegExp(` · ${isolated(name)}$`) }),
+  ).toBeVisible();
 }
 
 /** From a tab screen: the Family tab. */

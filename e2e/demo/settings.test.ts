@@ -118,7 +118,7 @@ test('a switch on "What I share" changes the entry at once, and the summary foll
     page.getByText('These entries are visible to Ravi Menon. Everything else is private to you.'),
   ).toBeVisible();
 
-  const dave = page.getByRole('switch', { name: 'Share Dave Chen' });
+  const dave = page.getByRole('switch', { name: `Share ${isolated('Dave Chen')}` });
   await expect(dave).toBeChecked();
   await dave.click();
   await expect(dave).not.toBeChecked();
@@ -153,7 +153,7 @@ test('turning a switch off on "What I share" removes the entry from Ravi’s vie
   await viewAs('Arun');
   await page.getByRole('tab', { name: /Settings/ }).click();
   await page.getByRole('button', { name: /^What I share/ }).click();
-  const dave = page.getByRole('switch', { name: 'Share Dave Chen' });
+  const dave = page.getByRole('switch', { name: `Share ${isolated('Dave Chen')}` });
   await dave.click();
   await expect(dave).not.toBeChecked();
   await page.getByRole('button', { name: '‹ Settings' }).click();

@@ -103,7 +103,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
     detail: row?.edge?.detail ?? '',
   });
   const [inviteChosen, setInviteChosen] = useState(false);
-  // Every way the form ends leaves it, or leaves only "Done" or the invite sheet: busy stays.
+  // A saved relative closes the form; one with an invite stays for the sheet or the warning.
   const saving = useFormAction();
   const removing = useFormAction();
   const { busy } = saving;
@@ -162,14 +162,14 @@ function Form({ userId, selfNodeId, row }: FormProps) {
     removing.setError(null);
     void saving.run(
       () => saveRelative(relation),
-      (outcome) => outcome === 'back' && back(),
+      (outcome) => (outcome === 'back' ? back() : saving.release()),
     );
   };
 
   const inviteEdited = () => {
     if (row === null || relation === null) return;
     removing.setError(null);
-    void saving.run(() => sendInvite(row.node.id, row.node.name, relation, false));
+    void saving.run(() => sendInvite(row.node.id, row.node.name, relation, false), saving.release);
   };
 
   const remove = async () => {

@@ -37,6 +37,8 @@ export interface FormAction {
   readonly run: <T>(change: () => Promise<T>, done?: (result: T) => void) => Promise<void>;
   /** Sets or clears the banner's message without running anything: a check before a run. */
   readonly setError: (message: string | null) => void;
+  /** Ends the busy state of a form that, once done, turned out to stay on screen. */
+  readonly release: () => void;
 }
 
 export function useFormAction(options: FormActionOptions = {}): FormAction {
@@ -71,5 +73,10 @@ export function useFormAction(options: FormActionOptions = {}): FormAction {
     [words, offline, closes],
   );
 
-  return { busy, error, run, setError };
+  const release = useCallback(() => {
+    running.current = false;
+    setBusy(false);
+  }, []);
+
+  return { busy, error, run, setError, release };
 }
