@@ -32,6 +32,7 @@ import {
   welcome,
   withConnectedRelative,
 } from './steps';
+import { isolated } from '../harness/isolated';
 
 export type Mode = 'demo' | 'real';
 
@@ -93,11 +94,11 @@ const entryMenu: Sheet = {
 };
 
 const importSheet: Sheet = {
-  name: 'Import Dr. Aisha Khan?',
-  opener: (page) => page.getByRole('button', { name: 'Import Dr. Aisha Khan' }),
+  name: `Import ${isolated('Dr. Aisha Khan')}?`,
+  opener: (page) => page.getByRole('button', { name: `Import ${isolated('Dr. Aisha Khan')}` }),
 };
 const inviteSheet: Sheet = {
-  name: 'Invite Meera Menon as your sister',
+  name: `Invite ${isolated('Meera Menon')} as your sister`,
   prepare: async (page) => {
     await page.getByLabel('Their name').fill('Meera Menon');
     await page.getByRole('radio', { name: 'Sibling', exact: true }).click();
@@ -272,8 +273,9 @@ export const ROUTES: { readonly [routeFile: string]: RouteRow } = {
       },
       sheets: [
         {
-          name: `Import ${RELATIVES_ENTRY}?`,
-          opener: (page) => page.getByRole('button', { name: `Import ${RELATIVES_ENTRY}` }),
+          name: `Import ${isolated(RELATIVES_ENTRY)}?`,
+          opener: (page) =>
+            page.getByRole('button', { name: `Import ${isolated(RELATIVES_ENTRY)}` }),
         },
       ],
     },
@@ -293,8 +295,9 @@ export const ROUTES: { readonly [routeFile: string]: RouteRow } = {
       },
       sheets: [
         {
-          name: `Import ${RELATIVES_ENTRY}?`,
-          opener: (page) => page.getByRole('button', { name: `Import ${RELATIVES_ENTRY}` }),
+          name: `Import ${isolated(RELATIVES_ENTRY)}?`,
+          opener: (page) =>
+            page.getByRole('button', { name: `Import ${isolated(RELATIVES_ENTRY)}` }),
         },
       ],
     },

@@ -10,6 +10,7 @@ import {
   signIn,
 } from '../harness/signIn';
 import { Inviter, must } from '../real/inviteSetUp';
+import { isolated } from '../harness/isolated';
 
 export async function welcome(page: Page): Promise<void> {
   await page.goto('/');
@@ -70,7 +71,9 @@ export async function openEntryCard(page: Page, name: string): Promise<void> {
 /** From an entry's detail screen: its note form. */
 export async function openLogNote(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: /^Log a (call|note)$/ }).click();
-  await expect(page.getByRole('heading', { name: new RegExp(` · ${name}$`) })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: new RegExp(` · ${isolated(name)}$`) }),
+  ).toBeVisible();
 }
 
 /** From a tab screen: the Family tab. */
@@ -86,8 +89,12 @@ export async function openRavi(page: Page): Promise<void> {
 }
 export async function openRavisShares(page: Page): Promise<void> {
   await openRavi(page);
-  await page.getByRole('button', { name: /^See what Ravi Menon shares/ }).click();
-  await expect(page.getByRole('heading', { name: 'Ravi Menon shares' })).toBeVisible();
+  await page
+    .getByRole('button', { name: new RegExp(`^See what ${isolated('Ravi Menon')} shares`) })
+    .click();
+  await expect(
+    page.getByRole('heading', { name: `${isolated('Ravi Menon')} shares` }),
+  ).toBeVisible();
 }
 
 /** From the Family tab: the form for a new relative. */
@@ -151,8 +158,10 @@ export async function openConnectedRelative(page: Page): Promise<void> {
 }
 export async function openConnectedRelativesShares(page: Page): Promise<void> {
   await openConnectedRelative(page);
-  await page.getByRole('button', { name: new RegExp(`^See what ${RELATIVE} shares`) }).click();
-  await expect(page.getByRole('heading', { name: `${RELATIVE} shares` })).toBeVisible();
+  await page
+    .getByRole('button', { name: new RegExp(`^See what ${isolated(RELATIVE)} shares`) })
+    .click();
+  await expect(page.getByRole('heading', { name: `${isolated(RELATIVE)} shares` })).toBeVisible();
 }
 
 /** From the Circle or the Family tab: "From your family", through the row that counts it. */

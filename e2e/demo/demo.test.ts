@@ -1,6 +1,7 @@
 // The shipped, demo-only build in the browser: the welcome screen, both personas' circles,
 // search through kinship words, the tour's reset, and the roadmap.
 import { expect, test, type Page } from '../harness/test';
+import { isolated } from '../harness/isolated';
 
 const ARUNS = ['Dave Chen', 'Dr. Priyanka Rao', 'Sam Patel'];
 const RAVIS = ['Mike Alvarez', 'Dr. Aisha Khan', 'Tom Reeves', 'Raj Malhotra'];
@@ -46,9 +47,9 @@ test('"View as Ravi" lands on Ravi’s Circle with his four entries, where "cous
   page,
 }) => {
   await tryTheDemo(page);
-  await page.getByRole('button', { name: 'View as Ravi' }).click();
+  await page.getByRole('button', { name: `View as ${isolated('Ravi')}` }).click();
   await expectCircleOf(page, 'Ravi', RAVIS);
-  await expect(page.getByRole('button', { name: 'View as Arun' })).toBeVisible();
+  await expect(page.getByRole('button', { name: `View as ${isolated('Arun')}` })).toBeVisible();
 
   await page.getByLabel('Search').fill('cousin');
   await expect.poll(() => shownNames(page)).toEqual(['Dr. Aisha Khan', 'Raj Malhotra']);
@@ -58,7 +59,7 @@ test('"View as Ravi" lands on Ravi’s Circle with his four entries, where "cous
 
 test('the tour’s "Reset demo" returns to Arun', async ({ page }) => {
   await tryTheDemo(page);
-  await page.getByRole('button', { name: 'View as Ravi' }).click();
+  await page.getByRole('button', { name: `View as ${isolated('Ravi')}` }).click();
   await expectCircleOf(page, 'Ravi', RAVIS);
 
   await page.getByRole('button', { name: 'Tour' }).click();

@@ -4,6 +4,7 @@ import { expect, test, type Locator, type Page } from '../harness/test';
 
 import { answerConfirmation, confirmation } from '../harness/confirm';
 import { tryTheDemo } from '../harness/demo';
+import { isolated } from '../harness/isolated';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -59,7 +60,9 @@ test('a rated note is logged and shown on top as just saved; then edited and del
 }) => {
   await openEntry(page, 'Sam Patel');
   await page.getByRole('button', { name: 'Log a call' }).click();
-  await expect(page.getByRole('heading', { name: 'Log a call · Sam Patel' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: `Log a call · ${isolated('Sam Patel')}` }),
+  ).toBeVisible();
   await page.getByRole('button', { name: '4 stars' }).click();
   await page.getByLabel('Note', { exact: true }).fill('Painted the hall in a day.');
   await page.getByRole('button', { name: 'Save note' }).click();
@@ -67,7 +70,9 @@ test('a rated note is logged and shown on top as just saved; then edited and del
   await expect(page.getByText('4.0 avg · 1 call')).toBeVisible();
 
   await page.getByRole('button', { name: /^Note from / }).click();
-  await expect(page.getByRole('heading', { name: 'Edit note · Sam Patel' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: `Edit note · ${isolated('Sam Patel')}` }),
+  ).toBeVisible();
   await page.getByLabel('Note', { exact: true }).fill('Painted the hall and the stairs.');
   await page.getByRole('button', { name: 'Save note' }).click();
   await expect(page.getByText('Painted the hall and the stairs.', { exact: true })).toBeVisible();
@@ -150,6 +155,43 @@ test('a double click on a save saves once and lands on nothing beneath the closi
   await expect(page).toHaveURL(/\/$/);
 });
 
+test.describe('a double click on a dialog’s "Delete" deletes once and lands on nothing beneath it', () => {
+  test('of an entry: back on the Circle, the entry gone and no other opened', async ({ page }) => {
+    await openEntry(page, 'Sam Patel');
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Delete entry' }).click();
+    await confirmation(page, 'Delete Sam Patel?')
+      .getByRole('button', { name: 'Delete', exact: true })
+      .dblclick();
+    await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible();
+    await expect(card(page, 'Sam Patel')).toHaveCount(0);
+    await expect(card(page, 'Dave Chen')).toHaveCount(1);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(shown(page.getByRole('button', { name: 'More' }))).toHaveCount(0);
+  });
+
+  test('of a note: back on its entry, the note gone and no other note opened', async ({ page }) => {
+    await openEntry(page, 'Sam Patel');
+    for (const body of ['Fixed the tap.', 'Cleared the drain.']) {
+      await page.getByRole('button', { name: 'Log a call' }).click();
+      await page.getByLabel('Note', { exact: true }).fill(body);
+      await page.getByRole('button', { name: 'Save note' }).click();
+      await expect(page.getByText(body, { exact: true })).toBeVisible();
+    }
+    await shown(page.getByRole('button', { name: /^Note from / }))
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Delete note' }).click();
+    await confirmation(page, 'Delete this note?')
+      .getByRole('button', { name: 'Delete', exact: true })
+      .dblclick();
+    await expect(page.getByRole('heading', { name: 'Sam Patel' })).toBeVisible();
+    await expect(shown(page.getByRole('button', { name: /^Note from / }))).toHaveCount(1);
+    await expect(shown(page.getByRole('heading', { name: /^Edit note/ }))).toHaveCount(0);
+    await expect(confirmation(page, /^Delete/)).toHaveCount(0);
+  });
+});
+
 test('a delete asks in the app’s own dialog, which holds focus and gives it back', async ({
   page,
 }) => {
@@ -176,7 +218,9 @@ test('a delete asks in the app’s own dialog, which holds focus and gives it ba
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
   await expect(deleteNote).toBeFocused();
-  await expect(page.getByRole('heading', { name: 'Edit note · Sam Patel' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: `Edit note · ${isolated('Sam Patel')}` }),
+  ).toBeVisible();
 
   await deleteNote.click();
   await answerConfirmation(page, 'Delete this note?', 'Delete');

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '../harness/test';
 
 import { answerConfirmation } from '../harness/confirm';
 import { tryTheDemo } from '../harness/demo';
+import { isolated } from '../harness/isolated';
 
 async function openFamilyAsArun(page: Page) {
   await page.goto('/');
@@ -21,24 +22,30 @@ test('Arun imports Dr. Aisha Khan from what Ravi shares, and she is in his Circl
 
   await expect(page.getByRole('heading', { name: 'Ravi Menon' })).toBeVisible();
   await expect(page.getByText(/^Your father · connected since [A-Z][a-z]{2} \d{4}$/)).toBeVisible();
-  await page.getByRole('button', { name: 'See what Ravi Menon shares (3)' }).click();
+  await page.getByRole('button', { name: `See what ${isolated('Ravi Menon')} shares (3)` }).click();
 
-  await expect(page.getByRole('heading', { name: 'Ravi Menon shares' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: `${isolated('Ravi Menon')} shares` }),
+  ).toBeVisible();
   await expect(page.getByText("Dad's cousin's sister-in-law")).toBeVisible();
-  await page.getByRole('button', { name: 'Import Dr. Aisha Khan' }).click();
-  await expect(page.getByRole('heading', { name: 'Import Dr. Aisha Khan?' })).toBeVisible();
+  await page.getByRole('button', { name: `Import ${isolated('Dr. Aisha Khan')}` }).click();
+  await expect(
+    page.getByRole('heading', { name: `Import ${isolated('Dr. Aisha Khan')}?` }),
+  ).toBeVisible();
   await expect(page.getByText(/^1 note from /)).toBeVisible();
   await expect(
-    page.getByRole('switch', { name: 'Keep Ravi Menon’s notes and rating' }),
+    page.getByRole('switch', { name: `Keep ${isolated('Ravi Menon')}’s notes and rating` }),
   ).toBeChecked();
   await expect(
     page.getByRole('switch', { name: 'Share with my connected family' }),
   ).not.toBeChecked();
   await page.getByRole('button', { name: 'Import', exact: true }).click();
 
-  await expect(page.getByText('Dr. Aisha Khan is in your circle.')).toBeVisible();
+  await expect(page.getByText(`${isolated('Dr. Aisha Khan')} is in your circle.`)).toBeVisible();
   await expect(page.getByText('✓ In your circle')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Import Dr. Aisha Khan' })).toHaveCount(0);
+  await expect(
+    page.getByRole('button', { name: `Import ${isolated('Dr. Aisha Khan')}` }),
+  ).toHaveCount(0);
 
   await page.getByRole('button', { name: '‹ Ravi Menon' }).click();
   await page.getByRole('button', { name: '‹ Family' }).click();
@@ -46,7 +53,25 @@ test('Arun imports Dr. Aisha Khan from what Ravi shares, and she is in his Circl
   const card = page.getByRole('button', { name: 'Dr. Aisha Khan, Dentist' });
   await expect(card).toBeVisible();
   // The card's button lies over the card; its words sit beside the button, in the same slot.
-  await expect(card.locator('..').getByText('From Ravi')).toBeVisible();
+  await expect(card.locator('..').getByText(`From ${isolated('Ravi')}`)).toBeVisible();
+});
+
+test('a double click on "Import" imports once and opens nothing beneath the closing sheet', async ({
+  page,
+}) => {
+  await openFamilyAsArun(page);
+  await page.getByRole('button', { name: 'Ravi Menon, Your father' }).click();
+  await page.getByRole('button', { name: `See what ${isolated('Ravi Menon')} shares (3)` }).click();
+  await page.getByRole('button', { name: `Import ${isolated('Dr. Aisha Khan')}` }).click();
+  await page.getByRole('button', { name: 'Import', exact: true }).dblclick();
+
+  await expect(page.getByText(`${isolated('Dr. Aisha Khan')} is in your circle.`)).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^Import / })).toHaveCount(0);
+  await expect(page.getByText('Something went wrong. Try again in a moment.')).toHaveCount(0);
+  await page.getByRole('button', { name: '‹ Ravi Menon' }).click();
+  await page.getByRole('button', { name: '‹ Family' }).click();
+  await page.getByRole('tab', { name: /Circle/ }).click();
+  await expect(page.getByRole('button', { name: 'Dr. Aisha Khan, Dentist' })).toHaveCount(1);
 });
 
 test('Arun adds, edits and removes a relative', async ({ page }) => {
@@ -78,7 +103,7 @@ test('Arun adds, edits and removes a relative', async ({ page }) => {
 
 test('as Ravi, the same entries read from his side', async ({ page }) => {
   await openFamilyAsArun(page);
-  await page.getByRole('button', { name: 'View as Ravi' }).click();
+  await page.getByRole('button', { name: `View as ${isolated('Ravi')}` }).click();
   // The Family tab, left for the Circle, keeps its own demo bar.
   await expect(page.getByText('Demo · you are Ravi').first()).toBeVisible();
   await expect(page.getByText("My cousin's sister-in-law")).toBeVisible();
@@ -88,7 +113,9 @@ test('as Ravi, the same entries read from his side', async ({ page }) => {
     page.getByRole('button', { name: 'Priya, Your cousin · connects 2 entries' }),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Arun Menon, Your son' }).click();
-  await page.getByRole('button', { name: 'See what Arun Menon shares (1)' }).click();
-  await expect(page.getByRole('heading', { name: 'Arun Menon shares' })).toBeVisible();
+  await page.getByRole('button', { name: `See what ${isolated('Arun Menon')} shares (1)` }).click();
+  await expect(
+    page.getByRole('heading', { name: `${isolated('Arun Menon')} shares` }),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Dave Chen, Electrician' })).toBeVisible();
 });

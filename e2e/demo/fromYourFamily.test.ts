@@ -3,14 +3,15 @@
 import { expect, test } from '../harness/test';
 
 import { tryTheDemo } from '../harness/demo';
+import { isolated } from '../harness/isolated';
 
 test('Ravi finds what Arun shares from his Circle, and Arun what Ravi shares from the Family tab', async ({
   page,
 }) => {
   await page.goto('/');
   await tryTheDemo(page);
-  await page.getByRole('button', { name: 'View as Ravi' }).click();
-  await expect(page.getByRole('button', { name: 'View as Arun' })).toBeVisible();
+  await page.getByRole('button', { name: `View as ${isolated('Ravi')}` }).click();
+  await expect(page.getByRole('button', { name: `View as ${isolated('Arun')}` })).toBeVisible();
 
   await page.getByRole('button', { name: /^See what your family shares \(\d+\) ›$/ }).click();
   await expect(page.getByRole('heading', { name: 'From your family' })).toBeVisible();
@@ -19,7 +20,7 @@ test('Ravi finds what Arun shares from his Circle, and Arun what Ravi shares fro
   await page.getByRole('button', { name: '‹ Circle' }).click();
   await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'View as Arun' }).click();
+  await page.getByRole('button', { name: `View as ${isolated('Arun')}` }).click();
   await page.getByRole('tab', { name: /Family/ }).click();
   await page.getByRole('button', { name: 'See what your family shares (3) ›' }).click();
   await expect(page.getByText("Dad's cousin's sister-in-law")).toBeVisible();

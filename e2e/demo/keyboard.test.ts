@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '../harness/test';
 
 import { tryTheDemo } from '../harness/demo';
+import { isolated } from '../harness/isolated';
 
 const title = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 
@@ -33,10 +34,12 @@ test('each new screen starts at its heading, and going back returns to the opene
   await expect(title(page, 'Family')).toBeFocused();
   await press(page, 'Ravi Menon, Your father');
   await expect(title(page, 'Ravi Menon')).toBeFocused();
-  await press(page, /^See what Ravi Menon shares/);
-  await expect(title(page, 'Ravi Menon shares')).toBeFocused();
+  await press(page, new RegExp(`^See what ${isolated('Ravi Menon')} shares`));
+  await expect(title(page, `${isolated('Ravi Menon')} shares`)).toBeFocused();
   await press(page, 'Ravi Menon');
-  await expect(page.getByRole('button', { name: /^See what Ravi Menon shares/ })).toBeFocused();
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^See what ${isolated('Ravi Menon')} shares`) }),
+  ).toBeFocused();
   await press(page, '‹ Family');
   await expect(page.getByRole('button', { name: 'Ravi Menon, Your father' })).toBeFocused();
 

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '../harness/test';
 
 import { tryTheDemo } from '../harness/demo';
+import { isolated } from '../harness/isolated';
 
 async function openSettingsAsArun(page: Page) {
   await page.goto('/');
@@ -16,7 +17,9 @@ test('the demo’s Settings: the persona, its rows, and no way to delete', async
   await openSettingsAsArun(page);
   await expect(page.getByText('Demo account — nothing is saved')).toBeVisible();
   await expect(
-    page.getByRole('button', { name: 'View as Ravi, Same data, seen by the other person' }),
+    page.getByRole('button', {
+      name: `View as ${isolated('Ravi')}, Same data, seen by the other person`,
+    }),
   ).toBeVisible();
   await expect(
     page.getByRole('button', { name: 'What I share, 1 entry shared with 1 relative' }),
@@ -115,7 +118,7 @@ test('a switch on "What I share" changes the entry at once, and the summary foll
     page.getByText('These entries are visible to Ravi Menon. Everything else is private to you.'),
   ).toBeVisible();
 
-  const dave = page.getByRole('switch', { name: 'Share Dave Chen' });
+  const dave = page.getByRole('switch', { name: `Share ${isolated('Dave Chen')}` });
   await expect(dave).toBeChecked();
   await dave.click();
   await expect(dave).not.toBeChecked();
@@ -129,7 +132,7 @@ test('turning a switch off on "What I share" removes the entry from Ravi’s vie
 }) => {
   // Each tab keeps its own demo bar: the one shown is the one pressed.
   const viewAs = (name: string) =>
-    page.getByRole('button', { name: `View as ${name}`, exact: true }).click();
+    page.getByRole('button', { name: `View as ${isolated(name)}`, exact: true }).click();
   const openArunAsRavi = async () => {
     await expect(page.getByText('Demo · you are Ravi').first()).toBeVisible();
     await page.getByRole('tab', { name: /Family/ }).click();
@@ -141,7 +144,7 @@ test('turning a switch off on "What I share" removes the entry from Ravi’s vie
   await openSettingsAsArun(page);
   await viewAs('Ravi');
   await openArunAsRavi();
-  await page.getByRole('button', { name: 'See what Arun Menon shares (1)' }).click();
+  await page.getByRole('button', { name: `See what ${isolated('Arun Menon')} shares (1)` }).click();
   await expect(page.getByRole('button', { name: 'Dave Chen, Electrician' })).toBeVisible();
   await page.getByRole('button', { name: '‹ Arun Menon' }).click();
   await page.getByRole('button', { name: '‹ Family' }).click();
@@ -150,7 +153,7 @@ test('turning a switch off on "What I share" removes the entry from Ravi’s vie
   await viewAs('Arun');
   await page.getByRole('tab', { name: /Settings/ }).click();
   await page.getByRole('button', { name: /^What I share/ }).click();
-  const dave = page.getByRole('switch', { name: 'Share Dave Chen' });
+  const dave = page.getByRole('switch', { name: `Share ${isolated('Dave Chen')}` });
   await dave.click();
   await expect(dave).not.toBeChecked();
   await page.getByRole('button', { name: '‹ Settings' }).click();
@@ -159,7 +162,9 @@ test('turning a switch off on "What I share" removes the entry from Ravi’s vie
   await viewAs('Ravi');
   await openArunAsRavi();
   await expect(page.getByText('0 entries')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^See what Arun Menon shares/ })).toHaveCount(0);
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^See what ${isolated('Arun Menon')} shares`) }),
+  ).toHaveCount(0);
 });
 
 test('"Privacy policy" opens the privacy page in a new tab', async ({ page, context }) => {

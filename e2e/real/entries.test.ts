@@ -4,6 +4,7 @@ import { expect, test, type Locator, type Page } from '../harness/test';
 
 import { asService } from '../harness/devBackend';
 import { newAddress, signUp } from '../harness/signIn';
+import { isolated } from '../harness/isolated';
 
 /** Screens stacked below the one shown stay in the page: only what is on screen counts. */
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -59,7 +60,9 @@ test('online, a provider and its note are there after a reload, the note still m
   // Typed addresses: the note's own form, and an entry that cannot exist.
   const noteId = new URL(noteUrl).searchParams.get('highlight');
   await page.goto(`${new URL(noteUrl).pathname}/log?noteId=${noteId}`);
-  await expect(page.getByRole('heading', { name: 'Edit note · Ines Marlowe' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: `Edit note · ${isolated('Ines Marlowe')}` }),
+  ).toBeVisible();
   await expect(page.getByLabel('Note', { exact: true })).toHaveValue(
     'Fixed the boiler the same day.',
   );

@@ -3,6 +3,7 @@
 import { expect, test } from '../harness/test';
 
 import { newAddress, signUp } from '../harness/signIn';
+import { isolated } from '../harness/isolated';
 
 test('adds a relative with an invite, lists the pending invite, and revokes it for good', async ({
   page,
@@ -19,7 +20,7 @@ test('adds a relative with an invite, lists the pending invite, and revokes it f
   await page.getByRole('button', { name: 'Add and invite' }).click();
 
   await expect(
-    page.getByRole('heading', { name: 'Invite Meera Menon as your sister' }),
+    page.getByRole('heading', { name: `Invite ${isolated('Meera Menon')} as your sister` }),
   ).toBeVisible();
   await expect(
     page.getByText(

@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { addWithInvite, openCircle, personSignedIn } from './inviteSetUp';
+import { isolated } from '../harness/isolated';
 
 test.describe.configure({ timeout: 180_000 });
 test.use({ actionTimeout: 20_000 });
@@ -19,7 +20,7 @@ async function shareFamilyEntry(page: Page) {
   await page.getByLabel('What they do').fill('Dentist');
   await page.getByRole('button', { name: 'Choose who connects you' }).click();
   await page.getByRole('radio', { name: /^Bala, / }).click();
-  await page.getByLabel('Bala’s relationship to them').fill('brother-in-law');
+  await page.getByLabel(`${isolated('Bala')}’s relationship to them`).fill('brother-in-law');
   // The preview already tells her how Bala reads it: from himself, not back through her.
   await expect(page.getByText('Bala will see: My brother-in-law')).toBeVisible();
   await page.getByRole('switch', { name: 'Share with my connected family' }).click();
@@ -72,16 +73,16 @@ test('a new relative finds what the family shares from the Circle, phrased from 
   await expect(page.getByRole('button', { name: new RegExp(`^${PLUMBER}, `) })).toHaveCount(0);
   await expect(page.getByRole('button', { name: new RegExp(`^${DENTIST}, `) })).toBeVisible();
 
-  await page.getByRole('button', { name: `Import ${DENTIST}` }).click();
-  await expect(page.getByRole('heading', { name: `Import ${DENTIST}?` })).toBeVisible();
+  await page.getByRole('button', { name: `Import ${isolated(DENTIST)}` }).click();
+  await expect(page.getByRole('heading', { name: `Import ${isolated(DENTIST)}?` })).toBeVisible();
   await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await expect(page.getByText(`${DENTIST} is in your circle.`)).toBeVisible();
+  await expect(page.getByText(`${isolated(DENTIST)} is in your circle.`)).toBeVisible();
   await expect(page.getByText('✓ In your circle')).toBeVisible();
 
   await page.getByRole('button', { name: '‹ Circle' }).click();
   await expect(page.getByRole('heading', { name: 'Circle' })).toBeVisible();
   await expect(page.getByRole('button', { name: new RegExp(`^${DENTIST}, `) })).toBeVisible();
-  await expect(page.getByText('From Asha')).toBeVisible();
+  await expect(page.getByText(`From ${isolated('Asha')}`)).toBeVisible();
   // The copy keeps the phrase he was shown; it never reads back through his own node.
   await expect(page.getByText('My brother-in-law', { exact: true })).toBeVisible();
   // What he has not imported yet is still offered under the list.

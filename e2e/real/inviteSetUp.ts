@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { backendFromEnv } from '../harness/builds';
 import { latestCode } from '../harness/devBackend';
 import { newAddress, sessionOf, signIn } from '../harness/signIn';
+import { isolated } from '../harness/isolated';
 
 export type Relation =
   | 'mother'
@@ -78,7 +79,9 @@ export async function addWithInvite(
   await page.getByRole('button', { name: 'Add and invite' }).click();
 
   const as = detail ?? relation.toLowerCase();
-  await expect(page.getByRole('heading', { name: `Invite ${name} as your ${as}` })).toBeVisible({
+  await expect(
+    page.getByRole('heading', { name: `Invite ${isolated(name)} as your ${as}` }),
+  ).toBeVisible({
     timeout: 20_000,
   });
   await expect(

@@ -30,7 +30,7 @@ test('a link opened signed out leads through sign-in and naming to the accept fl
   await expect(
     page.getByText(`${isolated('Asha')} describes you as their ${isolated('sister')}`),
   ).toBeVisible();
-  await expect(page.getByText('Asha is your')).toBeVisible();
+  await expect(page.getByText(`${isolated('Asha')} is your`)).toBeVisible();
   await page.getByText('sister', { exact: true }).click();
   await page.getByRole('button', { name: 'Connect as sister' }).click();
 
@@ -49,6 +49,22 @@ test('a link opened signed out leads through sign-in and naming to the accept fl
   await page.getByRole('button', { name: 'OK' }).click();
   await expectCircle(page);
   expect(await asha.connectionCount()).toBe(1);
+});
+
+test('a double click on "Connect as …" accepts once and lands on nothing beneath it', async ({
+  page,
+}) => {
+  const asha = await Inviter.signUp('Asha');
+  const { token } = await asha.invite('Dev', 'cousin');
+  await page.goto(`/j/${token}`);
+  await signIn(page, newAddress('e2e-dev'), 'Dev');
+  await page.getByRole('button', { name: 'Connect as cousin' }).dblclick({ timeout: 20_000 });
+
+  await expectCircle(page);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('This invite has already been used.')).toHaveCount(0);
+  await expect.poll(() => asha.connectionCount()).toBe(1);
 });
 
 test('two tabs on one invite connect once; the later one is told the invite was used', async ({
@@ -110,7 +126,7 @@ test('a revoked link pasted on the paste screen ends on “… cancelled this in
     timeout: 20_000,
   });
   await expect(page.getByText(`${isolated('Asha')} cancelled this invite.`)).toBeVisible();
-  await expect(page.getByText('Ask Asha to send you a fresh link.')).toBeVisible();
+  await expect(page.getByText(`Ask ${isolated('Asha')} to send you a fresh link.`)).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await expectCircle(page);
   await page.reload();

@@ -87,21 +87,23 @@ test('two people connect through a link, share and import, and part with the cop
     const reader = priya.page;
     await reader.reload();
     await reader.getByRole('button', { name: 'Asha, Your sister' }).click();
-    await reader.getByRole('button', { name: 'See what Asha shares (1)' }).click();
-    await expect(reader.getByRole('heading', { name: 'Asha shares' })).toBeVisible();
+    await reader.getByRole('button', { name: `See what ${isolated('Asha')} shares (1)` }).click();
+    await expect(reader.getByRole('heading', { name: `${isolated('Asha')} shares` })).toBeVisible();
     // Asha reads "… father's colleague"; Priya reads it through her sister.
     await expect(reader.getByText(/^My sister's .*colleague$/)).toBeVisible();
-    await reader.getByRole('button', { name: `Import ${entryName}` }).click();
-    await expect(reader.getByRole('heading', { name: `Import ${entryName}?` })).toBeVisible();
-    await expect(reader.getByLabel('Keep Asha’s notes and rating')).toBeChecked();
+    await reader.getByRole('button', { name: `Import ${isolated(entryName)}` }).click();
+    await expect(
+      reader.getByRole('heading', { name: `Import ${isolated(entryName)}?` }),
+    ).toBeVisible();
+    await expect(reader.getByLabel(`Keep ${isolated('Asha')}’s notes and rating`)).toBeChecked();
     await reader.getByRole('button', { name: 'Import', exact: true }).click();
-    await expect(reader.getByText(`${entryName} is in your circle.`)).toBeVisible();
+    await expect(reader.getByText(`${isolated(entryName)} is in your circle.`)).toBeVisible();
     await expect(reader.getByText('✓ In your circle')).toBeVisible();
 
     await reader.getByRole('button', { name: '‹ Asha' }).click();
     await reader.getByRole('button', { name: '‹ Family' }).click();
     await openCircle(reader);
-    await expect(reader.getByText('From Asha')).toBeVisible();
+    await expect(reader.getByText(`From ${isolated('Asha')}`)).toBeVisible();
     const mine = await clientOfPage(reader);
     const copies = await must<{ id: string; notes: { body: string }[] }[]>(
       mine.client.from('entries').select('id, notes(body)').eq('owner_id', mine.userId),
@@ -157,7 +159,7 @@ test('two people connect through a link, share and import, and part with the cop
     );
     expect(ashas).toEqual([]);
     await openCircle(priya.page);
-    await expect(priya.page.getByText('From Asha')).toBeVisible();
+    await expect(priya.page.getByText(`From ${isolated('Asha')}`)).toBeVisible();
   });
 
   await asha.context.close();

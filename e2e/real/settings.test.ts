@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test } from '../harness/test';
 
 import { asService } from '../harness/devBackend';
+import { isolated } from '../harness/isolated';
 import { newAddress, sessionOf, signUp } from '../harness/signIn';
 
 async function rowsOf(userId: string): Promise<Record<string, number>> {
@@ -103,7 +104,7 @@ test('offline, a sharing switch turns at once, the export already holds it, and 
 
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /^What I share/ }).click();
-  const lena = page.getByRole('switch', { name: 'Share Lena Ortiz' });
+  const lena = page.getByRole('switch', { name: `Share ${isolated('Lena Ortiz')}` });
   await expect(lena).not.toBeChecked();
 
   await context.setOffline(true);

@@ -8,7 +8,7 @@ import {
 } from '@/core/signIn';
 
 import { backendSettingsOf, getBackendClient } from './backendClient';
-import { failureWords, isNetworkError, toError } from './errors';
+import { failureWords, signInFailureWords, toError, type BackendError } from './errors';
 import { syncEngine } from './appSyncEngine';
 import { clearAllLocalData, clearCaches, loadProfileName, saveProfileName } from './persistence';
 
@@ -18,27 +18,8 @@ import { clearAllLocalData, clearCaches, loadProfileName, saveProfileName } from
 
 export const DELETE_NEEDS_NETWORK = 'Connect to the internet to delete your account.';
 
-interface AccountError {
-  readonly message: string;
-  readonly code?: string | null;
-  readonly status?: number | null;
-}
-
-function messageOf(error: AccountError | null): string | null {
-  return error === null ? null : error.message;
-}
-
-// The sign-in service's own waits ("you can only request this after 30 seconds") are written
-// for people and tell them what to do; every other refusal is put in the app's words.
-const SPOKEN_CODES = /^over_.*_rate_limit$/;
-
-/** A send the service could not make for now (the client drops its error code for a 503). */
-const CODE_NOT_SENT = 'We couldn’t send the code. Try again in a moment.';
-
-function wordsOf(error: AccountError | null): string | null {
-  if (error === null) return null;
-  if (typeof error.code === 'string' && SPOKEN_CODES.test(error.code)) return error.message;
-  return failureWords(toError(error));
+function wordsOf(error: BackendError | null): string | null {
+  return error === null ? null : signInFailureWords(error);
 }
 
 /** Sends a one-time code by SMS, or by e-mail (making the account when the address is new). */
@@ -48,8 +29,7 @@ export async function sendCode(address: SignInAddress): Promise<string | null> {
     address.kind === 'phone'
       ? await auth.signInWithOtp({ phone: address.value, options: { channel: 'sms' } })
       : await auth.signInWithOtp({ email: address.value, options: { shouldCreateUser: true } });
-  if (error !== null && error.status === 503) return CODE_NOT_SENT;
-  return wordsOf(error);
+  return error === null ? null : signInFailureWords(error, { sendingCode: true });
 }
 
 /** Which ways of signing in the backend can send codes by. */
@@ -99,7 +79,7 @@ export async function verifyCode(address: SignInAddress, code: string): Promise<
     address.kind === 'phone'
       ? await auth.verifyOtp({ phone: address.value, token: code, type: 'sms' })
       : await auth.verifyOtp({ email: address.value, token: code, type: 'email' });
-  return messageOf(error);
+  return error === null ? null : error.message;
 }
 
 /** The backend's answer, or the cached name when the backend could not be read. */
@@ -145,11 +125,7 @@ export async function signOut(): Promise<void> {
 export async function deleteAccount(): Promise<string | null> {
   const client = getBackendClient();
   const { error } = await client.rpc('delete_my_account');
-  if (error) {
-    const failure = toError(error);
-    const { message } = failure;
-    return isNetworkError(failure) ? DELETE_NEEDS_NETWORK : message;
-  }
+  if (error) return failureWords(toError(error), DELETE_NEEDS_NETWORK);
   syncEngine.reset();
   await clearAllLocalData();
   await client.auth.signOut({ scope: 'local' });

@@ -1,5 +1,7 @@
 import {
+  AppError,
   BackendRefusal,
+  CODE_NOT_SENT,
   GONE,
   NOT_ALLOWED,
   NetworkError,
@@ -11,6 +13,7 @@ import {
   isNetworkError,
   isRetryable,
   isTemporaryError,
+  signInFailureWords,
   toError,
 } from './errors';
 
@@ -163,8 +166,60 @@ describe('the words a person reads', () => {
     expect(failureWords(offline, 'Connect to the internet to disconnect.')).toBe(
       'Connect to the internet to disconnect.',
     );
-    expect(failureWords(new Error('Not signed in'))).toBe('Not signed in');
     expect(failureWords(new TemporaryError())).toBe(SOMETHING_WENT_WRONG);
+  });
+
+  it.each([
+    ['the app’s own words', new AppError('Not signed in'), 'Not signed in'],
+    ['a file system’s text', new Error('EACCES: permission denied, open'), SOMETHING_WENT_WRONG],
+    ['a thrown string', 'entry not available', SOMETHING_WENT_WRONG],
+    ['nothing at all', undefined, SOMETHING_WENT_WRONG],
+  ])('shows %s only when the app wrote it', (_case, failure, words) => {
+    expect(failureWords(failure)).toBe(words);
+  });
+});
+
+describe('the sign-in service’s answers', () => {
+  const wait = 'For security purposes, you can only request this after 30 seconds.';
+  it.each([
+    [
+      'a code request answered 503, its code dropped',
+      { message: 'x', status: 503 },
+      true,
+      CODE_NOT_SENT,
+    ],
+    [
+      'an e-mail that could not go out',
+      { code: 'email_send_failed', message: 'x', status: 503 },
+      false,
+      CODE_NOT_SENT,
+    ],
+    [
+      'an SMS that could not go out',
+      { code: 'sms_send_failed', message: 'x', status: 503 },
+      true,
+      CODE_NOT_SENT,
+    ],
+    [
+      'any other request answered 503',
+      { message: 'Service Unavailable', status: 503 },
+      false,
+      SOMETHING_WENT_WRONG,
+    ],
+    [
+      'a wait it asks for',
+      { code: 'over_email_send_rate_limit', message: wait, status: 429 },
+      true,
+      wait,
+    ],
+    [
+      'a refusal of the data',
+      { code: '22001', message: 'value too long', status: 400 },
+      false,
+      TOO_LONG,
+    ],
+  ])('%s', (_case, error, sendingCode, words) => {
+    expect(signInFailureWords(error, { sendingCode })).toBe(words);
   });
 });
 

@@ -62,6 +62,15 @@ export class BackendRefusal extends Error {
   }
 }
 
+/** A failure of the app's own, its message written for the person who meets it. */
+export class AppError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppError';
+    Object.setPrototypeOf(this, AppError.prototype);
+  }
+}
+
 // Words the client's connectivity failures use across platforms ("fetch failed",
 // "Network request failed", "AbortError", "timed out", …).
 const CONNECTIVITY_WORDS = /network|fetch|offline|connection|abort|timed? ?out/i;
@@ -85,6 +94,21 @@ const PASSING_CODE_CLASSES: ReadonlySet<string> = new Set([
 const NOT_ALLOWED_CODES: ReadonlySet<string> = new Set(['42501']);
 const GONE_CODES: ReadonlySet<string> = new Set(['23503', 'PGRST116']);
 const TOO_LONG_CODES: ReadonlySet<string> = new Set(['22001', '23514', '54000', 'PGRST413']);
+
+export const CODE_NOT_SENT = 'We couldn’t send the code. Try again in a moment.';
+// The sign-in service's answers when a code could not go out; they may pass, and say so.
+const CODE_NOT_SENT_CODES: ReadonlySet<string> = new Set(['email_send_failed', 'sms_send_failed']);
+// The sign-in service's own waits ("you can only request this after 30 seconds") are written
+// for people and tell them what to do.
+const SPOKEN_CODES = /^over_.*_rate_limit$/;
+
+function codeOf(error: BackendError): string {
+  return typeof error.code === 'string' ? error.code : '';
+}
+
+function statusOf(error: BackendError): number | null {
+  return typeof error.status === 'number' && error.status > 0 ? error.status : null;
+}
 
 function mayPass(code: string, status: number | null): boolean {
   if (EXPIRED_TOKEN_CODES.has(code) || PASSING_CODE_CLASSES.has(code.slice(0, 2))) return true;
@@ -116,8 +140,8 @@ export function logBackendFailure(error: BackendError): void {
  */
 export function toError(error: BackendError, retryAfterMs: number | null = null): Error {
   const message = error.message ?? '';
-  const code = typeof error.code === 'string' ? error.code : '';
-  const status = typeof error.status === 'number' && error.status > 0 ? error.status : null;
+  const code = codeOf(error);
+  const status = statusOf(error);
   if (code === '' && status === null && CONNECTIVITY_WORDS.test(message)) {
     return new NetworkError(message);
   }
@@ -126,19 +150,57 @@ export function toError(error: BackendError, retryAfterMs: number | null = null)
   return new BackendRefusal(refusalWords(code, status), code, message);
 }
 
-/** What the backend itself said about a refusal, or the message of any other failure. */
+/** The text of anything thrown, for the developer: never shown as it is. */
+export function thrownText(thrown: unknown): string {
+  return thrown instanceof Error ? thrown.message : String(thrown);
+}
+
+/** Anything thrown as an Error, so a caller can hold it as one. */
+export function asError(thrown: unknown): Error {
+  return thrown instanceof Error ? thrown : new Error(String(thrown));
+}
+
+/** What the backend itself said about a refusal, or the text of any other failure. */
 export function backendMessageOf(failure: unknown): string {
   if (failure instanceof BackendRefusal) return failure.backendMessage;
-  return failure instanceof Error ? failure.message : String(failure);
+  return thrownText(failure);
+}
+
+/** The failures whose message is already in the app's words. */
+function speaksForItself(failure: unknown): failure is Error {
+  return (
+    failure instanceof AppError ||
+    failure instanceof BackendRefusal ||
+    failure instanceof TemporaryError
+  );
 }
 
 /**
- * The words for a failure shown on a screen: `offline` (the screen's own "Connect to the
- * internet to …") when the backend could not be reached, the app's words for a refusal,
- * and the message of the app's own errors.
+ * The words for anything thrown, as a screen shows them: `offline` (the screen's own
+ * "Connect to the internet to …") when the backend could not be reached, the message of a
+ * refusal or of the app's own errors, and for anything else (a file system's, a library's
+ * or a store's own text) "Something went wrong", with the text kept for the developer.
  */
 export function failureWords(failure: unknown, offline?: string): string {
   if (isNetworkError(failure)) return offline ?? SOMETHING_WENT_WRONG;
-  if (failure instanceof Error) return failure.message;
+  if (speaksForItself(failure)) return failure.message;
+  logBackendFailure({ message: thrownText(failure) });
   return SOMETHING_WENT_WRONG;
+}
+
+/**
+ * The words for a failure the sign-in service answered. A code it could not send comes back
+ * as a 503 without its code (the client drops the code of every 5xx answer), so for a request
+ * of a code that status says it alone.
+ */
+export function signInFailureWords(
+  error: BackendError,
+  { sendingCode = false }: { readonly sendingCode?: boolean } = {},
+): string {
+  const code = codeOf(error);
+  if (SPOKEN_CODES.test(code) && error.message) return error.message;
+  if (CODE_NOT_SENT_CODES.has(code) || (sendingCode && statusOf(error) === 503)) {
+    return CODE_NOT_SENT;
+  }
+  return failureWords(toError(error));
 }

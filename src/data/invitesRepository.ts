@@ -8,7 +8,7 @@ import { utcTimestamp } from '@/core/timestamps';
 
 import { getBackendClient } from './backendClient';
 import type { Database } from './databaseTypes';
-import { toError } from './errors';
+import { AppError, toError } from './errors';
 import { byMode } from './modeChoice';
 
 // Invites talk to the backend directly and need the network when they run; nothing here is
@@ -133,7 +133,7 @@ const backendInvites: InviteSource = {
 
 const demoInvites: InviteSource = {
   createInvite: async () => {
-    throw new Error(INVITES_IN_DEMO);
+    throw new AppError(INVITES_IN_DEMO);
   },
   fetchMyInvites: async () => [],
 };
@@ -173,7 +173,7 @@ export async function revokeInvite(inviteId: string): Promise<void> {
   const found = await client.from('invites').select('status').eq('id', inviteId);
   if (found.error) throw toError(found.error);
   const status = found.data?.[0]?.status;
-  if (status === 'accepted') throw new Error(INVITE_ALREADY_USED);
+  if (status === 'accepted') throw new AppError(INVITE_ALREADY_USED);
 }
 
 /** The invite a token stands for, or null when the backend knows no such token. */

@@ -14,7 +14,7 @@ import { demoStore } from '@/demo/demoStore';
 import { randomUUID } from './randomId';
 import { getBackendClient } from './backendClient';
 import type { Database, Json } from './databaseTypes';
-import { toError } from './errors';
+import { AppError, toError } from './errors';
 import { byMode, demoUserId } from './modeChoice';
 import { syncEngine } from './appSyncEngine';
 
@@ -160,7 +160,7 @@ const demoRelatives: RelativesSource = {
     return routes;
   },
   disconnect: async () => {
-    throw new Error(DISCONNECT_IN_DEMO);
+    throw new AppError(DISCONNECT_IN_DEMO);
   },
 };
 

@@ -3,7 +3,7 @@ import { cleanOptional, cleanText } from '@/core/text';
 
 import type { BackendClient } from './backendClient';
 import type { Database } from './databaseTypes';
-import { toError, type BackendError } from './errors';
+import { thrownText, toError, type BackendError } from './errors';
 import { takeRetryAfter } from './retryAfter';
 
 // Sending one queued op. Every op must be safe to send again after a lost answer or a
@@ -56,7 +56,7 @@ async function attempt(call: PromiseLike<Outcome>): Promise<Outcome> {
   } catch (thrown) {
     // The client reports failures as values; anything thrown is treated as unreachable.
     return {
-      error: { code: '', message: thrown instanceof Error ? thrown.message : String(thrown) },
+      error: { code: '', message: thrownText(thrown) },
       status: 0,
     };
   }

@@ -1,7 +1,7 @@
 import type { OpPayload, OutboxOp } from '@/core/records';
 import { subscriptions } from '@/core/subscriptions';
 
-import { isRetryable, isTemporaryError } from './errors';
+import { AppError, asError, isRetryable, isTemporaryError } from './errors';
 
 // Words: the outbox is the queue of a user's changes (ops), as stored on the phone; the sync
 // engine is the one object that holds the outbox in memory, persists it and sends it, and
@@ -69,10 +69,6 @@ const NOT_SIGNED_IN = 'Not signed in';
 
 type Outcome = 'done' | Error;
 type SendResult = { readonly ok: true } | { readonly ok: false; readonly error: Error };
-
-function asError(thrown: unknown): Error {
-  return thrown instanceof Error ? thrown : new Error(String(thrown));
-}
 
 export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   let state: SyncState = { userId: null, online: true, pending: [], failed: [], syncedCount: 0 };
@@ -235,7 +231,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
 
   async function submit(payload: OpPayload): Promise<void> {
     const userId = state.userId;
-    if (userId === null) throw new Error(NOT_SIGNED_IN);
+    if (userId === null) throw new AppError(NOT_SIGNED_IN);
     const op = {
       ...payload,
       opId: deps.randomUUID(),

@@ -74,7 +74,7 @@ describe('the accept form', () => {
   it('an invite proposing "child" offers only Mother and Father, neither chosen, and cannot connect yet', async () => {
     openForm('child');
     expect(await screen.findByText(`${isolate('Asha')} describes you as their child`)).toBeTruthy();
-    expect(screen.getByText('Asha is your')).toBeTruthy();
+    expect(screen.getByText(`${isolate('Asha')} is your`)).toBeTruthy();
     expect(ALL.filter((label) => screen.queryByText(label) !== null)).toEqual(['Mother', 'Father']);
     expect(stateOf('Mother')?.checked).toBe(false);
     expect(stateOf('Father')?.checked).toBe(false);
@@ -227,14 +227,14 @@ describe('with a backend', () => {
       { status: 'revoked' },
       'Invite unavailable',
       `${isolate('Asha')} cancelled this invite.`,
-      'Ask Asha to send you a fresh link.',
+      `Ask ${isolate('Asha')} to send you a fresh link.`,
     ],
     [
       'expired',
       { expires_at: '2020-01-01T00:00:00.000Z' },
       'Invite unavailable',
       'This invite has expired.',
-      'Ask Asha to send you a fresh link.',
+      `Ask ${isolate('Asha')} to send you a fresh link.`,
     ],
     [
       'used',

@@ -20,7 +20,7 @@ import {
   type InvitePreview,
 } from '@/data/invitesRepository';
 import { useAuth, type AuthState } from '@/state/session';
-import { shieldPresses } from '@/state/pressShield';
+import { useFormAction } from '@/state/formAction';
 import { isolate } from '@/core/text';
 import {
   Banner,
@@ -160,13 +160,18 @@ function InviteUnavailable({
         </Text>
         {preview !== null && !used ? (
           <Text style={[styles.centredText, styles.secondary]}>
-            Ask {preview.inviterName} to send you a fresh link.
+            {`Ask ${isolate(preview.inviterName)} to send you a fresh link.`}
           </Text>
         ) : null}
         <Button label="OK" onPress={onLeave} />
       </View>
     </Screen>
   );
+}
+
+function acceptFailureWords(failure: unknown): string {
+  if (isNetworkError(failure)) return ACCEPT_NEEDS_NETWORK;
+  return explainAcceptError(backendMessageOf(failure), failureWords(failure));
 }
 
 /** The relations offered for a suggestion, in the usual order. */
@@ -192,29 +197,16 @@ export function AcceptForm({
     relation: suggestion.relation,
     detail: suggestion.detail ?? '',
   });
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, run } = useFormAction({ words: acceptFailureWords });
   const { relation } = choice;
 
-  const connect = async () => {
-    if (relation === null || busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      const detail = choice.detail.trim();
-      await acceptInvite(token, relation, detail === '' ? null : detail);
-    } catch (failure) {
-      setBusy(false);
-      setError(
-        isNetworkError(failure)
-          ? ACCEPT_NEEDS_NETWORK
-          : explainAcceptError(backendMessageOf(failure), failureWords(failure)),
-      );
-      return;
-    }
-    await clearPendingInvite();
-    shieldPresses();
-    router.replace(homeOf('ready'));
+  const connect = () => {
+    if (relation === null) return;
+    const detail = choice.detail.trim();
+    void run(
+      () => acceptInvite(token, relation, detail === '' ? null : detail),
+      () => void clearPendingInvite().then(() => router.replace(homeOf('ready'))),
+    );
   };
 
   return (
@@ -229,7 +221,7 @@ export function AcceptForm({
           </Text>
         </Card>
         <RelationChoice
-          label={`${inviterName} is your`}
+          label={`${isolate(inviterName)} is your`}
           relation={relation}
           detail={choice.detail}
           options={offeredRelations(suggestion)}
@@ -249,7 +241,7 @@ export function AcceptForm({
             }
             loading={busy}
             disabled={relation === null}
-            onPress={() => void connect()}
+            onPress={connect}
           />
           <Button label="Not now" variant="ghost" disabled={busy} onPress={onLeave} />
         </View>

@@ -89,8 +89,8 @@ describe('a new connection (the demo)', () => {
     type('Name', 'Anita Desai');
     type('What they do', 'Architect');
     await chooseConnector('Meera, Your sister');
-    expect(screen.getByLabelText('Connector: Meera')).toBeTruthy();
-    expect(screen.getByLabelText('Meera’s relationship to them')).toBeTruthy();
+    expect(screen.getByLabelText(`Connector: ${isolate('Meera')}`)).toBeTruthy();
+    expect(screen.getByLabelText(`${isolate('Meera')}’s relationship to them`)).toBeTruthy();
     expect(saveButton()).toBeDisabled();
     fireEvent.press(screen.getByText('colleague'));
     expect(screen.getByText("You’ll see: My sister's colleague")).toBeTruthy();
@@ -125,7 +125,7 @@ describe('a new connection (the demo)', () => {
     type('Name', 'Anita Desai');
     type('What they do', 'Architect');
     await chooseConnector('Ravi Menon, Your father');
-    type('Ravi Menon’s relationship to them', '  neighbour ');
+    type(`${isolate('Ravi Menon')}’s relationship to them`, '  neighbour ');
     expect(screen.getByText("You’ll see: Dad's neighbour")).toBeTruthy();
     fireEvent.press(saveButton());
     await waitFor(() => expect(pathname()).toBe('/'));
@@ -171,7 +171,7 @@ describe('a new connection (the demo)', () => {
   it('someone added in the picker becomes the connector at once, with a route', async () => {
     await openForm();
     await addInPicker('Kiran', 'Cousin');
-    expect(await screen.findByLabelText('Connector: Kiran')).toBeTruthy();
+    expect(await screen.findByLabelText(`Connector: ${isolate('Kiran')}`)).toBeTruthy();
     fireEvent.press(screen.getByText('friend'));
     expect(screen.getByText("You’ll see: My cousin's friend")).toBeTruthy();
   });
@@ -181,9 +181,9 @@ describe('editing a connection (the demo)', () => {
   it('starts from the entry, never asks about duplicates, and sends the relation trimmed', async () => {
     await openForm('/add/family?id=a-rao');
     expect(screen.getByRole('header', { name: 'Edit connection' })).toBeTruthy();
-    expect(screen.getByLabelText('Connector: Meera')).toBeTruthy();
+    expect(screen.getByLabelText(`Connector: ${isolate('Meera')}`)).toBeTruthy();
     expect(screen.getByText("You’ll see: My sister's colleague")).toBeTruthy();
-    type('Meera’s relationship to them', ' friend  ');
+    type(`${isolate('Meera')}’s relationship to them`, ' friend  ');
     fireEvent.press(saveButton());
     await waitFor(() => expect(pathname()).toBe('/'));
     await screen.findByText("My sister's friend");
@@ -225,8 +225,8 @@ describe('a signed-in user of the backend', () => {
     type('Their name', '  Kiran  Rao ');
     fireEvent.press(screen.getByText('Cousin'));
     fireEvent.press(button('Add to my family'));
-    expect(await screen.findByLabelText('Connector: Kiran Rao')).toBeTruthy();
-    type('Kiran Rao’s relationship to them', 'sister-in-law');
+    expect(await screen.findByLabelText(`Connector: ${isolate('Kiran Rao')}`)).toBeTruthy();
+    type(`${isolate('Kiran Rao')}’s relationship to them`, 'sister-in-law');
     expect(screen.getByText("You’ll see: My cousin's sister-in-law")).toBeTruthy();
     expect(
       screen.getByText('Everyone you connect with will see it phrased for themselves.'),

@@ -221,7 +221,7 @@ export function FamilyForm({
         </Text>
         <SelectField
           accessibilityLabel={
-            connector ? `Connector: ${connector.node.name}` : 'Choose who connects you'
+            connector ? `Connector: ${isolate(connector.node.name)}` : 'Choose who connects you'
           }
           value={connector?.node.name ?? null}
           placeholder="Choose someone"
@@ -234,7 +234,7 @@ export function FamilyForm({
         <Input
           label={
             connector
-              ? `${connector.node.name}’s relationship to them`
+              ? `${isolate(connector.node.name)}’s relationship to them`
               : 'Their connector’s relationship to them'
           }
           required

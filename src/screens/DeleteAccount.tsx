@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { deleteAccount } from '@/data/accountOperations';
 import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
+import { failingOnRefusal, useFormAction } from '@/state/formAction';
 import {
   Banner,
   BottomSheet,
@@ -39,8 +40,7 @@ function DeleteAccountScreen() {
   const { entries } = useMyEntries();
   const [confirming, setConfirming] = useState(false);
   const [typed, setTyped] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, run, setError } = useFormAction();
 
   const closeSheet = () => {
     if (busy) return;
@@ -49,16 +49,10 @@ function DeleteAccountScreen() {
     setError(null);
   };
 
-  const deleteNow = async () => {
-    if (busy || typed.trim() !== CONFIRM_WORD) return;
-    setBusy(true);
-    setError(null);
-    const failure = await deleteAccount();
-    // On success the session ends and the shell shows the welcome screen.
-    if (failure !== null) {
-      setBusy(false);
-      setError(failure);
-    }
+  // On success the session ends and the shell shows the welcome screen.
+  const deleteNow = () => {
+    if (typed.trim() !== CONFIRM_WORD) return;
+    void run(failingOnRefusal(deleteAccount));
   };
 
   return (
@@ -117,7 +111,7 @@ function DeleteAccountScreen() {
             autoComplete="off"
             placeholder={CONFIRM_WORD}
             editable={!busy}
-            onSubmitEditing={() => void deleteNow()}
+            onSubmitEditing={deleteNow}
           />
           {error !== null ? <Banner tone="danger">{error}</Banner> : null}
           <Button
@@ -125,7 +119,7 @@ function DeleteAccountScreen() {
             variant="danger"
             loading={busy}
             disabled={typed.trim() !== CONFIRM_WORD}
-            onPress={() => void deleteNow()}
+            onPress={deleteNow}
           />
           <Button label="Cancel" variant="ghost" disabled={busy} onPress={closeSheet} />
         </View>

@@ -53,7 +53,7 @@ describe('what the owner sees (the demo)', () => {
     expect(screen.getByText('Nothing logged yet. Log a call after you’ve used them.')).toBeTruthy();
     fireEvent.press(button('Log a call'));
     await waitFor(() => expect(pathname()).toBe('/entry/a-sam/log'));
-    await screen.findByText('Log a call · Sam Patel');
+    await screen.findByText(`Log a call · ${isolate('Sam Patel')}`);
   });
 
   it('a family entry reads its route, how to reach the connector, and only "Log a note", even with a phone', async () => {
@@ -77,7 +77,7 @@ describe('what the owner sees (the demo)', () => {
     const [note] = demoStore.entry('a-dave')!.notes;
     await openEntryAs('arun', '/entry/a-dave', 'Dave Chen');
     fireEvent.press(noteCards()[0]);
-    await screen.findByText('Edit note · Dave Chen');
+    await screen.findByText(`Edit note · ${isolate('Dave Chen')}`);
     expect(pathname()).toBe('/entry/a-dave/log');
     expect(screen.getByDisplayValue(note.body)).toBeTruthy();
   });

@@ -7,10 +7,10 @@ import { callCountLabel } from '@/core/entrySummaries';
 import type { KinshipLabel } from '@/core/kinshipLabels';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import type { RelativeRow } from '@/core/relatives';
+import { failureWords } from '@/data/errors';
 import { deleteEntry, updateEntry } from '@/data/entriesRepository';
 import { useAuth } from '@/state/session';
 import { useEntry, useMyEntries } from '@/state/entryHooks';
-import { messageOf } from '@/state/formAction';
 import { useConnections, useRelationshipLabels, useSharedLabels } from '@/state/graphHooks';
 import { isolate } from '@/core/text';
 import {
@@ -133,7 +133,7 @@ function EntryView({
     try {
       await change();
     } catch (failure) {
-      setActionError(messageOf(failure));
+      setActionError(failureWords(failure));
     }
   };
   const changeAndReload = (patch: Parameters<typeof updateEntry>[1]) =>

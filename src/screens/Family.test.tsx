@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { serviceClient } from '../../backend/testing';
+import { isolate } from '@/core/text';
 import { setBackendClient } from '@/data/backendClient';
 import { selfNodeOf, withTestBackend } from '@/testSupport/backend';
 import { createFamilyEntry } from '@/data/entriesRepository';
@@ -134,7 +135,9 @@ describe('the Family tab of a user of the backend', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Share again' }));
     expect(
-      await screen.findByRole('header', { name: 'Invite Ana O’Brien as your sibling' }),
+      await screen.findByRole('header', {
+        name: `Invite ${isolate('Ana O’Brien')} as your sibling`,
+      }),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     await waitFor(() =>

@@ -10,6 +10,7 @@ import {
   type CategoryFilter,
   type SortMode,
 } from '@/core/entryListing';
+import { isolate } from '@/core/text';
 import type { EntrySummary } from '@/core/records';
 import { importEntry } from '@/data/entriesRepository';
 import { useMyEntries } from '@/state/entryHooks';
@@ -175,7 +176,7 @@ export function FromYourFamily({
               onOrder={setOrder}
             >
               {imported !== null ? (
-                <Banner tone="info">{`${imported} is in your circle.`}</Banner>
+                <Banner tone="info">{`${isolate(imported)} is in your circle.`}</Banner>
               ) : null}
               {error !== null ? <Banner tone="danger">{error}</Banner> : null}
             </SearchHeader>

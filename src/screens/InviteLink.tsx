@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { INVITE_HOST } from '@/config';
 import { parseInviteToken } from '@/core/invites';
 import { savePendingInvite } from '@/data/invitesRepository';
+import { useFormAction } from '@/state/formAction';
 import { Banner, Button, colors, Input, Screen, ScreenTitle, spacing, Text } from '@/ui';
 
 const NOT_A_LINK = 'That doesn’t look like an invite link. Paste the whole link you were sent.';
@@ -13,20 +14,20 @@ const NOT_A_LINK = 'That doesn’t look like an invite link. Paste the whole lin
 export function InviteLink() {
   const router = useRouter();
   const [text, setText] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  // Back from signing in, the link can be changed and sent again.
+  const { busy, error, run, setError } = useFormAction({ closes: false });
 
-  const submit = async () => {
-    if (busy || text.trim() === '') return;
+  const submit = () => {
+    if (text.trim() === '') return;
     const token = parseInviteToken(text);
     if (token === null) {
       setError(NOT_A_LINK);
       return;
     }
-    setBusy(true);
-    await savePendingInvite(token);
-    setBusy(false);
-    router.push('/sign-in');
+    void run(
+      () => savePendingInvite(token),
+      () => router.push('/sign-in'),
+    );
   };
 
   return (
@@ -50,15 +51,10 @@ export function InviteLink() {
           autoFocus
           keyboardType="url"
           returnKeyType="next"
-          onSubmitEditing={() => void submit()}
+          onSubmitEditing={submit}
         />
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
-        <Button
-          label="Continue"
-          loading={busy}
-          disabled={text.trim() === ''}
-          onPress={() => void submit()}
-        />
+        <Button label="Continue" loading={busy} disabled={text.trim() === ''} onPress={submit} />
       </View>
     </Screen>
   );

@@ -2,6 +2,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { isolate } from '@/core/text';
 import { setBackendClient } from '@/data/backendClient';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
@@ -50,7 +51,7 @@ describe('a new note (the demo)', () => {
     'on %s is titled by its kind and name, and the field has the focus',
     async (_, url, name, label) => {
       await logFrom(url, name, label);
-      expect(screen.getByRole('header', { name: `${label} · ${name}` })).toBeTruthy();
+      expect(screen.getByRole('header', { name: `${label} · ${isolate(name)}` })).toBeTruthy();
       expect(noteField().props.autoFocus).toBe(true);
       expect(screen.queryByRole('button', { name: 'Delete note' })).toBeNull();
     },
@@ -106,7 +107,7 @@ describe('a note written before (the demo)', () => {
     renderApp('/entry/a-dave');
     await screen.findByRole('header', { name: 'Dave Chen' });
     fireEvent.press(screen.getByLabelText(/^Note from /));
-    await screen.findByRole('header', { name: 'Edit note · Dave Chen' });
+    await screen.findByRole('header', { name: `Edit note · ${isolate('Dave Chen')}` });
     return note;
   }
 

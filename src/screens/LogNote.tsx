@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isolate } from '@/core/text';
 import { clampLength, MAX_NOTE_LENGTH } from '@/core/inputLimits';
 import { missingFields } from '@/core/missingFields';
 import type { EntrySummary, Note } from '@/core/records';
@@ -49,7 +50,7 @@ type NoteFormProps = {
 
 function formTitle(entry: EntrySummary | null, editing: Note | null): string {
   const what = editing ? 'Edit note' : entry?.category === 'family' ? 'Log a note' : 'Log a call';
-  return entry ? `${what} · ${entry.name}` : what;
+  return entry ? `${what} · ${isolate(entry.name)}` : what;
 }
 
 export function NoteForm({ entryId, entry, editing }: NoteFormProps) {

@@ -92,7 +92,9 @@ describe('the relative form in the demo', () => {
     await openForm('/relative/form?id=arun-meera', 'Edit relative');
     expect(screen.getByLabelText('Their name').props.value).toBe('Meera');
     expect(detailField().props.value).toBe('sister');
-    expect(screen.queryByRole('button', { name: 'Invite Meera to Vellora' })).toBeNull();
+    expect(
+      screen.queryByRole('button', { name: `Invite ${isolate('Meera')} to Vellora` }),
+    ).toBeNull();
     expect(screen.queryByText('Do they use the app?')).toBeNull();
 
     fireEvent.changeText(screen.getByLabelText('Their name'), 'Meera Iyer');
@@ -175,7 +177,9 @@ describe('the relative form of a user of the backend', () => {
     fillNewRelative('Meera');
     press('Add and invite');
 
-    expect(await screen.findByRole('header', { name: 'Invite Meera as your sister' })).toBeTruthy();
+    expect(
+      await screen.findByRole('header', { name: `Invite ${isolate('Meera')} as your sister` }),
+    ).toBeTruthy();
     press('Done');
     expect(await screen.findByText('Pending invites')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Meera, Your sister' })).toBeTruthy();
@@ -217,9 +221,9 @@ describe('the relative form of a user of the backend', () => {
     await screen.findByRole('header', { name: 'Edit relative' });
     chip('Sibling');
     chip('brother');
-    press('Invite Rohan to Vellora');
+    press(`Invite ${isolate('Rohan')} to Vellora`);
     expect(
-      await screen.findByRole('header', { name: 'Invite Rohan as your brother' }),
+      await screen.findByRole('header', { name: `Invite ${isolate('Rohan')} as your brother` }),
     ).toBeTruthy();
     screen.unmount();
     const { data } = await user.client.from('invites').select('proposed_relation, proposed_detail');

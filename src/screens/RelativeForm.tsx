@@ -12,9 +12,10 @@ import {
 import type { Relation, RelativePatch } from '@/core/records';
 import { createInvite, type Invite } from '@/data/invitesRepository';
 import { createRelative, deleteRelative, updateRelative } from '@/data/relativesRepository';
-import { failureWords } from '@/data/errors';
+import { AppError, failureWords } from '@/data/errors';
 import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
+import { useFormAction } from '@/state/formAction';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
 import { isolate } from '@/core/text';
 import {
@@ -102,8 +103,11 @@ function Form({ userId, selfNodeId, row }: FormProps) {
     detail: row?.edge?.detail ?? '',
   });
   const [inviteChosen, setInviteChosen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // A saved relative closes the form; one with an invite stays for the sheet or the warning.
+  const saving = useFormAction();
+  const removing = useFormAction();
+  const { busy } = saving;
+  const error = saving.error ?? removing.error;
   const [warning, setWarning] = useState<string | null>(null);
   const [held, setHeld] = useState<HeldInvite | null>(null);
 
@@ -111,6 +115,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
   const validation = validateRelative({ name, relation });
   const back = () => goBackOr('/family');
 
+  /** The invite for a relative; a failure to make one is a warning, for the relative is saved. */
   const sendInvite = async (
     nodeId: string,
     invitedName: string,
@@ -118,57 +123,53 @@ function Form({ userId, selfNodeId, row }: FormProps) {
     justSaved: boolean,
   ) => {
     try {
-      if (userId === null) throw new Error(NOT_LOADED);
+      if (userId === null) throw new AppError(NOT_LOADED);
       const invite = await createInvite(userId, nodeId, chosen, trimmedOrNull(detail));
       setHeld({ invite, name: invitedName });
     } catch (failure) {
       const reason = failureWords(failure, INVITE_OFFLINE);
       setWarning(justSaved ? `${isolate(invitedName)} is saved. ${reason}` : reason);
-    } finally {
-      setBusy(false);
     }
   };
 
-  const save = async () => {
+  /** Saves the relative; whether the form goes back now or waits on the invite. */
+  const saveRelative = async (chosen: Relation): Promise<'back' | 'invited'> => {
+    if (row !== null) {
+      const patch: RelativePatch = {
+        ...(onApp ? {} : { name }),
+        relation: chosen,
+        detail: trimmedOrNull(detail),
+      };
+      await updateRelative(row.node.id, row.edge?.id ?? null, patch);
+      return 'back';
+    }
+    if (userId === null || selfNodeId === null) throw new AppError(NOT_LOADED);
+    const nodeId = await createRelative(userId, selfNodeId, {
+      name,
+      relation: chosen,
+      detail: trimmedOrNull(detail),
+    });
+    if (!inviteChosen || demo) return 'back';
+    await sendInvite(nodeId, name.trim(), chosen, true);
+    return 'invited';
+  };
+
+  const save = () => {
     if (validation !== null || relation === null) {
-      setError(validation);
+      saving.setError(validation);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      if (row !== null) {
-        const patch: RelativePatch = {
-          ...(onApp ? {} : { name }),
-          relation,
-          detail: trimmedOrNull(detail),
-        };
-        await updateRelative(row.node.id, row.edge?.id ?? null, patch);
-        back();
-        return;
-      }
-      if (userId === null || selfNodeId === null) throw new Error(NOT_LOADED);
-      const nodeId = await createRelative(userId, selfNodeId, {
-        name,
-        relation,
-        detail: trimmedOrNull(detail),
-      });
-      if (inviteChosen && !demo) {
-        await sendInvite(nodeId, name.trim(), relation, true);
-        return;
-      }
-      back();
-    } catch (failure) {
-      setError(failureWords(failure));
-      setBusy(false);
-    }
+    removing.setError(null);
+    void saving.run(
+      () => saveRelative(relation),
+      (outcome) => (outcome === 'back' ? back() : saving.release()),
+    );
   };
 
   const inviteEdited = () => {
     if (row === null || relation === null) return;
-    setBusy(true);
-    setError(null);
-    void sendInvite(row.node.id, row.node.name, relation, false);
+    removing.setError(null);
+    void saving.run(() => sendInvite(row.node.id, row.node.name, relation, false), saving.release);
   };
 
   const remove = async () => {
@@ -179,12 +180,8 @@ function Form({ userId, selfNodeId, row }: FormProps) {
       confirmLabel: 'Remove',
     });
     if (!confirmed) return;
-    try {
-      await deleteRelative(row.node.id);
-      back();
-    } catch (failure) {
-      setError(failureWords(failure));
-    }
+    saving.setError(null);
+    await removing.run(() => deleteRelative(row.node.id), back);
   };
 
   const mainLabel = editing ? 'Save changes' : inviteChosen ? 'Add and invite' : 'Add relative';
@@ -242,16 +239,11 @@ function Form({ userId, selfNodeId, row }: FormProps) {
         {warning !== null ? (
           <Button label="Done" onPress={back} />
         ) : (
-          <Button
-            label={mainLabel}
-            loading={busy}
-            disabled={validation !== null}
-            onPress={() => void save()}
-          />
+          <Button label={mainLabel} loading={busy} disabled={validation !== null} onPress={save} />
         )}
         {editing && !onApp && warning === null && !demo ? (
           <Button
-            label={`Invite ${row.node.name} to Vellora`}
+            label={`Invite ${isolate(row.node.name)} to Vellora`}
             variant="ghost"
             disabled={busy || relation === null}
             onPress={inviteEdited}

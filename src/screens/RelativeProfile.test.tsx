@@ -51,17 +51,21 @@ describe('the profile of a connected relative in the demo', () => {
     const since = monthAndYear(new Date(Date.now() - 110 * 86_400_000).toISOString());
     expect(await screen.findByText(`Your father · connected since ${since}`)).toBeTruthy();
     expect(
-      await screen.findByRole('button', { name: 'See what Ravi Menon shares (3)' }),
+      await screen.findByRole('button', { name: `See what ${isolate('Ravi Menon')} shares (3)` }),
     ).toBeTruthy();
-    expect(rowValue('What Ravi Menon shares')).toBe('3 entries');
-    expect(rowValue('What you share with Ravi Menon')).toBe('1 of your 3 entries');
+    expect(rowValue(`What ${isolate('Ravi Menon')} shares`)).toBe('3 entries');
+    expect(rowValue(`What you share with ${isolate('Ravi Menon')}`)).toBe('1 of your 3 entries');
     expect(screen.getByRole('button', { name: 'Relationship: Your father' })).toBeTruthy();
     expect(screen.getByText('father ›')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Disconnect' })).toBeNull();
   });
 
   it.each([
-    ['See what Ravi Menon shares (3)', '/relative/arun-dad/shares', 'Mike Alvarez, Plumber'],
+    [
+      `See what ${isolate('Ravi Menon')} shares (3)`,
+      '/relative/arun-dad/shares',
+      'Mike Alvarez, Plumber',
+    ],
     ['Relationship: Your father', '/relative/form', 'Save changes'],
     ['‹ Family', '/family', 'Add relative'],
   ])('"%s" opens %s', async (name, path, shownThere) => {
@@ -98,9 +102,9 @@ describe('the profile of a connected user of the backend', () => {
     const { me, nodeId } = await connectedPair('counts');
     setBackendClient(me.client);
     renderApp(`/relative/${nodeId}`);
-    expect(await screen.findByText('What Sita Rao shares')).toBeTruthy();
-    expect(rowValue('What Sita Rao shares')).toBe('0 entries');
-    expect(rowValue('What you share with Sita Rao')).toBe('1 of your 1 entry');
+    expect(await screen.findByText(`What ${isolate('Sita Rao')} shares`)).toBeTruthy();
+    expect(rowValue(`What ${isolate('Sita Rao')} shares`)).toBe('0 entries');
+    expect(rowValue(`What you share with ${isolate('Sita Rao')}`)).toBe('1 of your 1 entry');
     expect(screen.getByText('sister ›')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^See what/ })).toBeNull();
   });

@@ -114,7 +114,7 @@ export function RelativeProfile({ id }: RelativeProfileProps) {
             </Text>
             {sharedCount !== null && sharedCount > 0 ? (
               <Button
-                label={`See what ${relative.node.name} shares (${sharedCount})`}
+                label={`See what ${isolate(relative.node.name)} shares (${sharedCount})`}
                 onPress={() =>
                   router.push({
                     pathname: '/relative/[id]/shares',
@@ -126,12 +126,12 @@ export function RelativeProfile({ id }: RelativeProfileProps) {
             <View>
               {sharedCount !== null ? (
                 <ValueRow
-                  title={`What ${relative.node.name} shares`}
+                  title={`What ${isolate(relative.node.name)} shares`}
                   value={entriesCount(sharedCount)}
                 />
               ) : null}
               <ValueRow
-                title={`What you share with ${relative.node.name}`}
+                title={`What you share with ${isolate(relative.node.name)}`}
                 value={`${sharedByMe} of your ${entriesCount(entries.length)}`}
               />
               <ValueRow

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isolate } from '@/core/text';
 import { sortEntries } from '@/core/entryListing';
 import type { EntrySummary } from '@/core/records';
 import { fetchSharedBy, importEntry } from '@/data/entriesRepository';
@@ -53,7 +54,10 @@ export function RelativeShares({ id }: RelativeSharesProps) {
         (failure: unknown) => {
           if (!isCurrent(owner)) return;
           setLoadError(
-            failureWords(failure, `Connect to the internet to see what ${name ?? 'they'} shares.`),
+            failureWords(
+              failure,
+              `Connect to the internet to see what ${name === null ? 'they' : isolate(name)} shares.`,
+            ),
           );
         },
       );
@@ -96,10 +100,12 @@ export function RelativeShares({ id }: RelativeSharesProps) {
         <BackLink label={name ?? 'Back'} onPress={() => goBackOr('/family')} />
         <ScrollView contentContainerStyle={styles.list}>
           <View style={styles.header}>
-            <ScreenTitle>{name === null ? 'Shared entries' : `${name} shares`}</ScreenTitle>
+            <ScreenTitle>
+              {name === null ? 'Shared entries' : `${isolate(name)} shares`}
+            </ScreenTitle>
             <Banner tone="info">Read-only. You can look, but not change anything here.</Banner>
             {imported !== null ? (
-              <Banner tone="info">{`${imported} is in your circle.`}</Banner>
+              <Banner tone="info">{`${isolate(imported)} is in your circle.`}</Banner>
             ) : null}
             {loadError !== null ? <Banner tone="danger">{loadError}</Banner> : null}
           </View>
@@ -107,7 +113,7 @@ export function RelativeShares({ id }: RelativeSharesProps) {
           {shared !== null && shared.length === 0 && loadError === null ? (
             <Text
               style={styles.empty}
-            >{`${name ?? 'They'} hasn’t shared anything with you yet.`}</Text>
+            >{`${name === null ? 'They' : isolate(name)} hasn’t shared anything with you yet.`}</Text>
           ) : null}
         </ScrollView>
         <ImportSheet

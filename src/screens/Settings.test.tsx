@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { isolate } from '@/core/text';
 import type { ExportDocument } from '@/core/exportDocument';
 import { setBackendClient } from '@/data/backendClient';
 import type { AuthState } from '@/state/session';
@@ -40,7 +41,7 @@ describe('Settings in the demo', () => {
     await openSettingsAs('arun');
     expect(screen.getByText('Arun')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Arun/ })).toBeNull();
-    expect(row('View as Ravi, Same data, seen by the other person')).toBeTruthy();
+    expect(row(`View as ${isolate('Ravi')}, Same data, seen by the other person`)).toBeTruthy();
     expect(row('Reset demo')).toBeTruthy();
     expect(screen.queryByText('Delete my account')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
@@ -51,8 +52,8 @@ describe('Settings in the demo', () => {
   });
 
   it.each([
-    ['arun', 'View as Ravi', 'Demo · you are Ravi'],
-    ['ravi', 'View as Arun', 'Demo · you are Arun'],
+    ['arun', `View as ${isolate('Ravi')}`, 'Demo · you are Ravi'],
+    ['ravi', `View as ${isolate('Arun')}`, 'Demo · you are Arun'],
   ] as const)('as %s, "%s" lands on the other persona’s Circle', async (persona, label, bar) => {
     await openSettingsAs(persona);
     fireEvent.press(row(`${label}, Same data, seen by the other person`));
@@ -108,8 +109,8 @@ describe('exporting', () => {
     ],
     [
       'the file cannot be written',
-      () => Promise.reject(new Error('disk full')),
-      'The export couldn’t be created: disk full',
+      () => Promise.reject(new Error('ENOSPC: no space left on device, write')),
+      'The export couldn’t be created: Something went wrong. Try again in a moment.',
     ],
   ])('when %s, a warning says so and the row works again', async (_case, outcome, message) => {
     shared.mockImplementation(outcome);
@@ -157,7 +158,7 @@ describe('Settings of a signed-in user', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
 
     expect(await screen.findByRole('button', { name: 'Delete my account' })).toBeTruthy();
-    expect(screen.queryByText('View as Ravi')).toBeNull();
+    expect(screen.queryByText(`View as ${isolate('Ravi')}`)).toBeNull();
     expect(screen.queryByText('Reset demo')).toBeNull();
     expect(row('What I share, Nothing shared')).toBeTruthy();
 

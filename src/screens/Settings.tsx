@@ -2,11 +2,13 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
+import { isolate } from '@/core/text';
 import { PRIVACY_URL } from '@/config';
 import { buildExport, sharingSummary } from '@/core/exportDocument';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import { buildRelatives, type RelativeRow } from '@/core/relatives';
 import { signOut } from '@/data/accountOperations';
+import { failureWords } from '@/data/errors';
 import { useDemoControls } from '@/state/demoHooks';
 import { useAuth, type AuthState } from '@/state/session';
 import { shareExport } from '@/data/shareExport';
@@ -35,10 +37,6 @@ function relativesOf(
   if (userId === null) return [];
   const groups = buildRelatives(graph, userId, entries, activeUserIds);
   return [...groups.onApp, ...groups.notOnApp];
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The Settings tab: the profile, the demo's controls, privacy, the export, and the way out. */
@@ -77,7 +75,7 @@ export function Settings() {
       const outcome = await shareExport(buildExport({ displayName, entries, relatives }));
       if (outcome === 'unavailable') setExportMessage(SHARING_UNAVAILABLE);
     } catch (error) {
-      setExportMessage(EXPORT_FAILED + messageOf(error));
+      setExportMessage(EXPORT_FAILED + failureWords(error));
     } finally {
       exportRunning.current = false;
       setExporting(false);
@@ -107,7 +105,7 @@ export function Settings() {
         {demo.active ? (
           <>
             <SettingsRow
-              title={`View as ${otherPersona.name}`}
+              title={`View as ${isolate(otherPersona.name)}`}
               subtitle="Same data, seen by the other person"
               onPress={switchPersona}
             />

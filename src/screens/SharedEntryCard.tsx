@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { KinshipLabel } from '@/core/kinshipLabels';
+import { isolate } from '@/core/text';
 import type { EntrySummary } from '@/core/records';
 import { Button, colors, EntryCard, relationshipOf, spacing, Text } from '@/ui';
 
@@ -38,7 +39,7 @@ export const SharedEntryCard = memo(function SharedEntryCard({
           <Button
             label="Import"
             variant="ghost"
-            accessibilityLabel={`Import ${entry.name}`}
+            accessibilityLabel={`Import ${isolate(entry.name)}`}
             onPress={() => onImport(entry)}
           />
         )

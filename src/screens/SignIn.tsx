@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isValidEmail, normalizePhone, type SignInAddress } from '@/core/signIn';
 import { fetchSignInChannels, knownSignInChannels, sendCode } from '@/data/accountOperations';
+import { failingOnRefusal, useFormAction } from '@/state/formAction';
 import { Banner, Button, Chip, colors, Input, Screen, ScreenTitle, spacing, Text } from '@/ui';
 
 type Mode = SignInAddress['kind'];
@@ -47,8 +48,8 @@ export function SignIn() {
   const phoneWorks = usePhoneWorks();
   const [mode, setMode] = useState<Mode>(phoneWorks ? 'phone' : 'email');
   const [text, setText] = useState(phoneWorks ? '+' : '');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Back from the code screen, a code can be sent again.
+  const { busy, error, run, setError } = useFormAction({ closes: false });
 
   const switchTo = (next: Mode) => {
     setMode(next);
@@ -59,22 +60,17 @@ export function SignIn() {
   // Nobody is asked for a number that can never get a code.
   if (!phoneWorks && mode === 'phone') switchTo('email');
 
-  const submit = async () => {
-    if (busy) return;
+  const submit = () => {
     const address = addressOf(mode, text);
     if (address === null) {
       setError(UNUSABLE[mode]);
       return;
     }
-    setBusy(true);
-    setError(null);
-    const refusal = await sendCode(address);
-    setBusy(false);
-    if (refusal !== null) {
-      setError(refusal);
-      return;
-    }
-    router.push({ pathname: '/verify', params: { kind: address.kind, value: address.value } });
+    void run(
+      failingOnRefusal(() => sendCode(address)),
+      () =>
+        router.push({ pathname: '/verify', params: { kind: address.kind, value: address.value } }),
+    );
   };
 
   const phone = mode === 'phone';
@@ -101,11 +97,11 @@ export function SignIn() {
           autoCorrect={false}
           autoFocus
           returnKeyType="send"
-          onSubmitEditing={() => void submit()}
+          onSubmitEditing={submit}
         />
         <Text style={styles.hint}>{HINT}</Text>
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
-        <Button label="Send code" loading={busy} onPress={() => void submit()} />
+        <Button label="Send code" loading={busy} onPress={submit} />
       </View>
     </Screen>
   );

@@ -1,9 +1,10 @@
 import { Redirect, useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cleanOtp, isCompleteOtp, type SignInAddress } from '@/core/signIn';
 import { sendCode, verifyCode } from '@/data/accountOperations';
+import { failingOnRefusal, useFormAction } from '@/state/formAction';
 import {
   Banner,
   Button,
@@ -43,11 +44,10 @@ export function Verify() {
 
 function EnterCode({ address }: { address: SignInAddress }) {
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Every refusal of a code reads the same; the session moving on leaves this screen.
+  const verifying = useFormAction({ closes: false, words: () => CODE_REFUSED });
+  const resending = useFormAction({ closes: false });
   const [secondsLeft, setSecondsLeft] = useState(RESEND_AFTER_SECONDS);
-  // State lags a render behind; a paste and a press in the same moment must not verify twice.
-  const verifying = useRef(false);
 
   useEffect(() => {
     if (secondsLeft <= 0) return;
@@ -55,31 +55,27 @@ function EnterCode({ address }: { address: SignInAddress }) {
     return () => clearTimeout(tick);
   }, [secondsLeft]);
 
-  const verify = async (candidate: string) => {
-    if (verifying.current || !isCompleteOtp(candidate)) return;
-    verifying.current = true;
-    setBusy(true);
-    setError(null);
-    const refusal = await verifyCode(address, candidate);
-    verifying.current = false;
-    setBusy(false);
-    // On success the session moves on and the shell leaves this screen by itself.
-    if (refusal !== null) setError(CODE_REFUSED);
+  const verify = (candidate: string) => {
+    if (!isCompleteOtp(candidate)) return;
+    resending.setError(null);
+    void verifying.run(failingOnRefusal(() => verifyCode(address, candidate)));
   };
 
   const change = (typed: string) => {
     const cleaned = cleanOtp(typed);
     setCode(cleaned);
-    if (isCompleteOtp(cleaned)) void verify(cleaned);
+    verify(cleaned);
   };
 
-  const resend = async () => {
+  const resend = () => {
     if (secondsLeft > 0) return;
-    setError(null);
-    const refusal = await sendCode(address);
-    if (refusal !== null) setError(refusal);
-    else setSecondsLeft(RESEND_AFTER_SECONDS);
+    verifying.setError(null);
+    void resending.run(
+      failingOnRefusal(() => sendCode(address)),
+      () => setSecondsLeft(RESEND_AFTER_SECONDS),
+    );
   };
+  const error = verifying.error ?? resending.error;
 
   const counting = secondsLeft > 0;
   return (
@@ -104,15 +100,15 @@ function EnterCode({ address }: { address: SignInAddress }) {
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
         <Button
           label="Verify"
-          loading={busy}
+          loading={verifying.busy}
           disabled={!isCompleteOtp(code)}
-          onPress={() => void verify(code)}
+          onPress={() => verify(code)}
         />
         <Text
           accessibilityRole="button"
           accessibilityState={{ disabled: counting }}
           disabled={counting}
-          onPress={() => void resend()}
+          onPress={resend}
           style={[styles.resend, { color: counting ? colors.muted : colors.accent }]}
         >
           {resendLabel(secondsLeft)}

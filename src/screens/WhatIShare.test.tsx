@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { isolate } from '@/core/text';
 import type { FamilyGraph, RelativeNode } from '@/core/records';
 import { setBackendClient } from '@/data/backendClient';
 import { connect, withTestBackend } from '@/testSupport/backend';
@@ -14,7 +15,7 @@ import { FAMILY_WARNING, sharingIntro } from './WhatIShare';
 
 resetAppAfterEach();
 
-const shareSwitch = (name: string) => screen.getByLabelText(`Share ${name}`);
+const shareSwitch = (name: string) => screen.getByLabelText(`Share ${isolate(name)}`);
 const isOn = (name: string) => shareSwitch(name).props.value as boolean;
 
 describe('the introduction names the connected relatives on the app, by name', () => {
@@ -73,7 +74,7 @@ describe('What I share in the demo', () => {
     await openAsArun();
     const rows = ['Dave Chen', 'Dr. Priyanka Rao', 'Sam Patel'];
     const labels = screen.getAllByLabelText(/^Share /).map((node) => node.props.accessibilityLabel);
-    expect(labels).toEqual(rows.map((name) => `Share ${name}`));
+    expect(labels).toEqual(rows.map((name) => `Share ${isolate(name)}`));
     expect(rows.map(isOn)).toEqual([true, false, false]);
     expect(screen.getByText('Electrician')).toBeTruthy();
     expect(screen.getByText('Pediatrician · family')).toBeTruthy();

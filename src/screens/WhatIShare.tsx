@@ -2,12 +2,13 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isolate } from '@/core/text';
 import { visibleToSentence } from '@/core/exportDocument';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import { buildRelatives } from '@/core/relatives';
+import { failureWords } from '@/data/errors';
 import { updateEntry } from '@/data/entriesRepository';
 import { useMyEntries } from '@/state/entryHooks';
-import { messageOf } from '@/state/formAction';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
 import {
   BackLink,
@@ -67,7 +68,7 @@ export function WhatIShare() {
   const setShared = (entry: EntrySummary, shared: boolean) => {
     setError(null);
     updateEntry(entry.id, { visibility: shared ? 'family' : 'private' }).catch((failure) =>
-      setError(messageOf(failure)),
+      setError(failureWords(failure)),
     );
   };
 
@@ -102,7 +103,7 @@ function ShareRow({ entry, onChange }: { entry: EntrySummary; onChange: (on: boo
         <Text style={styles.role}>{role}</Text>
       </View>
       <Switch
-        accessibilityLabel={`Share ${entry.name}`}
+        accessibilityLabel={`Share ${isolate(entry.name)}`}
         value={entry.visibility === 'family'}
         onValueChange={onChange}
       />

@@ -1,5 +1,6 @@
 import type { Entry, FamilyGraph, Relation } from '@/core/records';
 import { buildRelatives, findSelfNode, type RelativeRow } from '@/core/relatives';
+import { AppError } from '@/data/errors';
 import { createRelative } from '@/data/relativesRepository';
 
 // What the two screens that choose a connector share: the relatives offered, and adding
@@ -29,6 +30,6 @@ export async function addConnector(
   notLoaded: string,
 ): Promise<string> {
   const self = userId === null ? null : findSelfNode(graph, userId);
-  if (userId === null || self === null) throw new Error(notLoaded);
+  if (userId === null || self === null) throw new AppError(notLoaded);
   return createRelative(userId, self.id, { name, relation, detail: null });
 }

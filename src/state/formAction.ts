@@ -1,13 +1,30 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { AppError, failureWords } from '@/data/errors';
+
 import { shieldPresses } from './pressShield';
 
-// The save (or delete) of a form: one at a time, busy while it runs, its failure kept as
-// the message to show. A form that succeeds stays busy, since it is about to close.
+// The submit of a form (a save, a delete, an import, an accept): one at a time, busy while it
+// runs, its failure kept in the app's words for the danger banner.
 
-/** The message of anything thrown, for the danger banner. */
-export function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
+/** An operation that answers with its refusal's words (or null) as one that throws them. */
+export function failingOnRefusal(operation: () => Promise<string | null>): () => Promise<void> {
+  return async () => {
+    const refusal = await operation();
+    if (refusal !== null) throw new AppError(refusal);
+  };
+}
+
+export interface FormActionOptions {
+  /** The words for a failure; by default the app's one map, with `offline` for no network. */
+  readonly words?: (failure: unknown) => string;
+  /** The screen's own "Connect to the internet to …", for the default words. */
+  readonly offline?: string;
+  /**
+   * Whether the form leaves the screen once done, and so stays busy until it has gone
+   * (the default); a form that stays, or that can be come back to, is pressable again.
+   */
+  readonly closes?: boolean;
 }
 
 export interface FormAction {
@@ -17,31 +34,49 @@ export interface FormAction {
    * Runs `change` unless one is running already (a second press that lands before the
    * busy state is drawn), then hands its result to `done`.
    */
-  readonly run: <T>(change: () => Promise<T>, done: (result: T) => void) => Promise<void>;
+  readonly run: <T>(change: () => Promise<T>, done?: (result: T) => void) => Promise<void>;
+  /** Sets or clears the banner's message without running anything: a check before a run. */
+  readonly setError: (message: string | null) => void;
+  /** Ends the busy state of a form that, once done, turned out to stay on screen. */
+  readonly release: () => void;
 }
 
-export function useFormAction(): FormAction {
+export function useFormAction(options: FormActionOptions = {}): FormAction {
+  const { words, offline, closes = true } = options;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
 
-  const run = useCallback(async <T>(change: () => Promise<T>, done: (result: T) => void) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const result = await change();
-      // The form is about to close: a second press must not land on the screen beneath.
+  const run = useCallback(
+    async <T>(change: () => Promise<T>, done?: (result: T) => void) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      setError(null);
+      let result: T;
+      try {
+        result = await change();
+      } catch (failure) {
+        setError(words === undefined ? failureWords(failure, offline) : words(failure));
+        setBusy(false);
+        running.current = false;
+        return;
+      }
+      if (!closes) {
+        setBusy(false);
+        running.current = false;
+      }
+      // What comes next may close the screen: a second press must not land beneath it.
       shieldPresses();
-      done(result);
-    } catch (failure) {
-      setError(messageOf(failure));
-      setBusy(false);
-    } finally {
-      running.current = false;
-    }
+      done?.(result);
+    },
+    [words, offline, closes],
+  );
+
+  const release = useCallback(() => {
+    running.current = false;
+    setBusy(false);
   }, []);
 
-  return { busy, error, run };
+  return { busy, error, run, setError, release };
 }

@@ -4,7 +4,7 @@ import { useCallback, useMemo } from 'react';
 
 import type { OutboxOp } from '@/core/records';
 import { syncEngine } from '@/data/appSyncEngine';
-import { isNetworkError } from '@/data/errors';
+import { failureWords, isNetworkError } from '@/data/errors';
 
 import { useCurrentUser } from './currentUser';
 import { useOpsToFold } from './sentOps';
@@ -142,9 +142,9 @@ export function readUserData<T>(
   };
 }
 
-/** Words for what a screen shows of a read: a failure's message, else the read's notice. */
+/** Words for what a screen shows of a read: a failure in the app's words, else the read's notice. */
 export function shownError(here: ReadHere<unknown>): string | null {
-  if (here.failure !== null) return here.failure.message;
+  if (here.failure !== null) return failureWords(here.failure);
   return here.reading?.notice ?? null;
 }
 

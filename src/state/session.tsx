@@ -11,6 +11,7 @@ import {
 
 import type { ProfileDecision } from '@/core/signIn';
 import { readProfile, saveDisplayName } from '@/data/accountOperations';
+import { AppError } from '@/data/errors';
 import { getBackendClient } from '@/data/backendClient';
 import { DEMO_USERS, type PersonaKey } from '@/demo/demoSeed';
 import { useDemo } from '@/demo/useDemo';
@@ -167,7 +168,7 @@ export function useSaveDisplayName(): (userId: string, name: string) => Promise<
   return useCallback(
     async (userId: string, name: string) => {
       const refusal = await saveDisplayName(userId, name);
-      if (refusal !== null) throw new Error(refusal);
+      if (refusal !== null) throw new AppError(refusal);
       await refreshProfile();
     },
     [refreshProfile],

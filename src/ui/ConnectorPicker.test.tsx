@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { useState } from 'react';
 
 import type { RelativeRow } from '@/core/relatives';
+import { AppError } from '@/data/errors';
 
 import { ConnectorPicker, type ConnectorPickerProps } from './ConnectorPicker';
 
@@ -110,7 +111,7 @@ describe('ConnectorPicker, adding someone new', () => {
 
   it('shows why adding failed and keeps what was typed; "Back" returns to the list', async () => {
     startAdding({
-      onAddNew: () => Promise.reject(new Error('Your family isn’t loaded yet.')),
+      onAddNew: () => Promise.reject(new AppError('Your family isn’t loaded yet.')),
     });
     fireEvent.changeText(screen.getByLabelText('Their name'), 'Kiran');
     fireEvent.press(screen.getByText('Aunt/Uncle'));

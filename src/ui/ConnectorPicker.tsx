@@ -4,6 +4,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { MAX_RELATIVE_NAME_LENGTH, type RelativeRow } from '@/core/relatives';
 import type { Relation } from '@/core/records';
 
+import { useFormAction } from '@/state/formAction';
+
 import { BottomSheet } from './BottomSheet';
 import { PressArea } from './PressArea';
 import { Button } from './Button';
@@ -50,29 +52,25 @@ export function ConnectorPicker({
   const [adding, setAdding] = useState(false);
   const [name, setName] = useState('');
   const [relation, setRelation] = useState<Relation | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The picker stays mounted with its screen: once added, it can add again.
+  const { busy, error, run } = useFormAction({ closes: false });
 
   const choose = (nodeId: string) => {
     onSelect(nodeId);
     onClose();
   };
 
-  const add = async () => {
-    if (busy || name.trim() === '' || relation === null) return;
-    setBusy(true);
-    setError(null);
-    try {
-      const nodeId = await onAddNew(name, relation);
-      setAdding(false);
-      setName('');
-      setRelation(null);
-      choose(nodeId);
-    } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
-    } finally {
-      setBusy(false);
-    }
+  const add = () => {
+    if (name.trim() === '' || relation === null) return;
+    void run(
+      () => onAddNew(name, relation),
+      (nodeId) => {
+        setAdding(false);
+        setName('');
+        setRelation(null);
+        choose(nodeId);
+      },
+    );
   };
 
   const shown = matchingRelatives(relatives, search);
@@ -100,7 +98,7 @@ export function ConnectorPicker({
             label="Add to my family"
             loading={busy}
             disabled={name.trim() === '' || relation === null}
-            onPress={() => void add()}
+            onPress={add}
           />
           <Button label="Back" variant="ghost" onPress={() => setAdding(false)} />
         </View>

@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { isolate } from '@/core/text';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 
@@ -39,7 +40,7 @@ describe('DemoBar', () => {
 
     act(() => demoStore.setPersona('ravi'));
     expect(screen.getByText('Demo · you are Ravi')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'View as Arun' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `View as ${isolate('Arun')}` })).toBeTruthy();
 
     act(() => demoStore.exit());
     expect(screen.queryByText(/^Demo · you are/)).toBeNull();
@@ -55,7 +56,7 @@ describe('DemoBar', () => {
       act(() => demoStore.start(from));
       const view = renderRouter(ROUTES, { initialUrl: '/family' });
 
-      fireEvent.press(screen.getByRole('button', { name: `View as ${otherName}` }));
+      fireEvent.press(screen.getByRole('button', { name: `View as ${isolate(otherName)}` }));
 
       expect(demoStore.getSnapshot()).toEqual({ active: true, persona: to });
       expect(view.getPathname()).toBe('/');

@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { isolate } from '@/core/text';
 import { useDemoControls } from '@/state/demoHooks';
 
 import { BottomSheet } from './BottomSheet';
@@ -25,7 +26,7 @@ export function DemoBar() {
 
   if (!demo.active) return null;
 
-  const viewAs = `View as ${demo.other.name}`;
+  const viewAs = `View as ${isolate(demo.other.name)}`;
 
   const swap = () => {
     demo.switchPersona();

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text as NativeText } from 'react-native';
 
+import { isolate } from '@/core/text';
 import { summarize } from '@/core/entrySummaries';
 import { makeEntry } from '@/testSupport/entryFixture';
 import type { KinshipLabel } from '@/core/kinshipLabels';
@@ -75,7 +76,7 @@ describe('EntryCard', () => {
     [
       'an imported, shared direct Entry',
       { imported_from_name: 'Ravi', visibility: 'family' },
-      ['Direct', 'From Ravi', 'Shared'],
+      ['Direct', `From ${isolate('Ravi')}`, 'Shared'],
     ],
     ['an Entry imported from no one named', { imported_from_name: '' }, ['Direct']],
   ])('tags %s as %j after its role', (_, overrides, tags) => {

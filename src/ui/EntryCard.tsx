@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isolate } from '@/core/text';
 import { relativeDays } from '@/core/dates';
 import type { KinshipLabel } from '@/core/kinshipLabels';
 import type { EntrySummary } from '@/core/records';
@@ -54,7 +55,7 @@ export function EntryCard({ entry, relationship, onPress, action, sharedBy }: En
             </Text>
             {isFamily ? <Tag kind="family" label="Family" /> : <Tag kind="direct" label="Direct" />}
             {entry.imported_from_name ? (
-              <Tag kind="imported" label={`From ${entry.imported_from_name}`} />
+              <Tag kind="imported" label={`From ${isolate(entry.imported_from_name)}`} />
             ) : null}
             {entry.visibility === 'family' ? <Tag kind="shared" label="Shared" /> : null}
           </View>

@@ -1,9 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { isolate } from '@/core/text';
 import { summarize } from '@/core/entrySummaries';
 import { makeEntry } from '@/testSupport/entryFixture';
 import type { Note } from '@/core/records';
-import { NetworkError } from '@/data/errors';
+import { AppError, NetworkError, SOMETHING_WENT_WRONG, toError } from '@/data/errors';
+import { ENTRY_NOT_AVAILABLE } from '@/demo/demoStore';
 
 import { ImportSheet, notesToKeep } from './ImportSheet';
 
@@ -40,7 +42,10 @@ describe('notesToKeep', () => {
 describe('ImportSheet', () => {
   it.each([
     [new NetworkError(), 'Connect to the internet to import.'],
-    [new Error('That entry is no longer shared.'), 'That entry is no longer shared.'],
+    [new AppError('That entry is no longer shared.'), 'That entry is no longer shared.'],
+    // A store's own text is no words for a person.
+    [new Error(ENTRY_NOT_AVAILABLE), SOMETHING_WENT_WRONG],
+    [toError({ code: 'P0001', message: 'entry not available', status: 400 }), SOMETHING_WENT_WRONG],
   ])(
     'a failed import (%s) stays open with its error, which is still there on reopening',
     async (failure, text) => {
@@ -70,6 +75,6 @@ describe('ImportSheet', () => {
       />,
     );
     expect(screen.getByText('No notes to keep')).toBeTruthy();
-    expect(screen.getByLabelText('Keep Ravi’s notes and rating')).toBeDisabled();
+    expect(screen.getByLabelText(`Keep ${isolate('Ravi')}’s notes and rating`)).toBeDisabled();
   });
 });

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isolate } from '@/core/text';
 import { formatNoteDate } from '@/core/dates';
 import type { EntrySummary } from '@/core/records';
+import { useFormAction } from '@/state/formAction';
 
 import { Banner } from './Banner';
 import { BottomSheet } from './BottomSheet';
@@ -11,10 +13,7 @@ import { Switch } from './Switch';
 import { Text } from './Text';
 import { colors, spacing } from './theme';
 
-/** The data layer's failure to reach the backend, known by name: the kit stays clear of data. */
-function isUnreachable(failure: unknown): boolean {
-  return failure instanceof Error && failure.name === 'NetworkError';
-}
+const IMPORT_NEEDS_NETWORK = 'Connect to the internet to import.';
 
 export type ImportChoices = { readonly keepNotes: boolean; readonly share: boolean };
 
@@ -42,36 +41,23 @@ export function notesToKeep(entry: EntrySummary): string {
 export function ImportSheet({ entry, sharerName, onClose, onImport }: ImportSheetProps) {
   const [keepNotes, setKeepNotes] = useState(true);
   const [share, setShare] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The sheet stays mounted with its screen: after one import it can run another.
+  const { busy, error, run } = useFormAction({ closes: false, offline: IMPORT_NEEDS_NETWORK });
 
-  const runImport = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      await onImport({ keepNotes, share });
-    } catch (failure) {
-      setError(
-        isUnreachable(failure)
-          ? 'Connect to the internet to import.'
-          : failure instanceof Error
-            ? failure.message
-            : String(failure),
-      );
-    } finally {
-      setBusy(false);
-    }
-  };
+  const runImport = () => void run(() => onImport({ keepNotes, share }));
 
   if (entry === null) return null;
-  const keepLabel = `Keep ${sharerName}’s notes and rating`;
+  const keepLabel = `Keep ${isolate(sharerName)}’s notes and rating`;
   const shareLabel = 'Share with my connected family';
   const hasNotes = entry.notes.length > 0;
+  const title = `Import ${isolate(entry.name)}?`;
 
   return (
-    <BottomSheet visible onClose={onClose} accessibilityLabel={`Import ${entry.name}?`}>
+    <BottomSheet visible onClose={onClose} accessibilityLabel={title}>
       <View style={styles.column}>
-        <Text variant="title" accessibilityRole="header">{`Import ${entry.name}?`}</Text>
+        <Text variant="title" accessibilityRole="header">
+          {title}
+        </Text>
         <Text style={styles.hint}>They’ll appear in your circle and in your searches.</Text>
         <SwitchRow
           title={keepLabel}
@@ -87,7 +73,7 @@ export function ImportSheet({ entry, sharerName, onClose, onImport }: ImportShee
           onChange={setShare}
         />
         {error !== null ? <Banner tone="danger">{error}</Banner> : null}
-        <Button label="Import" loading={busy} onPress={() => void runImport()} />
+        <Button label="Import" loading={busy} onPress={runImport} />
         <Button label="Cancel" variant="ghost" disabled={busy} onPress={onClose} />
       </View>
     </BottomSheet>

@@ -2,6 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
+import { isolate } from '@/core/text';
+
 import { InviteSheet, SHARE_MESSAGE, type SheetInvite } from './InviteSheet';
 
 const DAY = 86_400_000;
@@ -28,14 +30,18 @@ describe('InviteSheet', () => {
   });
 
   it.each([
-    [{}, 'Invite Meera as your sibling', 'Expires in 7 days'],
-    [{ proposedDetail: 'Sister' }, 'Invite Meera as your sister', 'Expires in 7 days'],
+    [{}, `Invite ${isolate('Meera')} as your sibling`, 'Expires in 7 days'],
+    [
+      { proposedDetail: 'Sister' },
+      `Invite ${isolate('Meera')} as your sister`,
+      'Expires in 7 days',
+    ],
     [
       {
         proposedRelation: 'aunt_uncle' as const,
         expiresAt: new Date(Date.now() + 3_600_000).toISOString(),
       },
-      'Invite Meera as your aunt or uncle',
+      `Invite ${isolate('Meera')} as your aunt or uncle`,
       'Expires today',
     ],
   ])('with %j reads "%s" and "%s"', (changes, title, expiry) => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isolate } from '@/core/text';
 import { expiryLabel, inviteLink } from '@/core/invites';
 import { termFor } from '@/core/kinship';
 import type { Relation } from '@/core/records';
@@ -68,7 +69,7 @@ function InviteSheetBody({
   const share = async () => setShared(await shareLink(SHARE_MESSAGE + link, link));
   const copyLink = async () => setCopy((await copyText(link)) ? 'copied' : 'failed');
 
-  const title = `Invite ${name} as your ${term}`;
+  const title = `Invite ${isolate(name)} as your ${term}`;
 
   return (
     <BottomSheet visible onClose={onClose} accessibilityLabel={title}>
