@@ -62,6 +62,7 @@ async function seedFamily(
         visibility: 'family',
         authorName: `Relative ${tag} ${r}`,
         withFamilyEntries: true,
+        firstRow: r * family.each,
       }),
     );
   }

@@ -143,6 +143,13 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** The newest write per key: an older write still running stops at its next slice. */
 const latestWrite = new Map<string, number>();
 let writes = 0;
+/** Moves on when the caches are cleared: a write still running then takes back what it wrote. */
+let epoch = 0;
+
+/** Stops every write in progress; each removes the slices it has written. */
+export function abandonCircleWrites(): void {
+  epoch += 1;
+}
 
 async function removeSlices(key: string): Promise<void> {
   const raw = await AsyncStorage.getItem(countKey(key));
@@ -160,27 +167,32 @@ async function removeSlices(key: string): Promise<void> {
  */
 export async function writeCircle(key: string, entries: readonly Entry[]): Promise<void> {
   const write = (writes += 1);
+  const startEpoch = epoch;
   latestWrite.set(key, write);
   const superseded = () => latestWrite.get(key) !== write;
+  const abandoned = () => epoch !== startEpoch;
   let written = 0;
+  // The count is written last, so only the slices of this write can be left behind.
+  const takeBack = () =>
+    written === 0
+      ? Promise.resolve()
+      : AsyncStorage.multiRemove(Array.from({ length: written }, (_, i) => chunkKey(key, i)));
   try {
     await removeSlices(key);
     await AsyncStorage.removeItem(key);
     for (let start = 0; start < entries.length; start += SLICE_ENTRIES) {
       await nextTask();
+      if (abandoned()) return await takeBack();
       if (superseded()) return;
       const slice = entries.slice(start, start + SLICE_ENTRIES).map(storedEntry);
       await AsyncStorage.setItem(chunkKey(key, written), JSON.stringify(slice));
       written += 1;
     }
+    if (abandoned()) return await takeBack();
     if (superseded()) return;
     await AsyncStorage.setItem(countKey(key), String(written));
   } catch (error) {
-    // The count is written last, so only the slices of this write can be left behind.
-    const leftovers = Array.from({ length: written }, (_, i) => chunkKey(key, i));
-    if (!superseded() && leftovers.length > 0) {
-      await AsyncStorage.multiRemove(leftovers).catch(() => undefined);
-    }
+    if (!superseded()) await takeBack().catch(() => undefined);
     throw error;
   } finally {
     if (!superseded()) latestWrite.delete(key);

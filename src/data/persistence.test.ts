@@ -229,6 +229,17 @@ describe('the stored circle', () => {
     expect(await loadCache('u1')).toEqual(circle(300, 'new'));
   });
 
+  it.each([
+    ['clearCaches', clearCaches],
+    ['clearAllLocalData', clearAllLocalData],
+  ])('leaves nothing of a write in progress after %s', async (_n, clear) => {
+    const saving = saveCache('u1', circle(600));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await clear();
+    await saving;
+    expect(await storedKeys()).toEqual([]);
+  });
+
   it('still reads a circle stored whole as one JSON value', async () => {
     await AsyncStorage.setItem('vl.cache.entries.u1', JSON.stringify([entry]));
     expect(await loadCache('u1')).toEqual([entry]);

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Connection, EntrySummary, FamilyGraph, OutboxOp } from '@/core/records';
 
-import { readCircle, writeCircle } from './circleCache';
+import { abandonCircleWrites, readCircle, writeCircle } from './circleCache';
 import { outboxJson } from './outboxJson';
 
 // Everything the app keeps on the phone besides the session lives under "vl." keys.
@@ -148,6 +148,7 @@ export async function saveExplainerSeen(): Promise<void> {
 }
 
 async function removeKeysStartingWith(prefix: string): Promise<void> {
+  abandonCircleWrites();
   const keys = await AsyncStorage.getAllKeys();
   const doomed = keys.filter((key) => key.startsWith(prefix));
   if (doomed.length > 0) await AsyncStorage.multiRemove(doomed);
