@@ -161,6 +161,16 @@ async function removeSlices(key: string): Promise<void> {
   if (doomed.length > 0) await AsyncStorage.multiRemove(doomed);
 }
 
+/** Slices past `count`: what an overlapping longer write had written before it stopped. */
+async function removeSlicesFrom(key: string, count: number): Promise<void> {
+  const prefix = `${key}.`;
+  const stray = (await AsyncStorage.getAllKeys()).filter((stored) => {
+    const index = stored.startsWith(prefix) ? Number(stored.slice(prefix.length)) : NaN;
+    return Number.isInteger(index) && index >= count;
+  });
+  if (stray.length > 0) await AsyncStorage.multiRemove(stray);
+}
+
 /**
  * Stores `entries` under `key`, a slice per task. Fails as a whole: what a failed write (a full
  * store) left is removed, so it neither reads back nor takes room from the outbox.
@@ -191,6 +201,7 @@ export async function writeCircle(key: string, entries: readonly Entry[]): Promi
     if (abandoned()) return await takeBack();
     if (superseded()) return;
     await AsyncStorage.setItem(countKey(key), String(written));
+    await removeSlicesFrom(key, written);
   } catch (error) {
     if (!superseded()) await takeBack().catch(() => undefined);
     throw error;

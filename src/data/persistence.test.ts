@@ -224,9 +224,17 @@ describe('the stored circle', () => {
 
   it('keeps the newest of two writes that overlap', async () => {
     const older = saveCache('u1', circle(600, 'old'));
+    // The newer write starts once the older one has written a slice or two.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const newer = saveCache('u1', circle(300, 'new'));
     await Promise.all([older, newer]);
     expect(await loadCache('u1')).toEqual(circle(300, 'new'));
+    expect(await storedKeys()).toEqual([
+      'vl.cache.entries.u1.0',
+      'vl.cache.entries.u1.1',
+      'vl.cache.entries.u1.n',
+    ]);
   });
 
   it.each([
