@@ -223,10 +223,11 @@ describe('the stored circle', () => {
   });
 
   it('keeps the newest of two writes that overlap', async () => {
-    const older = saveCache('u1', circle(600, 'old'));
-    // The newer write starts once the older one has written a slice or two.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const older = saveCache('u1', circle(1000, 'old'));
+    // The newer, shorter write starts once the older one has written three of its four slices.
+    while ((await AsyncStorage.getItem('vl.cache.entries.u1.2')) === null) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     const newer = saveCache('u1', circle(300, 'new'));
     await Promise.all([older, newer]);
     expect(await loadCache('u1')).toEqual(circle(300, 'new'));
