@@ -110,6 +110,9 @@ export interface CircleSeed {
   readonly authorName?: string;
   /** Every fifth entry a family entry reached through one of a few relatives the seed adds. */
   readonly withFamilyEntries?: boolean;
+  /** Where in the fixture's endless sequence of entries this circle starts: circles seeded
+   *  from different rows differ, as the circles of relatives do, while sharing some people. */
+  readonly firstRow?: number;
 }
 
 const textArray = (values: readonly string[]) =>
@@ -148,6 +151,7 @@ export function realisticCircleSql(seed: CircleSeed): string {
   const notes = seed.notesPerEntry ?? 3;
   const author = (seed.authorName ?? 'Bench').replace(/'/g, "''");
   const family = seed.withFamilyEntries ?? false;
+  const first = Math.trunc(seed.firstRow ?? 0);
   const visibility = {
     private: `'private'`,
     family: `'family'`,
@@ -178,7 +182,7 @@ export function realisticCircleSql(seed: CircleSeed): string {
            'i',
          )} || ' ' || ${pick(CONTACT_RELATIONS, 'i / 30')} end,
          ${createdAt}
-    from generate_series(1, ${seed.entries}) i
+    from generate_series(${first + 1}, ${first + seed.entries}) i
   returning id, created_at)
   insert into public.notes (entry_id, author_id, author_name, rating, body, noted_at)
   select e.id, '${owner}', '${author}',

@@ -88,13 +88,6 @@ describe('outbox', () => {
 describe('caches', () => {
   it.each([
     [
-      'entries',
-      'vl.cache.entries.u1',
-      () => saveCache('u1', [entry]),
-      () => loadCache('u1'),
-      [entry],
-    ],
-    [
       'profile name',
       'vl.cache.profile.u1',
       () => saveProfileName('u1', 'Asha'),
@@ -133,6 +126,12 @@ describe('caches', () => {
       () => loadProfileName('u1'),
     ],
     ['an entries cache that is not a list', 'vl.cache.entries.u1', '{}', () => loadCache('u1')],
+    [
+      'an entries cache whose slice is missing',
+      'vl.cache.entries.u1.n',
+      '1',
+      () => loadCache('u1'),
+    ],
     ['a graph without edges', 'vl.cache.graph.u1', '{"nodes":[]}', () => loadGraphCache('u1')],
     ['damaged connections', 'vl.cache.connections.u1', '[{', () => loadConnectionsCache('u1')],
   ])('reads %s as nothing stored', async (_n, key, raw, load) => {
@@ -143,9 +142,23 @@ describe('caches', () => {
 
 describe('storage failures', () => {
   it('writes swallow a failing store', async () => {
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    // The outbox tries twice, the second time after dropping the caches.
+    for (let i = 0; i < 3; i += 1) {
+      jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    }
     await expect(saveOutbox('u1', [op])).resolves.toBeUndefined();
+    await expect(saveCache('u1', [entry])).resolves.toBeUndefined();
     expect(await loadOutbox('u1')).toEqual([]);
+    expect(await loadCache('u1')).toBeNull();
+  });
+
+  it('makes room for the outbox in a full store by dropping the caches', async () => {
+    await saveCache('u1', [entry]);
+    await saveProfileName('u1', 'Asha');
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('quota exceeded'));
+    await saveOutbox('u1', [op]);
+    expect(await loadOutbox('u1')).toEqual([op]);
+    expect(await storedKeys()).toEqual(['vl.outbox.u1']);
   });
 
   it('reads count a failing store as nothing stored', async () => {
@@ -156,6 +169,89 @@ describe('storage failures', () => {
     expect(await loadOutbox('u1')).toEqual([]);
     expect(await loadProfileName('u1')).toBeNull();
     expect(await loadOutbox('u1')).toEqual([op]);
+  });
+});
+
+describe('the stored circle', () => {
+  const noteBy = (id: string, author: string, rating: number | null) => ({
+    id,
+    rating,
+    body: `Note ${id} — “quoted”, emoji 🔧, עברית`,
+    noted_at: `2024-0${1 + (Number(id.slice(1)) % 9)}-01T10:00:00.000Z`,
+    author_id: author,
+    author_name: author === 'u1' ? 'Me' : 'Asha',
+    source: 'typed' as const,
+  });
+  const circle = (count: number, tag = 'e') =>
+    Array.from({ length: count }, (_, i) =>
+      summarize(
+        makeEntry({
+          id: `${tag}${i}`,
+          name: `Name ${i}`,
+          phone: i % 2 === 0 ? null : `+1 555 ${i}`,
+          connector_node_id: i % 3 === 0 ? 'node-1' : null,
+          imported_from_name: i % 5 === 0 ? 'Asha' : null,
+          notes: [noteBy(`n${i}`, 'u1', i % 6), noteBy(`m${i}`, 'u2', null)],
+        }),
+      ),
+    );
+
+  it('loads back a circle of many slices as the summaries it was saved from', async () => {
+    const entries = circle(600);
+    await saveCache('u1', entries);
+    expect((await storedKeys()).filter((key) => key.startsWith('vl.cache.entries.u1'))).toEqual([
+      'vl.cache.entries.u1.0',
+      'vl.cache.entries.u1.1',
+      'vl.cache.entries.u1.2',
+      'vl.cache.entries.u1.n',
+    ]);
+    expect(await loadCache('u1')).toEqual(entries);
+    await saveCache('u1', []);
+    expect(await loadCache('u1')).toEqual([]);
+    expect(await storedKeys()).toEqual(['vl.cache.entries.u1.n']);
+  });
+
+  it('leaves nothing behind when the store fills up part way', async () => {
+    await saveCache('u1', circle(3));
+    jest
+      .mocked(AsyncStorage.setItem)
+      .mockImplementationOnce(AsyncStorage.setItem)
+      .mockRejectedValueOnce(new Error('quota exceeded'));
+    await saveCache('u1', circle(600));
+    expect(await loadCache('u1')).toBeNull();
+    expect(await storedKeys()).toEqual([]);
+  });
+
+  it('keeps the newest of two writes that overlap', async () => {
+    const older = saveCache('u1', circle(1000, 'old'));
+    // The newer, shorter write starts once the older one has written three of its four slices.
+    while ((await AsyncStorage.getItem('vl.cache.entries.u1.2')) === null) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const newer = saveCache('u1', circle(300, 'new'));
+    await Promise.all([older, newer]);
+    expect(await loadCache('u1')).toEqual(circle(300, 'new'));
+    expect(await storedKeys()).toEqual([
+      'vl.cache.entries.u1.0',
+      'vl.cache.entries.u1.1',
+      'vl.cache.entries.u1.n',
+    ]);
+  });
+
+  it.each([
+    ['clearCaches', clearCaches],
+    ['clearAllLocalData', clearAllLocalData],
+  ])('leaves nothing of a write in progress after %s', async (_n, clear) => {
+    const saving = saveCache('u1', circle(600));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await clear();
+    await saving;
+    expect(await storedKeys()).toEqual([]);
+  });
+
+  it('still reads a circle stored whole as one JSON value', async () => {
+    await AsyncStorage.setItem('vl.cache.entries.u1', JSON.stringify([entry]));
+    expect(await loadCache('u1')).toEqual([entry]);
   });
 });
 

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Connection, EntrySummary, FamilyGraph, OutboxOp } from '@/core/records';
 
+import { abandonCircleWrites, readCircle, writeCircle } from './circleCache';
 import { outboxJson } from './outboxJson';
 
 // Everything the app keeps on the phone besides the session lives under "vl." keys.
@@ -58,20 +59,40 @@ export async function loadOutbox(userId: string): Promise<OutboxOp[]> {
 }
 
 export async function saveOutbox(userId: string, ops: readonly OutboxOp[]): Promise<void> {
+  const json = outboxJson(ops);
   try {
-    await AsyncStorage.setItem(storageKeys.outbox(userId), outboxJson(ops));
+    await AsyncStorage.setItem(storageKeys.outbox(userId), json);
   } catch {
-    // Best effort, as for every write.
+    // Likely a full store: the queue matters more than any cache, which is read again online.
+    try {
+      await clearCaches();
+      await AsyncStorage.setItem(storageKeys.outbox(userId), json);
+    } catch {
+      // Best effort, as for every write.
+    }
   }
 }
 
 export async function loadCache(userId: string): Promise<EntrySummary[] | null> {
-  const stored = await readJson(storageKeys.entries(userId));
-  return Array.isArray(stored) ? (stored as EntrySummary[]) : null;
+  const key = storageKeys.entries(userId);
+  try {
+    const stored = await readCircle(key);
+    if (stored !== null) return stored;
+  } catch {
+    return null;
+  }
+  // A circle stored whole, as one JSON value, still serves offline.
+  const whole = await readJson(key);
+  return Array.isArray(whole) ? (whole as EntrySummary[]) : null;
 }
 
-export function saveCache(userId: string, entries: readonly EntrySummary[]): Promise<void> {
-  return writeJson(storageKeys.entries(userId), entries);
+/** Written a slice per task, so a circle of thousands never holds the page for long. */
+export async function saveCache(userId: string, entries: readonly EntrySummary[]): Promise<void> {
+  try {
+    await writeCircle(storageKeys.entries(userId), entries);
+  } catch {
+    // Best effort: the circle stays in memory and is read again next time.
+  }
 }
 
 export async function loadProfileName(userId: string): Promise<string | null> {
@@ -127,6 +148,7 @@ export async function saveExplainerSeen(): Promise<void> {
 }
 
 async function removeKeysStartingWith(prefix: string): Promise<void> {
+  abandonCircleWrites();
   const keys = await AsyncStorage.getAllKeys();
   const doomed = keys.filter((key) => key.startsWith(prefix));
   if (doomed.length > 0) await AsyncStorage.multiRemove(doomed);

@@ -106,13 +106,17 @@ export function Circle() {
     const rows = (familyRows ?? []).filter((row) => !isImported(row, importedIds));
     return { entries: rows.map((row) => row.entry), textOf: rowSearchText(rows) };
   }, [familyRows, entries]);
+  const familyKeys = useMemo(
+    () => (searching ? searchKeys(notImported.entries, notImported.textOf) : undefined),
+    [searching, notImported],
+  );
   const moreFromFamilyCount = useMemo(
     () =>
-      isSearching(listedSearch)
-        ? searchEntries(notImported.entries, category, listedSearch, undefined, notImported.textOf)
+      searching
+        ? searchEntries(notImported.entries, category, listedSearch, familyKeys, notImported.textOf)
             .length
         : 0,
-    [notImported, category, listedSearch],
+    [notImported, category, listedSearch, searching, familyKeys],
   );
   const familyFooter = isSearching(listedSearch) ? (
     moreFromFamilyCount > 0 ? (

@@ -46,7 +46,7 @@ async function userWithEntries(names: readonly string[]): Promise<ReadyUser> {
 /** The screen has the user's entries once it has kept them for offline use. */
 async function entriesLoaded(user: ReadyUser) {
   await waitFor(async () =>
-    expect(await AsyncStorage.getItem(`vl.cache.entries.${user.userId}`)).not.toBeNull(),
+    expect(await AsyncStorage.getItem(`vl.cache.entries.${user.userId}.n`)).not.toBeNull(),
   );
 }
 

@@ -204,7 +204,7 @@ describe('an answer that arrives after the user changed is dropped', () => {
       path: '/rest/v1/entries',
       use: () => useMyEntries().entries.map((e) => e.id),
       demo: () => demoStore.entriesOf(ARUN).map((e) => e.id),
-      cacheKey: () => storageKeys.entries(owner.userId),
+      cacheKey: () => `${storageKeys.entries(owner.userId)}.n`,
     },
     {
       name: 'useMyGraph',
