@@ -1,6 +1,7 @@
 import { summarize } from '@/core/entrySummaries';
 import type { Entry, FamilyGraph } from '@/core/records';
 import { buildRouteIndex } from '@/core/routeIndex';
+import { isolate } from '@/core/text';
 import { makeEntry } from '@/testSupport/entryFixture';
 import { SELF, edge, node } from '@/testSupport/graphFixture';
 
@@ -37,7 +38,11 @@ const family = {
 
 describe('familyShareRows', () => {
   it.each([
-    ['a direct entry names its sharer under it', [shared('a', 'u-asha')], 'Shared by Asha Rao'],
+    [
+      'a direct entry names its sharer under it',
+      [shared('a', 'u-asha')],
+      `Shared by ${isolate('Asha Rao')}`,
+    ],
     [
       'a fallback that says "Added by" the one sharer needs no second line',
       [shared('a', 'u-asha', family)],
@@ -49,9 +54,13 @@ describe('familyShareRows', () => {
         shared('a', 'u-asha', family),
         shared('r', 'u-ravi', { created_at: '2023-01-01T00:00:00.000Z' }),
       ],
-      'Shared by Asha Rao and Ravi Menon',
+      `Shared by ${isolate('Asha Rao')} and ${isolate('Ravi Menon')}`,
     ],
-    ['a sharer the graph does not name', [shared('k', 'u-kiran')], 'Shared by a relative'],
+    [
+      'a sharer the graph does not name',
+      [shared('k', 'u-kiran')],
+      `Shared by ${isolate('a relative')}`,
+    ],
   ])('%s', (_, entries, sharedBy) => {
     const routes = new Map([['a', { connectorName: 'Bala', steps: null }]]);
     const [row] = familyShareRows({ entries, routes }, graph, index);
@@ -79,7 +88,7 @@ describe('familyShareRows', () => {
       hops: 0,
       connectorName: 'Bala',
     });
-    expect(row.sharedBy).toBe('Shared by Asha Rao');
+    expect(row.sharedBy).toBe(`Shared by ${isolate('Asha Rao')}`);
     expect(row.searchText).toBe('My brother-in-law Bala Asha Rao');
   });
 });
