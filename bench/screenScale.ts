@@ -251,9 +251,9 @@ const spread = (values: readonly number[]) =>
   `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
 
 /**
- * Prints the figures and the ratios with their bars. The first card is judged without the
- * read: how fast the backend answers is the backend bench's to judge, what the app does before
- * the read and with its answer is this one's.
+ * Prints the figures and the ratios with their bars. The first card is judged as the user
+ * waits for it, read included; its share without the read is printed beside it, to tell the
+ * app's work from the backend's.
  */
 export function reportScreenScale(
   visits: { big: readonly Visit[]; small: readonly Visit[] },
@@ -272,15 +272,13 @@ export function reportScreenScale(
   log(
     `from the read's last byte to the first card (median): ${median(big.map((v) => v.firstCardMs - v.readEndMs)).toFixed(0)} ms vs ${median(small.map((v) => v.firstCardMs - v.readEndMs)).toFixed(0)} ms`,
   );
+  const withoutRead = (vs: readonly Visit[]) => median(vs.map((v) => v.firstCardMs - v.readMs));
   log(
-    `first card with the read, ratio of medians: ${(median(firstBig) / median(firstSmall)).toFixed(2)}`,
+    `first card without the read, ratio of medians: ${(withoutRead(big) / withoutRead(small)).toFixed(2)}`,
   );
-  reportRatio(
-    `first card without the read, ${sizes.big} vs ${sizes.small}`,
-    median(big.map((v) => v.firstCardMs - v.readMs)),
-    median(small.map((v) => v.firstCardMs - v.readMs)),
-    { atMost: 2 },
-  );
+  reportRatio(`first card, ${sizes.big} vs ${sizes.small}`, median(firstBig), median(firstSmall), {
+    atMost: 2,
+  });
   const keysBig = big.flatMap((v) => v.keystrokesMs);
   const keysSmall = small.flatMap((v) => v.keystrokesMs);
   log(
