@@ -95,7 +95,8 @@ test('Arun adds, edits and removes a relative', async ({ page }) => {
   const edited = page.getByRole('button', { name: 'Kavya O’Brien, Your sister' });
   await expect(edited).toBeVisible();
   await edited.click();
-  await page.getByRole('button', { name: 'Remove from my family' }).click();
+  // A double click asks once, and its second click answers nothing.
+  await page.getByRole('button', { name: 'Remove from my family' }).dblclick();
   await answerConfirmation(page, 'Remove Kavya O’Brien?', 'Remove');
   await expect(page.getByRole('heading', { name: 'Family' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Kavya O’Brien, / })).toHaveCount(0);

@@ -32,6 +32,8 @@ function ConfirmDialog({ open }: { open: OpenConfirmation }) {
     [open],
   );
   const dialog = useRef<View>(null);
+  // The click that asked may be the first of a double click: its second must not answer.
+  useLayoutEffect(() => shieldPresses(), [open]);
   useLayoutEffect(() => {
     const node: unknown = dialog.current;
     if (!(node instanceof HTMLElement)) return undefined;
