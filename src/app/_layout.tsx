@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 
 import { usePendingInviteOnReady } from '@/state/inviteHooks';
-import { ModeProvider } from '@/state/modeContext';
+import { ModeProvider } from '@/state/modeProvider';
 import { ServerDataProvider } from '@/state/serverCache';
 import { AuthProvider, useAuth } from '@/state/session';
 import { useSyncLifecycle } from '@/state/syncHooks';

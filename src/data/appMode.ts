@@ -40,8 +40,6 @@ export interface AppMode {
   /** What the profile row says in place of the contact line, or null to show it. */
   readonly profileNote: string | null;
   readonly leaveLabel: string;
-  /** Changes go nowhere over the network, so the mode is online whatever the device says. */
-  readonly alwaysOnline: boolean;
   readonly send: OpSender;
   readonly account: AccountOperations;
   readonly invites: InviteSource;
@@ -59,7 +57,6 @@ const REAL_MODE: AppMode = {
   standIn: null,
   profileNote: null,
   leaveLabel: 'Sign out',
-  alwaysOnline: false,
   send: (op: OutboxOp) => sendOp(getBackendClient(), op),
   account: { saveDisplayName, deleteAccount, leave: signOut },
   invites: inviteForms.backend,
@@ -79,7 +76,6 @@ function demoModeAs(persona: PersonaKey): AppMode {
     standIn: DEMO_USERS[persona],
     profileNote: 'Demo account — nothing is saved',
     leaveLabel: 'Exit demo',
-    alwaysOnline: true,
     send: async (op: OutboxOp) => demoStore.applyOp(op),
     account: {
       saveDisplayName: async () => DEMO_KEEPS_ITS_NAMES,
@@ -100,7 +96,7 @@ export function modeOf(state: DemoState): AppMode {
   return formOf({ demo: DEMO_MODES[state.persona], backend: REAL_MODE }, state);
 }
 
-/** The mode the app is in now, for what runs outside the screens (the sync engine). */
+/** The mode the app is in now, for what runs outside the screens (the sync engine's sender). */
 export function currentMode(): AppMode {
   return modeOf(demoStore.getSnapshot());
 }

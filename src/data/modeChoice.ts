@@ -42,6 +42,12 @@ export function watchMode(listener: () => void): () => void {
   return () => watchers.delete(listener);
 }
 
+/**
+ * Whether the mode in force sends nothing over the network (the demo), and so is online
+ * whatever the device says. Kept here, beside no backend, for the kit's sync banner.
+ */
+export const isAlwaysOnline = byMode({ demo: true, backend: false });
+
 /** The user id of the persona on show; only the demo forms ask for it. */
 export function demoUserId(): string {
   return DEMO_USERS[demoStore.getSnapshot().persona].id;

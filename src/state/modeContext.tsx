@@ -1,24 +1,13 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext } from 'react';
 
-import { modeOf, sendInCurrentMode, type AppMode } from '@/data/appMode';
-import { giveSender } from '@/data/appSyncEngine';
+import type { AppMode } from '@/data/appMode';
 
-import { useDemoState } from './demoHooks';
-
-// The app's mode for the screens, made once at the root: the screens read what it allows and
-// call its operations.
+// The app's mode for the screens and the kit: they read what it allows and call its
+// operations. Only its type is imported here, so the kit that reads it loads no backend.
 
 export const OUTSIDE_MODE_PROVIDER = 'useMode must be used inside <ModeProvider>';
 
-const ModeContext = createContext<AppMode | null>(null);
-
-export function ModeProvider({ children }: { readonly children: ReactNode }) {
-  // Given before any child's effect starts the sync engine, so nothing waits for a sender.
-  useState(() => giveSender(sendInCurrentMode));
-  const demo = useDemoState();
-  const mode = useMemo(() => modeOf(demo), [demo]);
-  return <ModeContext.Provider value={mode}>{children}</ModeContext.Provider>;
-}
+export const ModeContext = createContext<AppMode | null>(null);
 
 export function useMode(): AppMode {
   const mode = useContext(ModeContext);

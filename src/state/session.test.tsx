@@ -24,7 +24,7 @@ import {
   type HeldProfile,
   type HeldSession,
 } from './session';
-import { ModeProvider } from './modeContext';
+import { ModeProvider } from './modeProvider';
 
 const backend = withTestBackend();
 

@@ -4,8 +4,7 @@ import { AppState } from 'react-native';
 
 import { syncEngine } from '@/data/appSyncEngine';
 import type { SyncEngine, SyncState } from '@/data/syncEngine';
-import { currentMode } from '@/data/appMode';
-import { watchMode } from '@/data/modeChoice';
+import { isAlwaysOnline, watchMode } from '@/data/modeChoice';
 
 // The sync engine seen from the screens and the kit: its state, its failures to dismiss, and
 // the lifecycle that follows the ready user, the device's reachability and foreground events.
@@ -81,6 +80,6 @@ export function createSyncHooks(
 
 export const { useSync, useDismissFailures, useSyncLifecycle } = createSyncHooks(
   syncEngine,
-  () => currentMode().alwaysOnline,
+  isAlwaysOnline,
   watchMode,
 );

@@ -19,7 +19,7 @@ import type { StringStorage } from '@/data/chunkedStore';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser, type ReadyUser } from '@/testSupport/hookScreen';
-import { ModeProvider } from '@/state/modeContext';
+import { ModeProvider } from '@/state/modeProvider';
 
 // The whole app renders on every test, next to a backend and other suites on a busy machine:
 // a first render can take seconds (waits are sized for that in jest/testingLibrary.js).

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { isolate } from '@/core/text';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-import { ModeProvider } from '@/state/modeContext';
+import { ModeProvider } from '@/state/modeProvider';
 
 import { DemoBar, TOUR_STEPS } from './DemoBar';
 import { ScreenHeader } from './ScreenHeader';

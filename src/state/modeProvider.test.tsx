@@ -6,7 +6,8 @@ import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 
-import { ModeProvider, OUTSIDE_MODE_PROVIDER, useMode } from './modeContext';
+import { OUTSIDE_MODE_PROVIDER, useMode } from './modeContext';
+import { ModeProvider } from './modeProvider';
 
 afterEach(async () => {
   act(() => demoStore.exit());
@@ -38,7 +39,7 @@ describe('the mode at the root', () => {
   it('follows the demo starting, switching persona and ending', () => {
     const { result } = renderHook(() => useMode(), { wrapper: ModeProvider });
     const real = result.current;
-    expect(real).toMatchObject({ standIn: null, leaveLabel: 'Sign out', alwaysOnline: false });
+    expect(real).toMatchObject({ standIn: null, leaveLabel: 'Sign out' });
     expect(real.allows).toMatchObject({ invite: true, rename: true, deleteAccount: true });
 
     act(() => demoStore.start('arun'));
