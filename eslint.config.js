@@ -36,12 +36,11 @@ module.exports = defineConfig([
     why: 'state builds on data, the demo mode and core.',
   }),
   layer('ui', {
-    allowed: ['core', 'state', 'demo'],
-    narrowed: { demo: ['useDemo'] },
+    allowed: ['core', 'state'],
     why: 'the kit builds on core and the hooks of state.',
   }),
   layer('screens', {
-    allowed: ['state', 'ui', 'core', 'config', 'data', 'demo'],
+    allowed: ['state', 'ui', 'core', 'config', 'data'],
     narrowed: {
       // The operations a screen may call, and the failures they report.
       data: [
@@ -52,7 +51,6 @@ module.exports = defineConfig([
         'shareExport',
         'errors',
       ],
-      demo: ['useDemo'],
     },
     paths: [
       {

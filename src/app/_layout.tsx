@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 
 import { usePendingInviteOnReady } from '@/state/inviteHooks';
+import { ModeProvider } from '@/state/modeProvider';
 import { ServerDataProvider } from '@/state/serverCache';
 import { AuthProvider, useAuth } from '@/state/session';
 import { useSyncLifecycle } from '@/state/syncHooks';
@@ -14,12 +15,14 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export default function RootLayout() {
   return (
-    <AuthProvider>
-      <ServerDataProvider>
-        <RootStack />
-        <ConfirmHost />
-      </ServerDataProvider>
-    </AuthProvider>
+    <ModeProvider>
+      <AuthProvider>
+        <ServerDataProvider>
+          <RootStack />
+          <ConfirmHost />
+        </ServerDataProvider>
+      </AuthProvider>
+    </ModeProvider>
   );
 }
 

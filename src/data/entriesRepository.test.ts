@@ -27,12 +27,16 @@ import {
   updateNote,
 } from './entriesRepository';
 import { NOT_ALLOWED, isNetworkError } from './errors';
-import { syncEngine } from './appSyncEngine';
+import { sendInCurrentMode } from './appMode';
+import { giveSender, syncEngine } from './appSyncEngine';
 
 const ARUN = DEMO_USERS.arun.id;
 const RAVI = DEMO_USERS.ravi.id;
 
 const pending = (): readonly OutboxOp[] => syncEngine.getSnapshot().pending;
+
+// The sender the app's root gives the sync engine.
+beforeAll(() => giveSender(sendInCurrentMode));
 
 afterEach(async () => {
   syncEngine.reset();

@@ -9,7 +9,7 @@ import { utcTimestamp } from '@/core/timestamps';
 import { getBackendClient } from './backendClient';
 import type { Database } from './databaseTypes';
 import { AppError, toError } from './errors';
-import { byMode } from './modeChoice';
+import { byMode, type ModeForms } from './modeChoice';
 
 // Invites talk to the backend directly and need the network when they run; nothing here is
 // queued. The one invite met before the user could act on it is kept on the phone.
@@ -92,18 +92,34 @@ export function previewOf(row: PreviewRow): InvitePreview | null {
   };
 }
 
+export const INVITE_ALREADY_USED = 'This invite has already been used.';
+
 /**
- * What sending invites and listing them do. The demo sends none and lists none; revoking,
- * previewing and accepting ask the backend in either mode.
+ * What the invites do in a mode. The demo sends none and lists none; revoking, previewing and
+ * accepting ask the backend in either mode, since an invite link can be opened from the demo.
  */
-interface InviteSource {
+export interface InviteSource {
   createInvite(
     inviterId: string,
     relativeNodeId: string,
     proposedRelation: Relation,
     proposedDetail?: string | null,
   ): Promise<Invite>;
+  /** The user's pending invites, newest first; expired ones are still among them. */
   fetchMyInvites(userId: string): Promise<Invite[]>;
+  /**
+   * Revokes a pending invite. One already accepted cannot be revoked, which fails in the
+   * app's words; one already revoked, or gone, counts as done.
+   */
+  revokeInvite(inviteId: string): Promise<void>;
+  /** The invite a token stands for, or null when the backend knows no such token. */
+  previewInvite(token: string): Promise<InvitePreview | null>;
+  /** Connects the user with the inviter; refusals carry the backend's reason. */
+  acceptInvite(
+    token: string,
+    myRelationToInviter: Relation,
+    myDetail?: string | null,
+  ): Promise<void>;
 }
 
 const backendInvites: InviteSource = {
@@ -129,16 +145,49 @@ const backendInvites: InviteSource = {
     if (error) throw toError(error);
     return (data ?? []).map(inviteOf);
   },
+  async revokeInvite(inviteId) {
+    const client = getBackendClient();
+    const revoked = await client
+      .from('invites')
+      .update({ status: 'revoked' })
+      .eq('id', inviteId)
+      .select('id');
+    if (revoked.error) throw toError(revoked.error);
+    if ((revoked.data ?? []).length > 0) return;
+    // Only a pending invite can be revoked: see what became of this one.
+    const found = await client.from('invites').select('status').eq('id', inviteId);
+    if (found.error) throw toError(found.error);
+    const status = found.data?.[0]?.status;
+    if (status === 'accepted') throw new AppError(INVITE_ALREADY_USED);
+  },
+  async previewInvite(token) {
+    const { data, error } = await getBackendClient().rpc('preview_invite', { p_token: token });
+    if (error) throw toError(error);
+    const row = data?.[0];
+    return row === undefined ? null : previewOf(row);
+  },
+  async acceptInvite(token, myRelationToInviter, myDetail) {
+    const { error } = await getBackendClient().rpc('accept_invite', {
+      p_token: token,
+      p_my_relation_to_inviter: myRelationToInviter,
+      p_my_detail: cleanOptional(myDetail),
+    });
+    if (error) throw toError(error);
+  },
 };
 
 const demoInvites: InviteSource = {
+  ...backendInvites,
   createInvite: async () => {
     throw new AppError(INVITES_IN_DEMO);
   },
   fetchMyInvites: async () => [],
 };
 
-const invites = byMode({ demo: demoInvites, backend: backendInvites });
+/** The invites in each mode. */
+export const inviteForms: ModeForms<InviteSource> = { demo: demoInvites, backend: backendInvites };
+
+const invites = byMode(inviteForms);
 
 export function createInvite(
   inviterId: string,
@@ -149,53 +198,24 @@ export function createInvite(
   return invites().createInvite(inviterId, relativeNodeId, proposedRelation, proposedDetail);
 }
 
-/** The user's pending invites, newest first; expired ones are still among them. */
 export function fetchMyInvites(userId: string): Promise<Invite[]> {
   return invites().fetchMyInvites(userId);
 }
 
-export const INVITE_ALREADY_USED = 'This invite has already been used.';
-
-/**
- * Revokes a pending invite. One already accepted cannot be revoked, which fails in the app's
- * words; one already revoked, or gone, counts as done.
- */
-export async function revokeInvite(inviteId: string): Promise<void> {
-  const client = getBackendClient();
-  const revoked = await client
-    .from('invites')
-    .update({ status: 'revoked' })
-    .eq('id', inviteId)
-    .select('id');
-  if (revoked.error) throw toError(revoked.error);
-  if ((revoked.data ?? []).length > 0) return;
-  // Only a pending invite can be revoked: see what became of this one.
-  const found = await client.from('invites').select('status').eq('id', inviteId);
-  if (found.error) throw toError(found.error);
-  const status = found.data?.[0]?.status;
-  if (status === 'accepted') throw new AppError(INVITE_ALREADY_USED);
+export function revokeInvite(inviteId: string): Promise<void> {
+  return invites().revokeInvite(inviteId);
 }
 
-/** The invite a token stands for, or null when the backend knows no such token. */
-export async function previewInvite(token: string): Promise<InvitePreview | null> {
-  const { data, error } = await getBackendClient().rpc('preview_invite', { p_token: token });
-  if (error) throw toError(error);
-  const row = data?.[0];
-  return row === undefined ? null : previewOf(row);
+export function previewInvite(token: string): Promise<InvitePreview | null> {
+  return invites().previewInvite(token);
 }
 
-/** Connects the user with the inviter; refusals carry the backend's reason. */
-export async function acceptInvite(
+export function acceptInvite(
   token: string,
   myRelationToInviter: Relation,
   myDetail?: string | null,
 ): Promise<void> {
-  const { error } = await getBackendClient().rpc('accept_invite', {
-    p_token: token,
-    p_my_relation_to_inviter: myRelationToInviter,
-    p_my_detail: cleanOptional(myDetail),
-  });
-  if (error) throw toError(error);
+  return invites().acceptInvite(token, myRelationToInviter, myDetail);
 }
 
 // The pending token is stored bare, not as JSON. Storage is best effort: a failed write is

@@ -9,9 +9,10 @@ import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 import { signedIn, withTestBackend } from '@/testSupport/backend';
 
+import { sendInCurrentMode } from './appMode';
 import { setBackendClient } from './backendClient';
 import { byMode } from './modeChoice';
-import { syncEngine } from './appSyncEngine';
+import { giveSender, syncEngine } from './appSyncEngine';
 
 const backend = withTestBackend();
 
@@ -39,6 +40,8 @@ describe('the form in use', () => {
 });
 
 describe('the sync engine’s sender', () => {
+  beforeAll(() => giveSender(sendInCurrentMode));
+
   const provider = (ownerId: string, name: string): { id: string; op: OpPayload } => {
     const id = randomUUID();
     return {

@@ -16,7 +16,7 @@ import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { saveProfileName } from '@/data/persistence';
 import { gatedClient, readyUser, type ReadyUser } from '@/testSupport/hookScreen';
-import { clientOverLink, inBuild, pathname, renderApp } from '@/testSupport/screens';
+import { clientOverLink, inBuild, ModeLayout, pathname, renderApp } from '@/testSupport/screens';
 import { isolate } from '@/core/text';
 
 import { AcceptForm } from './AcceptInvite';
@@ -54,6 +54,7 @@ describe('the accept form', () => {
     };
     renderApp('/', {
       routes: {
+        _layout: ModeLayout,
         index: () => <AcceptForm token={A_TOKEN} preview={preview} onLeave={() => undefined} />,
       },
     });

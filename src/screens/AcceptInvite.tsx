@@ -13,12 +13,11 @@ import { termFor } from '@/core/kinship';
 import { RELATION_OPTIONS } from '@/core/relatives';
 import { backendMessageOf, failureWords, isNetworkError } from '@/data/errors';
 import {
-  acceptInvite,
   clearPendingInvite,
-  previewInvite,
   savePendingInvite,
   type InvitePreview,
 } from '@/data/invitesRepository';
+import { useMode } from '@/state/modeContext';
 import { useAuth, type AuthState } from '@/state/session';
 import { useFormAction } from '@/state/formAction';
 import { isolate } from '@/core/text';
@@ -100,6 +99,7 @@ type Previewed = {
 /** The preview of the invite behind `token`, or undefined while it is being asked for. */
 function usePreview(token: string): Previewed | undefined {
   const [previewed, setPreviewed] = useState<Previewed | undefined>(undefined);
+  const { previewInvite } = useMode().invites;
   useEffect(() => {
     let live = true;
     previewInvite(token).then(
@@ -109,7 +109,7 @@ function usePreview(token: string): Previewed | undefined {
     return () => {
       live = false;
     };
-  }, [token]);
+  }, [token, previewInvite]);
   // An answer for an earlier token is no answer for this one.
   return previewed?.token === token ? previewed : undefined;
 }
@@ -198,6 +198,7 @@ export function AcceptForm({
     detail: suggestion.detail ?? '',
   });
   const { busy, error, run } = useFormAction({ words: acceptFailureWords });
+  const { acceptInvite } = useMode().invites;
   const { relation } = choice;
 
   const connect = () => {

@@ -2,10 +2,9 @@ import { Redirect } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { deleteAccount } from '@/data/accountOperations';
-import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { failingOnRefusal, useFormAction } from '@/state/formAction';
+import { useMode } from '@/state/modeContext';
 import {
   Banner,
   BottomSheet,
@@ -30,9 +29,9 @@ export function entriesLine(count: number): string {
 
 /** "/settings/delete": what deleting the account removes, and the typed confirmation. */
 export function DeleteAccount() {
-  const { active: inDemo } = useDemo();
-  // A real session can sit beneath the demo: the demo must never delete it.
-  if (inDemo) return <Redirect href="/settings" />;
+  const { allows } = useMode();
+  // A real session can sit beneath a stand-in user: the stand-in must never delete it.
+  if (!allows.deleteAccount) return <Redirect href="/settings" />;
   return <DeleteAccountScreen />;
 }
 
@@ -41,6 +40,7 @@ function DeleteAccountScreen() {
   const [confirming, setConfirming] = useState(false);
   const [typed, setTyped] = useState('');
   const { busy, error, run, setError } = useFormAction();
+  const { account } = useMode();
 
   const closeSheet = () => {
     if (busy) return;
@@ -52,7 +52,7 @@ function DeleteAccountScreen() {
   // On success the session ends and the shell shows the welcome screen.
   const deleteNow = () => {
     if (typed.trim() !== CONFIRM_WORD) return;
-    void run(failingOnRefusal(deleteAccount));
+    void run(failingOnRefusal(account.deleteAccount));
   };
 
   return (

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { isValidDisplayName } from '@/core/signIn';
 import { useFormAction } from '@/state/formAction';
+import { useMode } from '@/state/modeContext';
 import { useAuth, useSaveDisplayName } from '@/state/session';
-import { useDemo } from '@/demo/useDemo';
 import { Banner, Button, colors, Screen, ScreenTitle, spacing, Text } from '@/ui';
 
 import { DisplayNameInput } from './DisplayNameInput';
@@ -13,9 +13,9 @@ import { goBackOr } from './navigation';
 
 /** "/settings/profile": the user's display name, as relatives see it. */
 export function EditProfile() {
-  const { active: inDemo } = useDemo();
-  // The demo's names are fixed, and a real session beneath the demo is not its to rename.
-  if (inDemo) return <Redirect href="/settings" />;
+  const { allows } = useMode();
+  // A real session beneath a stand-in user is not the stand-in's to rename.
+  if (!allows.rename) return <Redirect href="/settings" />;
   return <EditProfileForm />;
 }
 

@@ -5,13 +5,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { INVITE_ORIGIN } from '@/config';
 import { expiryLabel } from '@/core/invites';
 import { buildRelatives, type RelativeGroups, type RelativeRow } from '@/core/relatives';
-import { INVITE_ALREADY_USED, revokeInvite, type Invite } from '@/data/invitesRepository';
+import { INVITE_ALREADY_USED, type Invite } from '@/data/invitesRepository';
 import { failureWords } from '@/data/errors';
 import { useMyEntries } from '@/state/entryHooks';
 import { useExplainerSeen } from '@/state/explainerHooks';
 import { useFamilyShares } from '@/state/familyShareHooks';
 import { useConnections, useMyGraph, useRouteIndex } from '@/state/graphHooks';
 import { useMyInvites } from '@/state/inviteHooks';
+import { useMode } from '@/state/modeContext';
 import {
   AddAction,
   addActionInHeader,
@@ -58,6 +59,7 @@ export function Family() {
   const explainer = useExplainerSeen();
   const [openInvite, setOpenInvite] = useState<Invite | null>(null);
   const [revokeError, setRevokeError] = useState<string | null>(null);
+  const { revokeInvite } = useMode().invites;
 
   const groups = useMemo(
     () => (userId === null ? NO_GROUPS : buildRelatives(graph, userId, entries, activeUserIds)),

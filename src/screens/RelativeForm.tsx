@@ -10,13 +10,13 @@ import {
   type RelativeRow,
 } from '@/core/relatives';
 import type { Relation, RelativePatch } from '@/core/records';
-import { createInvite, type Invite } from '@/data/invitesRepository';
+import type { Invite } from '@/data/invitesRepository';
 import { createRelative, deleteRelative, updateRelative } from '@/data/relativesRepository';
 import { AppError, failureWords } from '@/data/errors';
-import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { useFormAction } from '@/state/formAction';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
+import { useMode } from '@/state/modeContext';
 import { isolate } from '@/core/text';
 import {
   Banner,
@@ -94,7 +94,7 @@ type FormProps = {
 type HeldInvite = { readonly invite: Invite; readonly name: string };
 
 function Form({ userId, selfNodeId, row }: FormProps) {
-  const { active: demo } = useDemo();
+  const { allows, invites } = useMode();
   const editing = row !== null;
   const onApp = row?.onApp ?? false;
   const [name, setName] = useState(row?.node.name ?? '');
@@ -124,7 +124,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
   ) => {
     try {
       if (userId === null) throw new AppError(NOT_LOADED);
-      const invite = await createInvite(userId, nodeId, chosen, trimmedOrNull(detail));
+      const invite = await invites.createInvite(userId, nodeId, chosen, trimmedOrNull(detail));
       setHeld({ invite, name: invitedName });
     } catch (failure) {
       const reason = failureWords(failure, INVITE_OFFLINE);
@@ -149,7 +149,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
       relation: chosen,
       detail: trimmedOrNull(detail),
     });
-    if (!inviteChosen || demo) return 'back';
+    if (!inviteChosen || !allows.invite) return 'back';
     await sendInvite(nodeId, name.trim(), chosen, true);
     return 'invited';
   };
@@ -213,7 +213,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
           detailPlaceholder="e.g. mother’s cousin"
           onChange={setChoice}
         />
-        {!editing && !demo ? (
+        {!editing && allows.invite ? (
           <View style={styles.choices}>
             <Text variant="label" style={styles.label}>
               Do they use the app?
@@ -241,7 +241,7 @@ function Form({ userId, selfNodeId, row }: FormProps) {
         ) : (
           <Button label={mainLabel} loading={busy} disabled={validation !== null} onPress={save} />
         )}
-        {editing && !onApp && warning === null && !demo ? (
+        {editing && !onApp && warning === null && allows.invite ? (
           <Button
             label={`Invite ${isolate(row.node.name)} to Vellora`}
             variant="ghost"

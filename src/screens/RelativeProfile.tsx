@@ -6,9 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { buildRelatives } from '@/core/relatives';
 import { countSharedWithMe, disconnect } from '@/data/relativesRepository';
 import { failureWords } from '@/data/errors';
-import { useDemo } from '@/demo/useDemo';
 import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
+import { useMode } from '@/state/modeContext';
 import { useAnswerGuard } from '@/state/answerGuard';
 import {
   BackLink,
@@ -64,7 +64,7 @@ export function RelativeProfile({ id }: RelativeProfileProps) {
   const { graph, userId } = useMyGraph();
   const { entries } = useMyEntries();
   const { connections, activeUserIds, reload } = useConnections();
-  const { active: demo } = useDemo();
+  const { allows } = useMode();
   const [disconnectError, setDisconnectError] = useState<string | null>(null);
 
   const relative = useMemo(() => {
@@ -144,7 +144,7 @@ export function RelativeProfile({ id }: RelativeProfileProps) {
               />
             </View>
             {disconnectError !== null ? <Banner tone="danger">{disconnectError}</Banner> : null}
-            {demo ? null : (
+            {!allows.disconnect ? null : (
               <View style={styles.disconnect}>
                 <Button
                   label="Disconnect"

@@ -7,9 +7,9 @@ import { PRIVACY_URL } from '@/config';
 import { buildExport, sharingSummary } from '@/core/exportDocument';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import { buildRelatives, type RelativeRow } from '@/core/relatives';
-import { signOut } from '@/data/accountOperations';
 import { failureWords } from '@/data/errors';
 import { useDemoControls } from '@/state/demoHooks';
+import { useMode } from '@/state/modeContext';
 import { useAuth, type AuthState } from '@/state/session';
 import { shareExport } from '@/data/shareExport';
 import { useMyEntries } from '@/state/entryHooks';
@@ -44,6 +44,7 @@ export function Settings() {
   const router = useRouter();
   const { state } = useAuth();
   const demo = useDemoControls();
+  const { allows, account, profileNote, leaveLabel } = useMode();
   const { entries } = useMyEntries();
   const { graph, userId } = useMyGraph();
   const { connections, activeUserIds } = useConnections();
@@ -83,18 +84,15 @@ export function Settings() {
   };
 
   // The session state moves the app to the welcome screen; the outcome changes nothing here.
-  const leave = demo.active ? () => demo.exit() : () => void signOut().catch(() => undefined);
+  const leave = () => void account.leave().catch(() => undefined);
 
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Settings" />
       <SyncBanner />
       <ScrollView contentContainerStyle={styles.column}>
-        {demo.active ? (
-          <SettingsRow
-            title={displayName || 'Your profile'}
-            subtitle="Demo account — nothing is saved"
-          />
+        {!allows.rename ? (
+          <SettingsRow title={displayName || 'Your profile'} subtitle={profileNote ?? undefined} />
         ) : (
           <SettingsRow
             title={displayName || 'Your profile'}
@@ -102,16 +100,14 @@ export function Settings() {
             onPress={() => router.push('/settings/profile')}
           />
         )}
-        {demo.active ? (
-          <>
-            <SettingsRow
-              title={`View as ${isolate(otherPersona.name)}`}
-              subtitle="Same data, seen by the other person"
-              onPress={switchPersona}
-            />
-            <SettingsRow title="Reset demo" onPress={resetDemo} />
-          </>
+        {allows.switchPersona ? (
+          <SettingsRow
+            title={`View as ${isolate(otherPersona.name)}`}
+            subtitle="Same data, seen by the other person"
+            onPress={switchPersona}
+          />
         ) : null}
+        {allows.resetDemo ? <SettingsRow title="Reset demo" onPress={resetDemo} /> : null}
         <SettingsRow title="What’s coming" onPress={() => router.push('/roadmap')} />
 
         <Text variant="label" style={styles.section}>
@@ -136,7 +132,7 @@ export function Settings() {
           onPress={exporting ? undefined : () => void exportCircle()}
         />
         {exportMessage !== null ? <Banner tone="warn">{exportMessage}</Banner> : null}
-        {demo.active ? null : (
+        {!allows.deleteAccount ? null : (
           <SettingsRow
             title="Delete my account"
             danger
@@ -144,12 +140,7 @@ export function Settings() {
           />
         )}
 
-        <Button
-          label={demo.active ? 'Exit demo' : 'Sign out'}
-          variant="ghost"
-          onPress={leave}
-          style={styles.leave}
-        />
+        <Button label={leaveLabel} variant="ghost" onPress={leave} style={styles.leave} />
       </ScrollView>
     </View>
   );

@@ -1,11 +1,10 @@
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 
 import { DEMO_USERS, type DemoUser, type PersonaKey } from '@/demo/demoSeed';
-import { demoStore, type DemoState } from '@/demo/demoStore';
-import { useDemo } from '@/demo/useDemo';
+import { demoStore, type DemoState, type DemoStore } from '@/demo/demoStore';
 
-// The demo as the kit and the screens handle it: whether it runs, who is on show, and the few
-// things a visitor may do with it.
+// The demo as the kit and the screens handle it: who is on show, and the few things a visitor
+// may do with it. Whether it runs is the mode's to say (useMode).
 
 export interface DemoControls extends DemoState {
   /** The persona on show. */
@@ -22,8 +21,13 @@ function otherPersona(persona: PersonaKey): PersonaKey {
   return persona === 'arun' ? 'ravi' : 'arun';
 }
 
+/** The demo state; the caller renders again whenever it changes. */
+export function useDemoState(store: DemoStore = demoStore): DemoState {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
+
 export function useDemoControls(): DemoControls {
-  const demo = useDemo();
+  const demo = useDemoState();
   return useMemo(
     () => ({
       ...demo,

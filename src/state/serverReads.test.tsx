@@ -11,7 +11,8 @@ import { createInvite } from '@/data/invitesRepository';
 import { saveProfileName, storageKeys } from '@/data/persistence';
 import { createRelative } from '@/data/relativesRepository';
 import { useAuth } from '@/state/session';
-import { syncEngine } from '@/data/appSyncEngine';
+import { sendInCurrentMode } from '@/data/appMode';
+import { giveSender, syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 import {
@@ -45,6 +46,8 @@ beforeAll(async () => {
   relative = await readyUser(backend, 'relative@example.com', 'Ravi');
   await connect(backend, owner.userId, relative.userId);
   setBackendClient(owner.client);
+  // The sender the app's root gives the sync engine.
+  giveSender(sendInCurrentMode);
   await syncEngine.init(owner.userId);
   // Something of each kind at the backend, so a fresh answer and an empty one differ.
   ownerEntry = await createProvider(owner.userId, {

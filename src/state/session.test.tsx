@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { saveDisplayName, sendCode, verifyCode } from '@/data/accountOperations';
@@ -23,6 +24,7 @@ import {
   type HeldProfile,
   type HeldSession,
 } from './session';
+import { ModeProvider } from './modeProvider';
 
 const backend = withTestBackend();
 
@@ -30,6 +32,14 @@ afterEach(async () => {
   demoStore.exit();
   await AsyncStorage.clear();
 });
+
+function AppRoot({ children }: { readonly children: ReactNode }) {
+  return (
+    <ModeProvider>
+      <AuthProvider>{children}</AuthProvider>
+    </ModeProvider>
+  );
+}
 
 /** Renders the provider and keeps every state it showed, in order. */
 function renderAuth() {
@@ -40,7 +50,7 @@ function renderAuth() {
       if (seen[seen.length - 1] !== auth.state) seen.push(auth.state);
       return auth;
     },
-    { wrapper: AuthProvider },
+    { wrapper: AppRoot },
   );
   return { seen, view, current: () => view.result.current };
 }

@@ -10,14 +10,16 @@ import {
 } from 'react';
 
 import type { ProfileDecision } from '@/core/signIn';
-import { readProfile, saveDisplayName } from '@/data/accountOperations';
+import { readProfile } from '@/data/accountOperations';
 import { AppError } from '@/data/errors';
 import { getBackendClient } from '@/data/backendClient';
-import { DEMO_USERS, type PersonaKey } from '@/demo/demoSeed';
-import { useDemo } from '@/demo/useDemo';
+import type { DemoUser } from '@/demo/demoSeed';
 
-// Who is using the app: the backend session and whether its user has a display name. The
-// demo, while on, stands in as a ready user; the real session is still followed beneath.
+import { useMode } from './modeContext';
+
+// Who is using the app: the backend session and whether its user has a display name. A mode
+// that stands in as a ready user (the demo) shows that user; the real session is still
+// followed beneath.
 
 export interface AuthUser {
   readonly id: string;
@@ -76,8 +78,7 @@ export function deriveAuthState(session: HeldSession, profile: HeldProfile | nul
   }
 }
 
-export function demoAuthState(persona: PersonaKey): AuthState {
-  const user = DEMO_USERS[persona];
+export function standInAuthState(user: DemoUser): AuthState {
   return {
     status: 'ready',
     session: { access_token: 'demo', user: { id: user.id } },
@@ -144,11 +145,13 @@ function useRealAuth(): Auth {
 
 export function AuthProvider({ children }: { readonly children: ReactNode }) {
   const real = useRealAuth();
-  const demo = useDemo();
+  const { standIn } = useMode();
   const value = useMemo<Auth>(
     () =>
-      demo.active ? { state: demoAuthState(demo.persona), refreshProfile: nothingToRefresh } : real,
-    [demo.active, demo.persona, real],
+      standIn === null
+        ? real
+        : { state: standInAuthState(standIn), refreshProfile: nothingToRefresh },
+    [standIn, real],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
@@ -165,12 +168,13 @@ export function useAuth(): Auth {
  */
 export function useSaveDisplayName(): (userId: string, name: string) => Promise<void> {
   const { refreshProfile } = useAuth();
+  const { account } = useMode();
   return useCallback(
     async (userId: string, name: string) => {
-      const refusal = await saveDisplayName(userId, name);
+      const refusal = await account.saveDisplayName(userId, name);
       if (refusal !== null) throw new AppError(refusal);
       await refreshProfile();
     },
-    [refreshProfile],
+    [account, refreshProfile],
   );
 }

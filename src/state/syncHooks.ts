@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 
 import { syncEngine } from '@/data/appSyncEngine';
 import type { SyncEngine, SyncState } from '@/data/syncEngine';
-import { demoStore } from '@/demo/demoStore';
+import { isAlwaysOnline, watchMode } from '@/data/modeChoice';
 
 // The sync engine seen from the screens and the kit: its state, its failures to dismiss, and
 // the lifecycle that follows the ready user, the device's reachability and foreground events.
@@ -20,8 +20,8 @@ const NOT_WATCHING = () => () => {};
 
 export function createSyncHooks(
   engine: SyncEngine,
-  isDemoActive: () => boolean,
-  watchDemo: (listener: () => void) => () => void = NOT_WATCHING,
+  isAlwaysOnline: () => boolean,
+  watchAlwaysOnline: (listener: () => void) => () => void = NOT_WATCHING,
 ) {
   function useSync(): SyncState {
     return useSyncExternalStore(engine.subscribe, engine.getSnapshot, engine.getSnapshot);
@@ -33,21 +33,21 @@ export function createSyncHooks(
   }
 
   /**
-   * Online for as long as the demo runs, whatever the last report said; when it ends,
-   * reachability is read again.
+   * Online for as long as the mode is always online (the demo), whatever the last report
+   * said; when it ends, reachability is read again.
    */
-  function followDemo(): () => void {
-    let inDemo = isDemoActive();
-    if (inDemo) engine.setOnline(true);
-    return watchDemo(() => {
-      if (isDemoActive() === inDemo) return;
-      inDemo = !inDemo;
-      if (inDemo) {
+  function followMode(): () => void {
+    let alwaysOnline = isAlwaysOnline();
+    if (alwaysOnline) engine.setOnline(true);
+    return watchAlwaysOnline(() => {
+      if (isAlwaysOnline() === alwaysOnline) return;
+      alwaysOnline = !alwaysOnline;
+      if (alwaysOnline) {
         engine.setOnline(true);
         return;
       }
       void NetInfo.fetch().then((report) => {
-        if (!isDemoActive()) engine.setOnline(isReachable(report));
+        if (!isAlwaysOnline()) engine.setOnline(isReachable(report));
       });
     });
   }
@@ -61,16 +61,16 @@ export function createSyncHooks(
     useEffect(() => {
       const stopListening = NetInfo.addEventListener((report) => {
         // The demo sends nothing over the network: it is always online.
-        engine.setOnline(isDemoActive() || isReachable(report));
+        engine.setOnline(isAlwaysOnline() || isReachable(report));
       });
       const foreground = AppState.addEventListener('change', (appState) => {
         if (appState === 'active') void engine.flush();
       });
-      const stopWatchingDemo = followDemo();
+      const stopWatchingMode = followMode();
       return () => {
         stopListening();
         foreground.remove();
-        stopWatchingDemo();
+        stopWatchingMode();
       };
     }, []);
   }
@@ -80,6 +80,6 @@ export function createSyncHooks(
 
 export const { useSync, useDismissFailures, useSyncLifecycle } = createSyncHooks(
   syncEngine,
-  () => demoStore.active,
-  demoStore.subscribe,
+  isAlwaysOnline,
+  watchMode,
 );

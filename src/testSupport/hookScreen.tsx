@@ -10,6 +10,7 @@ import type { TestBackend } from '../../backend/testing';
 import { createBackendClient } from '@/data/backendClient';
 import { memoryStorage, signedIn } from '@/testSupport/backend';
 import type { StringStorage } from '@/data/chunkedStore';
+import { ModeProvider } from '@/state/modeProvider';
 import { ServerDataProvider } from '@/state/serverCache';
 import { AuthProvider, useAuth } from '@/state/session';
 import { useSyncLifecycle } from '@/state/syncHooks';
@@ -35,11 +36,13 @@ function Shell() {
 
 function RootLayout() {
   return (
-    <AuthProvider>
-      <ServerDataProvider>
-        <Shell />
-      </ServerDataProvider>
-    </AuthProvider>
+    <ModeProvider>
+      <AuthProvider>
+        <ServerDataProvider>
+          <Shell />
+        </ServerDataProvider>
+      </AuthProvider>
+    </ModeProvider>
   );
 }
 

@@ -2,6 +2,7 @@
 // build, and backend clients whose link a test can cut.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Slot } from 'expo-router';
 import {
   act,
   cleanup,
@@ -18,6 +19,7 @@ import type { StringStorage } from '@/data/chunkedStore';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser, type ReadyUser } from '@/testSupport/hookScreen';
+import { ModeProvider } from '@/state/modeProvider';
 
 // The whole app renders on every test, next to a backend and other suites on a busy machine:
 // a first render can take seconds (waits are sized for that in jest/testingLibrary.js).
@@ -35,6 +37,15 @@ export function renderApp(
   // The router's test set-up turns fake timers on; most of these tests talk to real servers.
   if (!fakeTimers) jest.useRealTimers();
   return latest;
+}
+
+/** A root route for a test's own routes whose screens read the app's mode. */
+export function ModeLayout() {
+  return (
+    <ModeProvider>
+      <Slot />
+    </ModeProvider>
+  );
 }
 
 /** The path shown by the routes rendered last. */

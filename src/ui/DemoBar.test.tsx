@@ -1,16 +1,23 @@
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { Slot } from 'expo-router';
 import { Text } from 'react-native';
 
 import { isolate } from '@/core/text';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
+import { ModeProvider } from '@/state/modeProvider';
 
 import { DemoBar, TOUR_STEPS } from './DemoBar';
 import { ScreenHeader } from './ScreenHeader';
 
 // Three tab-like screens that carry the header, and a plain screen for the roadmap.
 const ROUTES = {
+  _layout: () => (
+    <ModeProvider>
+      <Slot />
+    </ModeProvider>
+  ),
   index: () => <ScreenHeader title="Circle" />,
   family: () => <ScreenHeader title="Family" />,
   roadmap: () => <Text>Roadmap screen</Text>,
@@ -27,7 +34,7 @@ afterEach(() => {
 
 describe('DemoBar', () => {
   it('draws nothing and takes no room while the demo is off', () => {
-    const { toJSON } = render(<DemoBar />);
+    const { toJSON } = render(<DemoBar />, { wrapper: ModeProvider });
     expect(toJSON()).toBeNull();
   });
 

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { isolate } from '@/core/text';
 import { useDemoControls } from '@/state/demoHooks';
+import { useMode } from '@/state/modeContext';
 
 import { BottomSheet } from './BottomSheet';
 import { Button } from './Button';
@@ -22,9 +23,10 @@ export const TOUR_STEPS: readonly string[] = [
 
 export function DemoBar() {
   const demo = useDemoControls();
+  const { allows } = useMode();
   const [tourOpen, setTourOpen] = useState(false);
 
-  if (!demo.active) return null;
+  if (!allows.switchPersona) return null;
 
   const viewAs = `View as ${isolate(demo.other.name)}`;
 

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ModeProvider } from '@/state/modeProvider';
+
 import { AddAction } from './AddAction';
 import { ScreenHeader } from './ScreenHeader';
 
@@ -8,6 +10,7 @@ describe('ScreenHeader', () => {
     const onPress = jest.fn();
     render(
       <ScreenHeader title="Circle" right={<AddAction label="Add someone" onPress={onPress} />} />,
+      { wrapper: ModeProvider },
     );
     expect(screen.getByRole('header', { name: 'Circle' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Add someone' }));

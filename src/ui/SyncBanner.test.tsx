@@ -1,8 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-// The app's mode choice gives the sync engine its sender, as it does in the app.
-import '@/data/modeChoice';
-import { syncEngine } from '@/data/appSyncEngine';
+import { sendInCurrentMode } from '@/data/appMode';
+import { giveSender, syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
 
 import { SyncBanner } from './SyncBanner';
@@ -10,6 +9,9 @@ import { SyncBanner } from './SyncBanner';
 // The storage library's own in-memory stand-in for the device store.
 
 describe('SyncBanner', () => {
+  // The sender the app's root gives the sync engine.
+  beforeAll(() => giveSender(sendInCurrentMode));
+
   beforeEach(async () => {
     demoStore.start('arun');
     await act(() => syncEngine.init('demo-arun'));

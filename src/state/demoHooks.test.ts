@@ -1,15 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { createDemoStore, demoStore } from './demoStore';
-import { useDemo } from './useDemo';
+import { createDemoStore, demoStore } from '@/demo/demoStore';
+import { useDemoState } from './demoHooks';
 
-describe('useDemo', () => {
+describe('useDemoState', () => {
   it('renders again with each new demo state, and only then', () => {
     const store = createDemoStore();
     let renders = 0;
     const { result } = renderHook(() => {
       renders += 1;
-      return useDemo(store);
+      return useDemoState(store);
     });
     expect(result.current).toEqual({ active: false, persona: 'arun' });
 
@@ -34,7 +34,7 @@ describe('useDemo', () => {
   });
 
   it('follows the app’s store by default', () => {
-    const { result } = renderHook(() => useDemo());
+    const { result } = renderHook(() => useDemoState());
     act(() => demoStore.start());
     expect(result.current).toEqual({ active: true, persona: 'arun' });
     act(() => demoStore.exit());
