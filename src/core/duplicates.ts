@@ -58,23 +58,41 @@ function nameKeys(name: string): string[] {
   return keys;
 }
 
+interface Filed<T> {
+  readonly name: string;
+  readonly values: Set<T>;
+}
+
 /**
  * Finds, among many entries, those that the duplicate rule of `findDuplicate` matches, without
  * comparing every pair: two names one edit apart always share a filed text (the name itself or
- * a one-letter cut of it), so only entries that do are compared by the rule itself.
+ * a one-letter cut of it), so only entries that do are compared by the rule itself. Entries of
+ * the same role and name are filed once, so a provider many people share costs one comparison,
+ * and each name's filed texts are cut once however often it comes.
  */
 export class DuplicateIndex<T> {
-  private readonly filed = new Map<string, { name: string; role: string; value: T }[]>();
+  /** By role, then by filed text: every name filed there. */
+  private readonly filed = new Map<string, Map<string, Filed<T>[]>>();
+  /** By role, then by name. */
+  private readonly byName = new Map<string, Map<string, Filed<T>>>();
+  private readonly keysByName = new Map<string, readonly string[]>();
 
   add(name: string | null | undefined, role: string | null | undefined, value: T): void {
     const wantedName = normalizedName(name);
     const wantedRole = normalizedRole(role);
     if (wantedName === '' || wantedRole === '') return;
-    for (const key of new Set(nameKeys(wantedName))) {
-      const slot = `${wantedRole}\u0000${key}`;
-      const list = this.filed.get(slot);
-      const item = { name: wantedName, role: wantedRole, value };
-      if (list === undefined) this.filed.set(slot, [item]);
+    const names = mapIn(this.byName, wantedRole);
+    const known = names.get(wantedName);
+    if (known !== undefined) {
+      known.values.add(value);
+      return;
+    }
+    const item: Filed<T> = { name: wantedName, values: new Set([value]) };
+    names.set(wantedName, item);
+    const slots = mapIn(this.filed, wantedRole);
+    for (const key of this.keysOf(wantedName)) {
+      const list = slots.get(key);
+      if (list === undefined) slots.set(key, [item]);
       else list.push(item);
     }
   }
@@ -84,12 +102,36 @@ export class DuplicateIndex<T> {
     const wantedName = normalizedName(name);
     const wantedRole = normalizedRole(role);
     if (wantedName === '' || wantedRole === '') return [];
+    const slots = this.filed.get(wantedRole);
+    if (slots === undefined) return [];
+    const seen = new Set<Filed<T>>();
     const found = new Set<T>();
-    for (const key of new Set(nameKeys(wantedName))) {
-      for (const item of this.filed.get(`${wantedRole}\u0000${key}`) ?? []) {
-        if (item.role === wantedRole && namesMatch(item.name, wantedName)) found.add(item.value);
+    for (const key of this.keysOf(wantedName)) {
+      for (const item of slots.get(key) ?? []) {
+        if (seen.has(item)) continue;
+        seen.add(item);
+        if (!namesMatch(item.name, wantedName)) continue;
+        for (const value of item.values) found.add(value);
       }
     }
     return [...found];
   }
+
+  private keysOf(name: string): readonly string[] {
+    let keys = this.keysByName.get(name);
+    if (keys === undefined) {
+      keys = [...new Set(nameKeys(name))];
+      this.keysByName.set(name, keys);
+    }
+    return keys;
+  }
+}
+
+function mapIn<K, V>(outer: Map<string, Map<K, V>>, key: string): Map<K, V> {
+  let inner = outer.get(key);
+  if (inner === undefined) {
+    inner = new Map();
+    outer.set(key, inner);
+  }
+  return inner;
 }

@@ -371,6 +371,7 @@ export type Database = {
         };
         Returns: undefined;
       };
+      connected_user_ids: { Args: never; Returns: string[] };
       delete_my_account: { Args: never; Returns: undefined };
       family_entry_routes: {
         Args: never;

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
+  isSearching,
   searchEntries,
   searchKeys,
   sortEntries,
@@ -81,13 +82,18 @@ export function FromYourFamily({
   const [imported, setImported] = useState<string | null>(null);
 
   const importedIds = useMemo(() => importedIdsOf(entries), [entries]);
-  // As on the Circle: the keys are folded once per data change, a keystroke only compares.
   const rowOf = useMemo(() => new Map((rows ?? []).map((row) => [row.entry, row])), [rows]);
   const rowEntries = useMemo(() => (rows ?? []).map((row) => row.entry), [rows]);
   const textOf = useMemo(() => rowSearchText(rows ?? []), [rows]);
-  const keys = useMemo(() => searchKeys(rowEntries, textOf), [rowEntries, textOf]);
   const ordered = useMemo(() => sortEntries(rowEntries, order), [rowEntries, order]);
   const listedSearch = useDeferredValue(search);
+  // As on the Circle: folded once a search starts and again only when the data changes, so
+  // the first cards wait only on the order and a keystroke only compares.
+  const searching = isSearching(listedSearch);
+  const keys = useMemo(
+    () => (searching ? searchKeys(rowEntries, textOf) : undefined),
+    [searching, rowEntries, textOf],
+  );
   const shown = useMemo(
     () => searchEntries(ordered, category, listedSearch, keys, textOf),
     [ordered, category, listedSearch, keys, textOf],

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { groupSharedEntries, sharedByText } from '@/core/familyShares';
+import { groupSharedEntries, sharedByText, type SharedGroup } from '@/core/familyShares';
 import { labelForShared, type KinshipLabel } from '@/core/kinshipLabels';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import type { RouteIndex, SharedRoute } from '@/core/routeIndex';
@@ -83,12 +83,21 @@ export function familyShareRows(
   graph: FamilyGraph,
   index: RouteIndex | null,
 ): FamilyShareRow[] {
+  return phrasedRows(groupSharedEntries(loaded.entries), loaded.routes, graph, index);
+}
+
+function phrasedRows(
+  groups: readonly SharedGroup<EntrySummary>[],
+  routes: ReadonlyMap<string, SharedRoute>,
+  graph: FamilyGraph,
+  index: RouteIndex | null,
+): FamilyShareRow[] {
   const nameOf = sharerNames(graph);
   const nodeOf = ownerNodes(graph);
-  return groupSharedEntries(loaded.entries).map(({ entries, sharerIds }) => {
+  return groups.map(({ entries, sharerIds }) => {
     const entry = entries[0];
     const sharerName = nameOf(entry.owner_id);
-    const route = loaded.routes.get(entry.id);
+    const route = routes.get(entry.id);
     const label =
       entry.category !== 'family' || index === null
         ? null
@@ -139,9 +148,15 @@ export function useFamilyShares(graph: FamilyGraph, index: RouteIndex | null): F
   const loaded = reading?.value ?? null;
   const error = failure === null ? null : failureWords(failure, FAMILY_SHARES_OFFLINE);
 
+  // Grouped once per read: the graph and its index, which often arrive later, only rephrase.
+  const groups = useMemo(
+    () => (loaded === null ? null : groupSharedEntries(loaded.entries)),
+    [loaded],
+  );
   const rows = useMemo(
-    () => (loaded === null ? null : familyShareRows(loaded, graph, index)),
-    [loaded, graph, index],
+    () =>
+      loaded === null || groups === null ? null : phrasedRows(groups, loaded.routes, graph, index),
+    [loaded, groups, graph, index],
   );
   const hasRelatives = connections === null ? null : connections.length > 0;
   return useMemo(

@@ -484,3 +484,68 @@ describe('row-level security', () => {
     }
   });
 });
+
+describe('shared entries between connected users', () => {
+  /** Each user's entries, one shared and one private, with a note each. */
+  async function withEntries(user: User): Promise<{ shared: string; notes: string[] }> {
+    const rows = must(
+      await user.client
+        .from('entries')
+        .insert(
+          ['family', 'private'].map((visibility) => ({
+            owner_id: user.id,
+            name: `Provider of ${user.email}`,
+            role: 'Plumber',
+            phone: null,
+            visibility,
+          })),
+        )
+        .select('id, visibility'),
+    ) as { id: string; visibility: string }[];
+    const notes = must(
+      await user.client
+        .from('notes')
+        .insert(
+          rows.map((row) => ({
+            entry_id: row.id,
+            author_id: user.id,
+            author_name: 'Me',
+            rating: 5,
+            body: 'Good.',
+            source: 'typed',
+            noted_at: new Date().toISOString(),
+          })),
+        )
+        .select('id, entry_id'),
+    ) as { id: string; entry_id: string }[];
+    const shared = rows.find((row) => row.visibility === 'family')!.id;
+    return { shared, notes: notes.filter((n) => n.entry_id === shared).map((n) => n.id) };
+  }
+
+  async function sharedWith(reader: User): Promise<{ id: string; notes: { id: string }[] }[]> {
+    return must(
+      await reader.client.from('entries').select('id, notes(id)').neq('owner_id', reader.id),
+    ) as { id: string; notes: { id: string }[] }[];
+  }
+
+  it('reach the other party on either side of an active connection, notes included, and no one else', async () => {
+    const h = harness();
+    const [first, second, former, outsider] = await signUp(h, ['A', 'B', 'C', 'D']);
+    const ended = await connect(h, former, first);
+    must(
+      await former.client.from('connections').update({ status: 'disconnected' }).eq('id', ended),
+    );
+    await connect(h, first, second);
+    const [ofFirst, ofSecond] = await Promise.all([withEntries(first), withEntries(second)]);
+    await withEntries(former);
+
+    expect(await sharedWith(second)).toEqual([
+      { id: ofFirst.shared, notes: [{ id: ofFirst.notes[0] }] },
+    ]);
+    expect(await sharedWith(first)).toEqual([
+      { id: ofSecond.shared, notes: [{ id: ofSecond.notes[0] }] },
+    ]);
+    expect(await sharedWith(former)).toEqual([]);
+    expect(await sharedWith(outsider)).toEqual([]);
+  });
+});
