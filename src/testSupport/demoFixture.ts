@@ -23,6 +23,15 @@ function apply(payload: OpPayload): void {
   });
 }
 
+/** Both personas' circles emptied, for a suite that shows only the entries it adds. */
+export function clearDemoCircles(): void {
+  for (const user of Object.values(DEMO_USERS)) {
+    for (const entry of demoStore.entriesOf(user.id)) {
+      apply({ type: 'deleteEntry', entryId: entry.id });
+    }
+  }
+}
+
 /** An entry of the current persona's with plain defaults; gives its id. Start the demo first. */
 export function addDemoEntry(fields: Partial<NewEntry> & Pick<NewEntry, 'name'>): string {
   const entry: NewEntry = {
