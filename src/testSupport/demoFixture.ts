@@ -1,6 +1,6 @@
 // Tests only: entries and notes of a test's own, added to the running demo the way the app's own
 // changes reach it, so a suite states what it needs and a change to the seed leaves it alone.
-import type { NewEntry, NewNote, OpPayload } from '@/core/records';
+import type { NewEntry, NewNote, OpPayload, Relation } from '@/core/records';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 
@@ -66,4 +66,38 @@ export function addDemoNote(
   };
   apply({ type: 'createNote', note });
   return note.id;
+}
+
+/** The current persona's relatives who do not use the app taken out; the connected persona stays. */
+export function clearDemoRelatives(): void {
+  for (const node of demoStore.graphOf(personaUser().id).nodes) {
+    if (!node.isSelf && node.linkedUserId === null) {
+      apply({ type: 'deleteRelative', nodeId: node.id });
+    }
+  }
+}
+
+/** A relative of the current persona's, tied from the persona's own node; gives the node's id. */
+export function addDemoRelative(relative: {
+  name: string;
+  relation: Relation;
+  detail?: string | null;
+}): string {
+  const owner = personaUser().id;
+  const self = demoStore.graphOf(owner).nodes.find((node) => node.isSelf);
+  if (!self) throw new Error('the demo has not been started');
+  const nodeId = nextId('fixture-node');
+  apply({
+    type: 'createRelative',
+    node: { id: nodeId, owner_id: owner, name: relative.name },
+    edge: {
+      id: nextId('fixture-edge'),
+      owner_id: owner,
+      from_node: self.id,
+      to_node: nodeId,
+      relation: relative.relation,
+      detail: relative.detail ?? null,
+    },
+  });
+  return nodeId;
 }
