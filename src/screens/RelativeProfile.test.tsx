@@ -45,7 +45,7 @@ describe('wording', () => {
 });
 
 describe('the profile of a connected relative in the demo', () => {
-  // Ravi shares two of his three entries; Arun shares one of his two.
+  // Ravi shares two of his three entries; Arun shares one of his three.
   beforeEach(() => {
     act(() => demoStore.start('arun'));
     clearDemoCircles();
@@ -55,6 +55,7 @@ describe('the profile of a connected relative in the demo', () => {
     addDemoEntry({ name: 'Ezra Stone', owner_id: ravi });
     addDemoEntry({ name: 'Omar Field', visibility: 'family' });
     addDemoEntry({ name: 'Ida Brook' });
+    addDemoEntry({ name: 'Noor Hale' });
   });
 
   it('shows how Ravi is related, since when, and what each side shares; no Disconnect', async () => {
@@ -66,7 +67,7 @@ describe('the profile of a connected relative in the demo', () => {
       await screen.findByRole('button', { name: `See what ${isolate('Ravi Menon')} shares (2)` }),
     ).toBeTruthy();
     expect(rowValue(`What ${isolate('Ravi Menon')} shares`)).toBe('2 entries');
-    expect(rowValue(`What you share with ${isolate('Ravi Menon')}`)).toBe('1 of your 2 entries');
+    expect(rowValue(`What you share with ${isolate('Ravi Menon')}`)).toBe('1 of your 3 entries');
     expect(screen.getByRole('button', { name: 'Relationship: Your father' })).toBeTruthy();
     expect(screen.getByText('father ›')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Disconnect' })).toBeNull();
