@@ -14,6 +14,7 @@ import {
   addDemoRelative,
   clearDemoCircles,
   clearDemoRelatives,
+  daysAgo,
 } from '@/testSupport/demoFixture';
 import { clientOverLink, inBuild, renderApp } from '@/testSupport/screens';
 import { withTestBackend } from '@/testSupport/backend';
@@ -35,9 +36,6 @@ function shownNames(): string[] {
     .filter((label) => label.includes(', ') && !label.includes(', tab'))
     .map((label) => label.slice(0, label.lastIndexOf(', ')));
 }
-
-const DAY_MS = 86_400_000;
-const daysAgo = (days: number) => new Date(Date.now() - days * DAY_MS).toISOString();
 
 /** A family entry that comes through `connector`, a friend of theirs. */
 const throughFriendOf = (connector: string) => ({

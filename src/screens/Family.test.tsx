@@ -32,7 +32,7 @@ const EXPLAINER =
 
 resetAppAfterEach();
 
-async function openFamilyAs(persona: 'arun' | 'ravi', arrange = () => undefined) {
+async function openFamilyAs(persona: 'arun' | 'ravi', arrange: () => unknown = () => undefined) {
   act(() => demoStore.start(persona));
   arrange();
   renderApp('/family');

@@ -37,7 +37,7 @@ afterEach(async () => {
 const row = (name: string) => screen.getByRole('button', { name });
 
 /** Settings in the demo as `persona`, with what `arrange` adds to the demo once it starts. */
-async function openSettingsAs(persona: 'arun' | 'ravi', arrange = () => undefined) {
+async function openSettingsAs(persona: 'arun' | 'ravi', arrange: () => unknown = () => undefined) {
   act(() => demoStore.start(persona));
   arrange();
   renderApp('/settings');

@@ -4,6 +4,10 @@ import type { NewEntry, NewNote, OpPayload, Relation } from '@/core/records';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 
+/** The moment `days` days before now, as the records store it. */
+export const daysAgo = (days: number): string =>
+  new Date(Date.now() - days * 86_400_000).toISOString();
+
 let count = 0;
 const nextId = (prefix: string): string => {
   count += 1;
@@ -14,11 +18,11 @@ function personaUser() {
   return DEMO_USERS[demoStore.getSnapshot().persona];
 }
 
-function apply(payload: OpPayload): void {
+function apply(payload: OpPayload, at = new Date().toISOString()): void {
   demoStore.applyOp({
     opId: nextId('fixture-op'),
     userId: personaUser().id,
-    at: new Date().toISOString(),
+    at,
     ...payload,
   });
 }
@@ -32,8 +36,14 @@ export function clearDemoCircles(): void {
   }
 }
 
-/** An entry of the current persona's with plain defaults; gives its id. Start the demo first. */
-export function addDemoEntry(fields: Partial<NewEntry> & Pick<NewEntry, 'name'>): string {
+/**
+ * An entry of the current persona's with plain defaults, added now unless `addedAt` says when;
+ * gives its id. Start the demo first.
+ */
+export function addDemoEntry(
+  fields: Partial<NewEntry> & Pick<NewEntry, 'name'>,
+  addedAt?: string,
+): string {
   const entry: NewEntry = {
     id: nextId('fixture-entry'),
     owner_id: personaUser().id,
@@ -43,7 +53,7 @@ export function addDemoEntry(fields: Partial<NewEntry> & Pick<NewEntry, 'name'>)
     visibility: 'private',
     ...fields,
   };
-  apply({ type: 'createEntry', entry });
+  apply({ type: 'createEntry', entry }, addedAt);
   return entry.id;
 }
 
@@ -61,7 +71,7 @@ export function addDemoNote(
     rating: null,
     body: '',
     source: 'typed',
-    noted_at: new Date(Date.now() - 86_400_000).toISOString(),
+    noted_at: daysAgo(1),
     ...fields,
   };
   apply({ type: 'createNote', note });
@@ -77,13 +87,14 @@ export function clearDemoRelatives(): void {
   }
 }
 
-/** A relative of the current persona's, tied from the persona's own node; gives the node's id. */
+/** A relative, the current persona's unless `ownerId` says whose, tied from the owner's own node. */
 export function addDemoRelative(relative: {
   name: string;
   relation: Relation;
   detail?: string | null;
+  ownerId?: string;
 }): string {
-  const owner = personaUser().id;
+  const owner = relative.ownerId ?? personaUser().id;
   const self = demoStore.graphOf(owner).nodes.find((node) => node.isSelf);
   if (!self) throw new Error('the demo has not been started');
   const nodeId = nextId('fixture-node');
