@@ -7,6 +7,12 @@ import { updateEntry } from '@/data/entriesRepository';
 import { saveProfileName } from '@/data/persistence';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
+import {
+  addDemoEntry,
+  addDemoRelative,
+  clearDemoCircles,
+  clearDemoRelatives,
+} from '@/testSupport/demoFixture';
 import { readyUser } from '@/testSupport/hookScreen';
 import {
   clientOverLink,
@@ -30,9 +36,26 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const saveButton = () => screen.getByRole('button', { name: /^Save (connection|changes)$/ });
 
-async function openForm(url = '/add/family') {
+// Arun's own sister off the app, Nadia, and a dentist who is her colleague.
+const ids = { nadia: '', omar: '' };
+function startWithNadia(): void {
   act(() => demoStore.start('arun'));
-  renderApp(url);
+  clearDemoCircles();
+  clearDemoRelatives();
+  ids.nadia = addDemoRelative({ name: 'Nadia', relation: 'sibling', detail: 'sister' });
+  ids.omar = addDemoEntry({
+    name: 'Dr. Omar Field',
+    role: 'Dentist',
+    category: 'family',
+    connector_node_id: ids.nadia,
+    connector_relation_to_contact: 'colleague',
+    fallback_description: "Arun's sister's colleague",
+  });
+}
+
+async function openForm(url: () => string = () => '/add/family') {
+  startWithNadia();
+  renderApp(url());
   await screen.findByLabelText('Name');
 }
 
@@ -88,9 +111,9 @@ describe('a new connection (the demo)', () => {
     expect(screen.getByText(NO_PREVIEW)).toBeTruthy();
     type('Name', 'Anita Desai');
     type('What they do', 'Architect');
-    await chooseConnector('Meera, Your sister');
-    expect(screen.getByLabelText(`Connector: ${isolate('Meera')}`)).toBeTruthy();
-    expect(screen.getByLabelText(`${isolate('Meera')}’s relationship to them`)).toBeTruthy();
+    await chooseConnector('Nadia, Your sister');
+    expect(screen.getByLabelText(`Connector: ${isolate('Nadia')}`)).toBeTruthy();
+    expect(screen.getByLabelText(`${isolate('Nadia')}’s relationship to them`)).toBeTruthy();
     expect(saveButton()).toBeDisabled();
     fireEvent.press(screen.getByText('colleague'));
     expect(screen.getByText("You’ll see: My sister's colleague")).toBeTruthy();
@@ -105,7 +128,7 @@ describe('a new connection (the demo)', () => {
       category: 'family',
       role: 'Architect',
       visibility: 'private',
-      connector_node_id: 'arun-meera',
+      connector_node_id: ids.nadia,
       connector_relation_to_contact: 'colleague',
       fallback_description: "Arun's sister's colleague",
     });
@@ -152,19 +175,19 @@ describe('a new connection (the demo)', () => {
   it('a name and trade already in the circle ask first; "Use the existing entry" adds nothing', async () => {
     await openForm();
     const before = demoStore.entriesOf('demo-arun').length;
-    type('Name', 'dr. priyanka rao');
-    type('What they do', 'PEDIATRICIAN');
-    await chooseConnector('Meera, Your sister');
+    type('Name', 'dr. omar field');
+    type('What they do', 'DENTIST');
+    await chooseConnector('Nadia, Your sister');
     fireEvent.press(screen.getByText('friend'));
     fireEvent.press(saveButton());
     expect(
       await screen.findByText(
-        `${isolate('Dr. Priyanka Rao')} (${isolate('Pediatrician')}) looks like the same person. Keep one entry instead of two?`,
+        `${isolate('Dr. Omar Field')} (${isolate('Dentist')}) looks like the same person. Keep one entry instead of two?`,
       ),
     ).toBeTruthy();
     fireEvent.press(button('Use the existing entry'));
     await waitFor(() => expect(pathname()).toBe('/'));
-    await screen.findByText('Dr. Priyanka Rao');
+    await screen.findByText('Dr. Omar Field');
     expect(demoStore.entriesOf('demo-arun')).toHaveLength(before);
   });
 
@@ -179,25 +202,25 @@ describe('a new connection (the demo)', () => {
 
 describe('editing a connection (the demo)', () => {
   it('starts from the entry, never asks about duplicates, and sends the relation trimmed', async () => {
-    await openForm('/add/family?id=a-rao');
+    await openForm(() => `/add/family?id=${ids.omar}`);
     expect(screen.getByRole('header', { name: 'Edit connection' })).toBeTruthy();
-    expect(screen.getByLabelText(`Connector: ${isolate('Meera')}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Connector: ${isolate('Nadia')}`)).toBeTruthy();
     expect(screen.getByText("You’ll see: My sister's colleague")).toBeTruthy();
-    type(`${isolate('Meera')}’s relationship to them`, ' friend  ');
+    type(`${isolate('Nadia')}’s relationship to them`, ' friend  ');
     fireEvent.press(saveButton());
     await waitFor(() => expect(pathname()).toBe('/'));
     await screen.findByText("My sister's friend");
-    expect(demoStore.entry('a-rao')).toMatchObject({
+    expect(demoStore.entry(ids.omar)).toMatchObject({
       connector_relation_to_contact: 'friend',
       fallback_description: "Arun's sister's friend",
     });
   });
 
   it('an entry whose connector is gone reads "Choose someone", previews nothing and cannot be saved', async () => {
-    act(() => demoStore.start('arun'));
-    renderApp('/entry/a-rao');
-    await screen.findByRole('header', { name: 'Dr. Priyanka Rao' });
-    await act(() => updateEntry('a-rao', { connector_node_id: 'deleted-node' }));
+    startWithNadia();
+    renderApp(`/entry/${ids.omar}`);
+    await screen.findByRole('header', { name: 'Dr. Omar Field' });
+    await act(() => updateEntry(ids.omar, { connector_node_id: 'deleted-node' }));
     fireEvent.press(button('More'));
     fireEvent.press(await screen.findByRole('button', { name: 'Edit details' }));
     await screen.findByRole('header', { name: 'Edit connection' });

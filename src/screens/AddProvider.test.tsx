@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { setBackendClient } from '@/data/backendClient';
 import { syncEngine } from '@/data/appSyncEngine';
+import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
+import { addDemoEntry, clearDemoCircles } from '@/testSupport/demoFixture';
 import { readyUser, refusedClient, settled } from '@/testSupport/hookScreen';
 
 import {
@@ -43,9 +45,31 @@ async function circleSettled() {
   await act(async () => {});
 }
 
-async function openForm(url = '/add/provider') {
+// A circle of its own: Arun's electrician (with a phone, shared), painter (no phone) and a
+// family dentist; and one entry of Ravi's.
+const ids = { ilse: '', noor: '', ravis: '' };
+function arrangeCircle(): void {
+  clearDemoCircles();
+  ids.ilse = addDemoEntry({
+    name: 'Ilse Volt',
+    role: 'Electrician',
+    phone: '+91 91234 56789',
+    visibility: 'family',
+  });
+  ids.noor = addDemoEntry({ name: 'Noor Hale', role: 'Painter' });
+  addDemoEntry({
+    name: 'Dr. Omar Field',
+    role: 'Dentist',
+    category: 'family',
+    fallback_description: 'A neighbour',
+  });
+  ids.ravis = addDemoEntry({ name: 'Kai Reed', role: 'Plumber', owner_id: DEMO_USERS.ravi.id });
+}
+
+async function openForm(url: () => string = () => '/add/provider') {
   act(() => demoStore.start('arun'));
-  renderApp(url);
+  arrangeCircle();
+  renderApp(url());
   await screen.findByLabelText('Name');
 }
 
@@ -55,7 +79,7 @@ describe('a new provider (the demo)', () => {
     expect(screen.getByRole('header')).toHaveTextContent('New provider');
     // Arun's three trades, then the usual ones up to six, once his circle has loaded.
     await screen.findByText('Electrician');
-    for (const trade of ['Electrician', 'Pediatrician', 'Painter', 'Plumber', 'HVAC', 'Handyman']) {
+    for (const trade of ['Electrician', 'Dentist', 'Painter', 'Plumber', 'HVAC', 'Handyman']) {
       expect(screen.getByText(trade)).toBeTruthy();
     }
     expect(screen.queryByText('Carpenter')).toBeNull();
@@ -119,79 +143,83 @@ describe('the duplicate sheet', () => {
   it.each([
     [
       'keeps the phone of an entry that has one',
-      'a-dave',
-      'Dave  chen',
+      'ilse',
+      'Ilse  volt',
       'electrician',
       '+91 91234 56789',
     ],
     [
       'adds the typed phone to an entry without one',
-      'a-sam',
-      'sam patell',
+      'noor',
+      'noor halle',
       'PAINTER',
       '555 010 0000',
     ],
-  ])('"Use the existing entry" %s and creates nothing', async (_, id, name, trade, phoneAfter) => {
-    await openForm();
-    const before = arunsEntries().length;
-    type('Name', name);
-    type('Trade', trade);
-    type('Phone — optional', '555 010 0000');
-    fireEvent.press(saveButton());
-    const existing = arunsEntries().find((entry) => entry.id === id)!;
-    expect(
-      await screen.findByText(
-        `${isolate(existing.name)} (${isolate(existing.role)}) looks like the same person. Keep one entry instead of two?`,
-      ),
-    ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Use the existing entry' }));
-    await circleShows(existing.name);
-    expect(arunsEntries()).toHaveLength(before);
-    expect(demoStore.entry(id)?.phone).toBe(phoneAfter);
-  });
+  ] as const)(
+    '"Use the existing entry" %s and creates nothing',
+    async (_, key, name, trade, phoneAfter) => {
+      await openForm();
+      const id = ids[key];
+      const before = arunsEntries().length;
+      type('Name', name);
+      type('Trade', trade);
+      type('Phone — optional', '555 010 0000');
+      fireEvent.press(saveButton());
+      const existing = arunsEntries().find((entry) => entry.id === id)!;
+      expect(
+        await screen.findByText(
+          `${isolate(existing.name)} (${isolate(existing.role)}) looks like the same person. Keep one entry instead of two?`,
+        ),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Use the existing entry' }));
+      await circleShows(existing.name);
+      expect(arunsEntries()).toHaveLength(before);
+      expect(demoStore.entry(id)?.phone).toBe(phoneAfter);
+    },
+  );
 
   it('"Add as a new entry anyway" creates the second entry with the form’s values', async () => {
     await openForm();
-    type('Name', 'Dave Chen');
+    type('Name', 'Ilse Volt');
     type('Trade', 'Electrician');
     fireEvent.press(saveButton());
     fireEvent.press(await screen.findByRole('button', { name: 'Add as a new entry anyway' }));
-    await waitFor(() => expect(screen.getAllByText('Dave Chen')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText('Ilse Volt')).toHaveLength(2));
     expect(pathname()).toBe('/');
-    expect(arunsEntries().filter((entry) => entry.name === 'Dave Chen')).toHaveLength(2);
+    expect(arunsEntries().filter((entry) => entry.name === 'Ilse Volt')).toHaveLength(2);
   });
 
   it('closing it saves nothing and leaves the form as typed', async () => {
     await openForm();
-    type('Name', 'Dave Chen');
+    type('Name', 'Ilse Volt');
     type('Trade', 'Electrician');
     fireEvent.press(saveButton());
     await screen.findByText('Already in your circle?');
     fireEvent.press(screen.getByLabelText('Dismiss'));
     await waitFor(() => expect(screen.queryByText('Already in your circle?')).toBeNull());
-    expect(screen.getByLabelText('Name').props.value).toBe('Dave Chen');
-    expect(arunsEntries().filter((entry) => entry.name === 'Dave Chen')).toHaveLength(1);
+    expect(screen.getByLabelText('Name').props.value).toBe('Ilse Volt');
+    expect(arunsEntries().filter((entry) => entry.name === 'Ilse Volt')).toHaveLength(1);
   });
 });
 
 describe('editing', () => {
   it('starts from the entry, shared when it is, and never asks about duplicates', async () => {
-    await openForm('/add/provider?id=a-dave');
+    await openForm(() => `/add/provider?id=${ids.ilse}`);
     expect(screen.getByRole('header')).toHaveTextContent('Edit provider');
     expect(screen.getByLabelText('Phone — optional').props.value).toBe('+91 91234 56789');
     expect(screen.getByLabelText('Share with my connected family').props.value).toBe(true);
-    type('Name', 'Sam Patel');
+    type('Name', 'Noor Hale');
     type('Trade', 'Painter');
     fireEvent.press(saveButton());
-    await waitFor(() => expect(screen.getAllByText('Sam Patel')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText('Noor Hale')).toHaveLength(2));
     expect(pathname()).toBe('/');
     await circleSettled();
     expect(screen.queryByText('Already in your circle?')).toBeNull();
-    expect(demoStore.entry('a-dave')).toMatchObject({ name: 'Sam Patel', role: 'Painter' });
+    expect(demoStore.entry(ids.ilse)).toMatchObject({ name: 'Noor Hale', role: 'Painter' });
   });
 
   it('an id that names none of the user’s entries gives an empty new form', async () => {
-    await openForm('/add/provider?id=r-mike');
+    await openForm(() => `/add/provider?id=${ids.ravis}`);
     expect(screen.getByRole('header')).toHaveTextContent('New provider');
     expect(screen.getByLabelText('Name').props.value).toBe('');
   });

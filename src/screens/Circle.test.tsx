@@ -8,6 +8,14 @@ import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser, refusedClient } from '@/testSupport/hookScreen';
 
+import {
+  addDemoEntry,
+  addDemoNote,
+  addDemoRelative,
+  clearDemoCircles,
+  clearDemoRelatives,
+  daysAgo,
+} from '@/testSupport/demoFixture';
 import { clientOverLink, inBuild, renderApp } from '@/testSupport/screens';
 import { withTestBackend } from '@/testSupport/backend';
 import { NOT_ALLOWED } from '@/data/errors';
@@ -29,8 +37,45 @@ function shownNames(): string[] {
     .map((label) => label.slice(0, label.lastIndexOf(', ')));
 }
 
+/** A family entry that comes through `connector`, a friend of theirs. */
+const throughFriendOf = (connector: string) => ({
+  category: 'family' as const,
+  connector_node_id: connector,
+  connector_relation_to_contact: 'friend',
+});
+
+// Circles of their own. Arun: Zora (added just now, no notes), Lena (4 stars 25 days ago) and
+// Dr. Field through his sister Nadia (5 stars 60 days ago). Ravi: two entries through his
+// cousin Ines and a plumber of his own.
+const circles = {
+  arun: () => {
+    const nadia = addDemoRelative({ name: 'Nadia', relation: 'sibling', detail: 'sister' });
+    addDemoNote(addDemoEntry({ name: 'Lena Park', role: 'Electrician' }), {
+      rating: 4,
+      noted_at: daysAgo(25),
+    });
+    addDemoNote(
+      addDemoEntry({ name: 'Dr. Omar Field', role: 'Dentist', ...throughFriendOf(nadia) }),
+      {
+        rating: 5,
+        noted_at: daysAgo(60),
+      },
+    );
+    addDemoEntry({ name: 'Zora Quill', role: 'Glazier' });
+  },
+  ravi: () => {
+    const ines = addDemoRelative({ name: 'Ines', relation: 'cousin' });
+    addDemoEntry({ name: 'Dr. Ada Moss', role: 'Dentist', ...throughFriendOf(ines) });
+    addDemoEntry({ name: 'Raúl Vega', role: 'Lawyer', ...throughFriendOf(ines) });
+    addDemoEntry({ name: 'Kai Reed', role: 'Plumber' });
+  },
+};
+
 async function openCircleAs(persona: 'arun' | 'ravi') {
   act(() => demoStore.start(persona));
+  clearDemoCircles();
+  clearDemoRelatives();
+  circles[persona]();
   renderApp('/');
   await waitFor(() => expect(shownNames().length).toBeGreaterThan(0));
 }
@@ -43,12 +88,12 @@ const pressChip = (label: string) => fireEvent.press(chip(label));
 
 describe('a circle with people in it (the demo)', () => {
   it.each([
-    ['ravi', 'cousin', ['Dr. Aisha Khan', 'Raj Malhotra']],
-    ['ravi', 'PRIYA', ['Dr. Aisha Khan', 'Raj Malhotra']],
-    ['ravi', 'plumber', ['Mike Alvarez']],
-    ['arun', 'sister', ['Dr. Priyanka Rao']],
-    ['arun', 'meera', ['Dr. Priyanka Rao']],
-    ['arun', 'dave', ['Dave Chen']],
+    ['ravi', 'cousin', ['Dr. Ada Moss', 'Raúl Vega']],
+    ['ravi', 'INES', ['Dr. Ada Moss', 'Raúl Vega']],
+    ['ravi', 'plumber', ['Kai Reed']],
+    ['arun', 'sister', ['Dr. Omar Field']],
+    ['arun', 'nadia', ['Dr. Omar Field']],
+    ['arun', 'lena', ['Lena Park']],
   ] as const)('as %s, searching "%s" finds %j', async (persona, text, names) => {
     await openCircleAs(persona);
     search(text);
@@ -63,14 +108,14 @@ describe('a circle with people in it (the demo)', () => {
     pressChip('Family');
     expect(chip('Family')).toBeChecked();
     search('');
-    expect(shownNames()).toEqual(['Dr. Priyanka Rao']);
+    expect(shownNames()).toEqual(['Dr. Omar Field']);
     expect(screen.queryByText(NO_MATCH)).toBeNull();
   });
 
   it.each([
-    ['Service', ['Dave Chen', 'Sam Patel']],
-    ['Family', ['Dr. Priyanka Rao']],
-    ['All', ['Dave Chen', 'Dr. Priyanka Rao', 'Sam Patel']],
+    ['Service', ['Zora Quill', 'Lena Park']],
+    ['Family', ['Dr. Omar Field']],
+    ['All', ['Zora Quill', 'Lena Park', 'Dr. Omar Field']],
   ])('the "%s" chip shows %j and is the one selected', async (label, names) => {
     await openCircleAs('arun');
     if (label === 'All') pressChip('Family');
@@ -83,13 +128,12 @@ describe('a circle with people in it (the demo)', () => {
 
   it('"⇅ Best rated" puts the best average first and the unrated last; again, newest first', async () => {
     await openCircleAs('arun');
-    // Dave: 4 stars 25 days ago; Dr. Rao: 5 stars 60 days ago; Sam: no notes.
-    expect(shownNames()).toEqual(['Dave Chen', 'Dr. Priyanka Rao', 'Sam Patel']);
+    expect(shownNames()).toEqual(['Zora Quill', 'Lena Park', 'Dr. Omar Field']);
     pressChip('⇅ Best rated');
     expect(chip('⇅ Best rated')).toBeChecked();
-    expect(shownNames()).toEqual(['Dr. Priyanka Rao', 'Dave Chen', 'Sam Patel']);
+    expect(shownNames()).toEqual(['Dr. Omar Field', 'Lena Park', 'Zora Quill']);
     pressChip('⇅ Best rated');
-    expect(shownNames()).toEqual(['Dave Chen', 'Dr. Priyanka Rao', 'Sam Patel']);
+    expect(shownNames()).toEqual(['Zora Quill', 'Lena Park', 'Dr. Omar Field']);
   });
 
   it('the floating add action opens the add-kind sheet, which its scrim closes', async () => {

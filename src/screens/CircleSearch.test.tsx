@@ -8,6 +8,7 @@ import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 
+import { addDemoEntry, clearDemoCircles } from '@/testSupport/demoFixture';
 import { renderApp } from '@/testSupport/screens';
 
 afterEach(async () => {
@@ -23,22 +24,32 @@ const cardLabels = () =>
     .map((button) => String(button.props.accessibilityLabel ?? ''))
     .filter((label) => label.includes(', ') && !label.includes(', tab'));
 
+// Circles of its own: four entries, one of them alone in matching the name typed.
+function startWithFourEntries(): void {
+  act(() => demoStore.start('arun'));
+  clearDemoCircles();
+  addDemoEntry({ name: 'Zora Quill', role: 'Glazier' });
+  addDemoEntry({ name: 'Omar Field', role: 'Dentist' });
+  addDemoEntry({ name: 'Lena Park', role: 'Electrician' });
+  addDemoEntry({ name: 'Ezra Stone', role: 'Mason' });
+}
+
 describe('typing in the Circle search', () => {
   it('folds each entry once for a whole typed word: no entry is prepared again per keystroke', async () => {
-    act(() => demoStore.start('arun'));
+    startWithFourEntries();
     renderApp('/');
-    await waitFor(() => expect(cardLabels().length).toBe(3));
+    await waitFor(() => expect(cardLabels().length).toBe(4));
     const entries = demoStore.entriesOf(DEMO_USERS.arun.id);
     const entryTexts = new Set(entries.flatMap((e) => [e.name, e.role]));
     expect(entryTexts.size).toBeGreaterThan(3);
     const fold = jest.spyOn(text, 'foldText');
 
-    const typed = 'dave chen ';
+    const typed = 'lena park ';
     for (let end = 1; end <= typed.length; end += 1) {
       fireEvent.changeText(screen.getByLabelText('Search'), typed.slice(0, end));
     }
 
-    expect(cardLabels()).toEqual(['Dave Chen, Electrician']);
+    expect(cardLabels()).toEqual(['Lena Park, Electrician']);
     const foldedEntries = fold.mock.calls.filter(([value]) => entryTexts.has(String(value)));
     // Once, when the search starts: a name and a trade an entry.
     expect(foldedEntries.length).toBeLessThanOrEqual(entries.length * 2);
@@ -47,9 +58,9 @@ describe('typing in the Circle search', () => {
   });
 
   it('draws no card again for a keystroke that leaves the list as it was', async () => {
-    act(() => demoStore.start('arun'));
+    startWithFourEntries();
     renderApp('/');
-    await waitFor(() => expect(cardLabels().length).toBe(3));
+    await waitFor(() => expect(cardLabels().length).toBe(4));
     fireEvent.changeText(screen.getByLabelText('Search'), 'e');
     await waitFor(() => expect(cardLabels().length).toBeGreaterThan(1));
     const shown = cardLabels();

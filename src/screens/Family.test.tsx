@@ -11,6 +11,12 @@ import { demoStore } from '@/demo/demoStore';
 import { readyUser, type ReadyUser } from '@/testSupport/hookScreen';
 
 import {
+  addDemoEntry,
+  addDemoRelative,
+  clearDemoCircles,
+  clearDemoRelatives,
+} from '@/testSupport/demoFixture';
+import {
   addRelativeNode,
   clientOverLink,
   inBuild,
@@ -26,41 +32,67 @@ const EXPLAINER =
 
 resetAppAfterEach();
 
-async function openFamilyAs(persona: 'arun' | 'ravi') {
+async function openFamilyAs(persona: 'arun' | 'ravi', arrange: () => unknown = () => undefined) {
   act(() => demoStore.start(persona));
+  arrange();
   renderApp('/family');
   return screen.findByText('On the app');
 }
 
+/** The persona's one relative off the app, Nadia, a cousin, through whom `count` entries come. */
+function cousinNadiaWith(count: number): () => string {
+  return () => {
+    clearDemoCircles();
+    clearDemoRelatives();
+    const nadia = addDemoRelative({ name: 'Nadia', relation: 'cousin' });
+    addDemoEntry({ name: 'Omar Field', role: 'Dentist' });
+    for (let i = 1; i <= count; i += 1) {
+      addDemoEntry({
+        name: `Tutor ${i}`,
+        category: 'family',
+        connector_node_id: nadia,
+        connector_relation_to_contact: 'friend',
+      });
+    }
+    return nadia;
+  };
+}
+
 describe('the Family tab in the demo', () => {
   it.each([
-    ['arun', 'Ravi Menon, Your father', 'Meera, Your sister · connects 1 entry'],
-    ['ravi', 'Arun Menon, Your son', 'Priya, Your cousin · connects 2 entries'],
-  ] as const)('as %s lists "%s" on the app and "%s" off it', async (persona, onApp, notOnApp) => {
-    await openFamilyAs(persona);
-    expect(screen.getByRole('button', { name: onApp })).toBeTruthy();
-    expect(screen.getByRole('button', { name: notOnApp })).toBeTruthy();
-    expect(screen.getByText('Not on the app')).toBeTruthy();
-    // Invites need the full app: never any in the demo.
-    expect(screen.queryByText('Pending invites')).toBeNull();
-  });
+    ['arun', 'Ravi Menon, Your father', 'Nadia, Your cousin · connects 1 entry', 1],
+    ['ravi', 'Arun Menon, Your son', 'Nadia, Your cousin · connects 2 entries', 2],
+  ] as const)(
+    'as %s lists "%s" on the app and "%s" off it',
+    async (persona, onApp, notOnApp, count) => {
+      await openFamilyAs(persona, cousinNadiaWith(count));
+      expect(screen.getByRole('button', { name: onApp })).toBeTruthy();
+      expect(screen.getByRole('button', { name: notOnApp })).toBeTruthy();
+      expect(screen.getByText('Not on the app')).toBeTruthy();
+      // Invites need the full app: never any in the demo.
+      expect(screen.queryByText('Pending invites')).toBeNull();
+    },
+  );
 
-  it('counts a new family entry through Meera at once', async () => {
-    await openFamilyAs('arun');
+  it('counts a new family entry through a relative at once', async () => {
+    let nadia = '';
+    await openFamilyAs('arun', () => {
+      nadia = cousinNadiaWith(1)();
+    });
     await act(() =>
       createFamilyEntry('demo-arun', {
         name: 'Kiran Shah',
         role: 'Tutor',
         visibility: 'private',
-        connectorNodeId: 'arun-meera',
+        connectorNodeId: nadia,
         connectorRelationToContact: 'friend',
-        fallbackDescription: 'Arun’s sister’s friend',
+        fallbackDescription: 'Arun’s cousin’s friend',
       }),
     );
     expect(
-      await screen.findByRole('button', { name: 'Meera, Your sister · connects 2 entries' }),
+      await screen.findByRole('button', { name: 'Nadia, Your cousin · connects 2 entries' }),
     ).toBeTruthy();
-    expect(screen.getByText('Your sister · connects 2 entries')).toBeTruthy();
+    expect(screen.getByText('Your cousin · connects 2 entries')).toBeTruthy();
   });
 
   it('shows the explainer until it is tapped, and never again after', async () => {
@@ -75,10 +107,10 @@ describe('the Family tab in the demo', () => {
     expect(screen.queryByText(EXPLAINER)).toBeNull();
   });
 
-  it.each([['Meera, Your sister · connects 1 entry', '/relative/form']])(
+  it.each([['Nadia, Your cousin · connects 1 entry', '/relative/form']])(
     'pressing "%s" opens %s',
     async (name, path) => {
-      await openFamilyAs('arun');
+      await openFamilyAs('arun', cousinNadiaWith(1));
       fireEvent.press(screen.getByRole('button', { name }));
       await waitFor(() => expect(pathname()).toBe(path));
     },

@@ -3,7 +3,14 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { isolate } from '@/core/text';
 import { createBackendClient, setBackendClient } from '@/data/backendClient';
+import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
+import {
+  addDemoEntry,
+  addDemoRelative,
+  clearDemoCircles,
+  daysAgo,
+} from '@/testSupport/demoFixture';
 import { connect, withTestBackend } from '@/testSupport/backend';
 import { readyUser, type ReadyUser } from '@/testSupport/hookScreen';
 import {
@@ -19,8 +26,43 @@ import { NO_RELATIVES, NOTHING_SHARED } from './FromYourFamily';
 
 resetAppAfterEach();
 
-async function openShared(persona: 'arun' | 'ravi', path = '/shared') {
+// Shares of their own, newest first. Ravi: a plumber, and a dentist and a lawyer through his
+// cousin Ines (her sister-in-law and her friend). Arun: one electrician.
+function startSharing(persona: 'arun' | 'ravi'): void {
   act(() => demoStore.start(persona));
+  clearDemoCircles();
+  const ravi = DEMO_USERS.ravi.id;
+  const ines = addDemoRelative({ name: 'Ines', relation: 'cousin', ownerId: ravi });
+  const shared = (name: string, role: string, days: number, through?: string, as = 'friend') =>
+    addDemoEntry(
+      {
+        name,
+        role,
+        owner_id: ravi,
+        visibility: 'family',
+        ...(through === undefined
+          ? {}
+          : {
+              category: 'family' as const,
+              connector_node_id: through,
+              connector_relation_to_contact: as,
+            }),
+      },
+      daysAgo(days),
+    );
+  shared('Kai Reed', 'Plumber', 5);
+  shared('Dr. Ada Moss', 'Dentist', 10, ines, 'sister-in-law');
+  shared('Raúl Vega', 'Lawyer', 20, ines);
+  addDemoEntry({
+    name: 'Lena Park',
+    role: 'Electrician',
+    owner_id: DEMO_USERS.arun.id,
+    visibility: 'family',
+  });
+}
+
+async function openShared(persona: 'arun' | 'ravi', path = '/shared') {
+  startSharing(persona);
   renderApp(path);
   await screen.findByRole('header', { name: 'From your family' });
 }
@@ -28,30 +70,30 @@ async function openShared(persona: 'arun' | 'ravi', path = '/shared') {
 describe('From your family, in the demo', () => {
   it('lists what Ravi shares, phrased from Arun, each saying who shares it', async () => {
     await openShared('arun');
-    await screen.findByRole('button', { name: /^Mike Alvarez, / });
-    expect(entryCardNames()).toEqual(['Mike Alvarez', 'Dr. Aisha Khan', 'Raj Malhotra']);
+    await screen.findByRole('button', { name: /^Kai Reed, / });
+    expect(entryCardNames()).toEqual(['Kai Reed', 'Dr. Ada Moss', 'Raúl Vega']);
     expect(await screen.findByText("Dad's cousin's sister-in-law")).toBeTruthy();
     expect(screen.getAllByText(`Shared by ${isolate('Ravi Menon')}`)).toHaveLength(3);
     expect(screen.getByRole('button', { name: '‹ Circle' })).toBeTruthy();
   });
 
   it.each([
-    ['a kinship word', 'cousin', ['Dr. Aisha Khan', 'Raj Malhotra']],
-    ['the connector', 'priya', ['Dr. Aisha Khan', 'Raj Malhotra']],
-    ['the sharer', 'ravi men', ['Mike Alvarez', 'Dr. Aisha Khan', 'Raj Malhotra']],
-    ['a trade', 'plumb', ['Mike Alvarez']],
+    ['a kinship word', 'cousin', ['Dr. Ada Moss', 'Raúl Vega']],
+    ['the connector', 'ines', ['Dr. Ada Moss', 'Raúl Vega']],
+    ['the sharer', 'ravi men', ['Kai Reed', 'Dr. Ada Moss', 'Raúl Vega']],
+    ['a trade', 'plumb', ['Kai Reed']],
   ])('the search finds rows by %s', async (_, typed, names) => {
     await openShared('arun');
-    await screen.findByRole('button', { name: /^Mike Alvarez, / });
+    await screen.findByRole('button', { name: /^Kai Reed, / });
     fireEvent.changeText(screen.getByLabelText('Search'), typed);
     await screen.findByDisplayValue(typed);
     expect(entryCardNames()).toEqual(names);
   });
 
   it('Ravi sees what Arun shares; opened from the Family tab it goes back to the Family tab', async () => {
-    await openShared('ravi', '/shared?from=family&q=dave&chip=direct');
-    await screen.findByRole('button', { name: /^Dave Chen, / });
-    expect(screen.getByDisplayValue('dave')).toBeTruthy();
+    await openShared('ravi', '/shared?from=family&q=lena&chip=direct');
+    await screen.findByRole('button', { name: /^Lena Park, / });
+    expect(screen.getByDisplayValue('lena')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Service', checked: true })).toBeTruthy();
     expect(screen.getByText(`Shared by ${isolate('Arun Menon')}`)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '‹ Family' }));
@@ -60,7 +102,7 @@ describe('From your family, in the demo', () => {
   });
 
   it('the Circle and the Family tab count the rows and open the screen', async () => {
-    act(() => demoStore.start('arun'));
+    startSharing('arun');
     renderApp('/');
     fireEvent.press(await screen.findByText('See what your family shares (3) ›'));
     await screen.findByRole('header', { name: 'From your family' });
@@ -68,11 +110,11 @@ describe('From your family, in the demo', () => {
     await screen.findByRole('header', { name: 'Circle' });
 
     // A search counts what the family shares that Arun has not imported, with the chip.
-    fireEvent.changeText(screen.getByLabelText('Search'), 'raj');
+    fireEvent.changeText(screen.getByLabelText('Search'), 'raúl');
     fireEvent.press(await screen.findByText('1 more from your family ›'));
-    await screen.findByRole('button', { name: /^Raj Malhotra, / });
-    expect(screen.getByDisplayValue('raj')).toBeTruthy();
-    expect(entryCardNames()).toEqual(['Raj Malhotra']);
+    await screen.findByRole('button', { name: /^Raúl Vega, / });
+    expect(screen.getByDisplayValue('raúl')).toBeTruthy();
+    expect(entryCardNames()).toEqual(['Raúl Vega']);
 
     screen.unmount();
     renderApp('/family');

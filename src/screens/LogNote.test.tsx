@@ -9,6 +9,7 @@ import { demoStore } from '@/demo/demoStore';
 import { readyUser, refusedClient } from '@/testSupport/hookScreen';
 
 import { answerConfirmations } from '@/testSupport/confirmations';
+import { addDemoEntry, addDemoNote } from '@/testSupport/demoFixture';
 import {
   clientOverLink,
   inBuild,
@@ -42,15 +43,26 @@ async function backWithJustNow(entryPath: string) {
 }
 
 describe('a new note (the demo)', () => {
-  beforeEach(() => act(() => demoStore.start('arun')));
+  let directUrl = '';
+  let familyUrl = '';
+  beforeEach(() => {
+    act(() => demoStore.start('arun'));
+    directUrl = `/entry/${addDemoEntry({ name: 'Nadia Plumb' })}`;
+    familyUrl = `/entry/${addDemoEntry({
+      name: 'Dr. Omar Field',
+      role: 'Dentist',
+      category: 'family',
+      fallback_description: 'A neighbour',
+    })}`;
+  });
 
   it.each([
-    ['a direct entry', '/entry/a-sam', 'Sam Patel', 'Log a call'],
-    ['a family entry', '/entry/a-rao', 'Dr. Priyanka Rao', 'Log a note'],
+    ['a direct entry', () => directUrl, 'Nadia Plumb', 'Log a call'],
+    ['a family entry', () => familyUrl, 'Dr. Omar Field', 'Log a note'],
   ])(
     'on %s is titled by its kind and name, and the field has the focus',
     async (_, url, name, label) => {
-      await logFrom(url, name, label);
+      await logFrom(url(), name, label);
       expect(screen.getByRole('header', { name: `${label} · ${isolate(name)}` })).toBeTruthy();
       expect(noteField().props.autoFocus).toBe(true);
       expect(screen.queryByRole('button', { name: 'Delete note' })).toBeNull();
@@ -58,7 +70,7 @@ describe('a new note (the demo)', () => {
   );
 
   it('needs a rating or some text; clearing the only star disables saving again', async () => {
-    await logFrom('/entry/a-sam', 'Sam Patel');
+    await logFrom(directUrl, 'Nadia Plumb');
     expect(button('Save note')).toBeDisabled();
     fireEvent.changeText(noteField(), '   ');
     expect(button('Save note')).toBeDisabled();
@@ -70,72 +82,77 @@ describe('a new note (the demo)', () => {
   });
 
   it('a rating alone is saved with an empty text and shown at the top as just now', async () => {
-    await logFrom('/entry/a-sam', 'Sam Patel');
+    await logFrom(directUrl, 'Nadia Plumb');
     fireEvent.press(star(5));
     fireEvent.press(button('Save note'));
-    await backWithJustNow('/entry/a-sam');
+    await backWithJustNow(directUrl);
     expect(screen.getByText('5.0 avg · 1 call')).toBeTruthy();
-    expect(demoStore.entry('a-sam')?.notes).toMatchObject([
+    expect(demoStore.entry(directUrl.slice('/entry/'.length))?.notes).toMatchObject([
       { rating: 5, body: '', author_id: 'demo-arun', author_name: 'Arun', source: 'typed' },
     ]);
   });
 
   it('a pasted 10,000-character text keeps the backend’s 4,000, says so, and saves that', async () => {
-    await logFrom('/entry/a-sam', 'Sam Patel');
+    await logFrom(directUrl, 'Nadia Plumb');
     fireEvent.changeText(noteField(), `${'Long story. '.repeat(833)}🙂🙂🙂🙂`);
     expect(noteField().props.value).toHaveLength(4000);
     expect(screen.getByText('A note can be up to 4,000 characters.')).toBeTruthy();
     fireEvent.press(button('Save note'));
-    await backWithJustNow('/entry/a-sam');
-    expect(demoStore.entry('a-sam')?.notes[0].body).toHaveLength(4000);
+    await backWithJustNow(directUrl);
+    expect(demoStore.entry(directUrl.slice('/entry/'.length))?.notes[0].body).toHaveLength(4000);
   });
 
   it('right-to-left text with emoji is kept as typed', async () => {
-    await logFrom('/entry/a-sam', 'Sam Patel');
+    await logFrom(directUrl, 'Nadia Plumb');
     fireEvent.changeText(noteField(), 'עבודה מצוינת 👍');
     fireEvent.press(button('Save note'));
-    await backWithJustNow('/entry/a-sam');
+    await backWithJustNow(directUrl);
     expect(screen.getByText('עבודה מצוינת 👍')).toBeTruthy();
   });
 });
 
 describe('a note written before (the demo)', () => {
-  beforeEach(() => act(() => demoStore.start('arun')));
+  let entryId = '';
+  let noteId = '';
+  beforeEach(() => {
+    act(() => demoStore.start('arun'));
+    entryId = addDemoEntry({ name: 'Ilse Volt', role: 'Electrician' });
+    noteId = addDemoNote(entryId, { rating: 4, body: 'Rewired the kitchen in a day.' });
+  });
 
-  async function openDavesNote() {
-    const [note] = demoStore.entry('a-dave')!.notes;
-    renderApp('/entry/a-dave');
-    await screen.findByRole('header', { name: 'Dave Chen' });
+  async function openTheNote() {
+    renderApp(`/entry/${entryId}`);
+    await screen.findByRole('header', { name: 'Ilse Volt' });
     fireEvent.press(screen.getByLabelText(/^Note from /));
-    await screen.findByRole('header', { name: `Edit note · ${isolate('Dave Chen')}` });
-    return note;
+    await screen.findByRole('header', { name: `Edit note · ${isolate('Ilse Volt')}` });
   }
 
   it('opens with its rating and text, without focus, and saves the change in its place', async () => {
-    const note = await openDavesNote();
+    const [note] = demoStore.entry(entryId)!.notes;
+    await openTheNote();
     expect(screen.getByLabelText('4 out of 5 stars')).toBeTruthy();
-    expect(noteField().props.value).toBe(note.body);
+    expect(noteField().props.value).toBe('Rewired the kitchen in a day.');
     expect(noteField().props.autoFocus).toBe(false);
     fireEvent.changeText(noteField(), 'Came back to fix a switch.');
     fireEvent.press(star(2));
     fireEvent.press(button('Save note'));
-    await backWithJustNow('/entry/a-dave');
-    expect(demoStore.entry('a-dave')?.notes).toMatchObject([
-      { id: note.id, rating: 2, body: 'Came back to fix a switch.', noted_at: note.noted_at },
+    await backWithJustNow(`/entry/${entryId}`);
+    expect(demoStore.entry(entryId)?.notes).toMatchObject([
+      { id: noteId, rating: 2, body: 'Came back to fix a switch.', noted_at: note.noted_at },
     ]);
   });
 
   it('"Delete note" asks first; "Cancel" keeps it, "Delete" removes it with no highlight', async () => {
     const asked = answerConfirmations('Cancel');
-    await openDavesNote();
+    await openTheNote();
     fireEvent.press(button('Delete note'));
     await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
     expect(asked.mock.calls[0].slice(0, 2)).toEqual(['Delete this note?', 'It can’t be undone.']);
-    expect(demoStore.entry('a-dave')?.notes).toHaveLength(1);
+    expect(demoStore.entry(entryId)?.notes).toHaveLength(1);
 
     answerConfirmations('Delete');
     fireEvent.press(button('Delete note'));
-    await waitFor(() => expect(pathname()).toBe('/entry/a-dave'));
+    await waitFor(() => expect(pathname()).toBe(`/entry/${entryId}`));
     expect(
       await screen.findByText('Nothing logged yet. Log a call after you’ve used them.'),
     ).toBeTruthy();
@@ -143,7 +160,7 @@ describe('a note written before (the demo)', () => {
   });
 
   it('a note id the loaded entry does not hold draws nothing', async () => {
-    await openDavesNote();
+    await openTheNote();
     act(() => router.setParams({ noteId: 'gone' }));
     await waitFor(() => expect(screen.queryByLabelText('Note')).toBeNull());
     expect(screen.queryByRole('button', { name: 'Save note' })).toBeNull();

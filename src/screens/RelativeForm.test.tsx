@@ -5,6 +5,12 @@ import { Alert, type AlertButton } from 'react-native';
 import { setBackendClient } from '@/data/backendClient';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
+import {
+  addDemoEntry,
+  addDemoRelative,
+  clearDemoCircles,
+  clearDemoRelatives,
+} from '@/testSupport/demoFixture';
 import { readyUser } from '@/testSupport/hookScreen';
 import {
   clientOverLink,
@@ -62,7 +68,17 @@ describe('removeMessage', () => {
 });
 
 describe('the relative form in the demo', () => {
-  beforeEach(() => act(() => demoStore.start('arun')));
+  // Arun's own sister off the app, Nadia, through whom two entries come.
+  let nadia = '';
+  beforeEach(() => {
+    act(() => demoStore.start('arun'));
+    clearDemoCircles();
+    clearDemoRelatives();
+    nadia = addDemoRelative({ name: 'Nadia', relation: 'sibling', detail: 'sister' });
+    for (const name of ['Dr. Omar Field', 'Lena Park']) {
+      addDemoEntry({ name, category: 'family', connector_node_id: nadia });
+    }
+  });
 
   it('adds a relative once named and related; another relation empties the detail, the same keeps it', async () => {
     await openFamily();
@@ -89,22 +105,22 @@ describe('the relative form in the demo', () => {
   });
 
   it('edits a relative off the app, with no invite button in the demo', async () => {
-    await openForm('/relative/form?id=arun-meera', 'Edit relative');
-    expect(screen.getByLabelText('Their name').props.value).toBe('Meera');
+    await openForm(`/relative/form?id=${nadia}`, 'Edit relative');
+    expect(screen.getByLabelText('Their name').props.value).toBe('Nadia');
     expect(detailField().props.value).toBe('sister');
     expect(
-      screen.queryByRole('button', { name: `Invite ${isolate('Meera')} to Vellora` }),
+      screen.queryByRole('button', { name: `Invite ${isolate('Nadia')} to Vellora` }),
     ).toBeNull();
     expect(screen.queryByText('Do they use the app?')).toBeNull();
 
-    fireEvent.changeText(screen.getByLabelText('Their name'), 'Meera Iyer');
+    fireEvent.changeText(screen.getByLabelText('Their name'), 'Nadia Iyer');
     chip('In-law');
     chip('sister-in-law');
     press('Save changes');
     await waitFor(() => expect(pathname()).toBe('/family'));
     expect(
       await screen.findByRole('button', {
-        name: 'Meera Iyer, Your sister-in-law · connects 1 entry',
+        name: 'Nadia Iyer, Your sister-in-law · connects 2 entries',
       }),
     ).toBeTruthy();
   });
@@ -125,7 +141,7 @@ describe('the relative form in the demo', () => {
   });
 
   it.each([
-    ['Cancel', '/relative/form', 'Meera, Your sister · connects 1 entry'],
+    ['Cancel', '/relative/form', 'Nadia, Your sister · connects 2 entries'],
     ['Remove', '/family', null],
   ])(
     'removing asks first with the counted message; "%s" leaves the form at %s',
@@ -133,17 +149,17 @@ describe('the relative form in the demo', () => {
       await openForm('/family', 'Family' as never).catch(() => undefined);
       press(
         await screen
-          .findByRole('button', { name: /^Meera, / })
-          .then(() => 'Meera, Your sister · connects 1 entry'),
+          .findByRole('button', { name: /^Nadia, / })
+          .then(() => 'Nadia, Your sister · connects 2 entries'),
       );
       await screen.findByRole('header', { name: 'Edit relative' });
       const asked = answerAlert(answer);
       press('Remove from my family');
       await waitFor(() => expect(pathname()).toBe(path));
-      expect(asked).toEqual([{ title: `Remove ${isolate('Meera')}?`, message: removeMessage(1) }]);
+      expect(asked).toEqual([{ title: `Remove ${isolate('Nadia')}?`, message: removeMessage(2) }]);
       if (listed === null) {
         await waitFor(() =>
-          expect(isShown(screen.queryByRole('button', { name: /^Meera, / }))).toBe(false),
+          expect(isShown(screen.queryByRole('button', { name: /^Nadia, / }))).toBe(false),
         );
         expect(screen.getByText('On the app')).toBeTruthy();
       }

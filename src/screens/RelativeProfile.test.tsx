@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import { setBackendClient } from '@/data/backendClient';
+import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
+import { addDemoEntry, addDemoRelative, clearDemoCircles } from '@/testSupport/demoFixture';
 import {
   addDirectEntry,
   clientOverLink,
@@ -43,7 +45,18 @@ describe('wording', () => {
 });
 
 describe('the profile of a connected relative in the demo', () => {
-  beforeEach(() => act(() => demoStore.start('arun')));
+  // Ravi shares two of his three entries; Arun shares one of his three.
+  beforeEach(() => {
+    act(() => demoStore.start('arun'));
+    clearDemoCircles();
+    const ravi = DEMO_USERS.ravi.id;
+    addDemoEntry({ name: 'Zora Quill', owner_id: ravi, visibility: 'family' });
+    addDemoEntry({ name: 'Lena Park', role: 'Electrician', owner_id: ravi, visibility: 'family' });
+    addDemoEntry({ name: 'Ezra Stone', owner_id: ravi });
+    addDemoEntry({ name: 'Omar Field', visibility: 'family' });
+    addDemoEntry({ name: 'Ida Brook' });
+    addDemoEntry({ name: 'Noor Hale' });
+  });
 
   it('shows how Ravi is related, since when, and what each side shares; no Disconnect', async () => {
     renderApp('/relative/arun-dad');
@@ -51,9 +64,9 @@ describe('the profile of a connected relative in the demo', () => {
     const since = monthAndYear(new Date(Date.now() - 110 * 86_400_000).toISOString());
     expect(await screen.findByText(`Your father · connected since ${since}`)).toBeTruthy();
     expect(
-      await screen.findByRole('button', { name: `See what ${isolate('Ravi Menon')} shares (3)` }),
+      await screen.findByRole('button', { name: `See what ${isolate('Ravi Menon')} shares (2)` }),
     ).toBeTruthy();
-    expect(rowValue(`What ${isolate('Ravi Menon')} shares`)).toBe('3 entries');
+    expect(rowValue(`What ${isolate('Ravi Menon')} shares`)).toBe('2 entries');
     expect(rowValue(`What you share with ${isolate('Ravi Menon')}`)).toBe('1 of your 3 entries');
     expect(screen.getByRole('button', { name: 'Relationship: Your father' })).toBeTruthy();
     expect(screen.getByText('father ›')).toBeTruthy();
@@ -62,9 +75,9 @@ describe('the profile of a connected relative in the demo', () => {
 
   it.each([
     [
-      `See what ${isolate('Ravi Menon')} shares (3)`,
+      `See what ${isolate('Ravi Menon')} shares (2)`,
       '/relative/arun-dad/shares',
-      'Mike Alvarez, Plumber',
+      'Lena Park, Electrician',
     ],
     ['Relationship: Your father', '/relative/form', 'Save changes'],
     ['‹ Family', '/family', 'Add relative'],
@@ -76,8 +89,11 @@ describe('the profile of a connected relative in the demo', () => {
     expect(pathname()).toBe(path);
   });
 
-  it.each(['arun-meera', 'no-such-node'])('for %s says the person is not connected', async (id) => {
-    renderApp(`/relative/${id}`);
+  it.each([
+    ['a relative off the app', () => addDemoRelative({ name: 'Nadia', relation: 'cousin' })],
+    ['a node that is not there', () => 'no-such-node'],
+  ])('for %s says the person is not connected', async (_, nodeId) => {
+    renderApp(`/relative/${nodeId()}`);
     expect(await screen.findByText(GONE)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '‹ Family' }));
     await waitFor(() => expect(pathname()).toBe('/family'));

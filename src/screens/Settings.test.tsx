@@ -10,6 +10,12 @@ import { shareExport, type ShareOutcome } from '@/data/shareExport';
 import { syncEngine } from '@/data/appSyncEngine';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser } from '@/testSupport/hookScreen';
+import {
+  addDemoEntry,
+  addDemoRelative,
+  clearDemoCircles,
+  clearDemoRelatives,
+} from '@/testSupport/demoFixture';
 import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 
 import { contactLine } from './Settings';
@@ -30,24 +36,31 @@ afterEach(async () => {
 
 const row = (name: string) => screen.getByRole('button', { name });
 
-async function openSettingsAs(persona: 'arun' | 'ravi') {
+/** Settings in the demo as `persona`, with what `arrange` adds to the demo once it starts. */
+async function openSettingsAs(persona: 'arun' | 'ravi', arrange: () => unknown = () => undefined) {
   act(() => demoStore.start(persona));
+  arrange();
   renderApp('/settings');
   await screen.findByText('Demo account — nothing is saved');
 }
 
 describe('Settings in the demo', () => {
   it('shows the persona, the demo rows and "Exit demo", and no way to delete or rename', async () => {
-    await openSettingsAs('arun');
+    // Two of Arun's three entries are shared with his father, the one relative connected.
+    await openSettingsAs('arun', () => {
+      clearDemoCircles();
+      addDemoEntry({ name: 'Zora Quill', visibility: 'family' });
+      addDemoEntry({ name: 'Lena Park', visibility: 'family' });
+      addDemoEntry({ name: 'Omar Field' });
+    });
     expect(screen.getByText('Arun')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Arun/ })).toBeNull();
     expect(row(`View as ${isolate('Ravi')}, Same data, seen by the other person`)).toBeTruthy();
     expect(row('Reset demo')).toBeTruthy();
     expect(screen.queryByText('Delete my account')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
-    // Arun shares Dave Chen with his father, who is connected.
     expect(
-      await screen.findByRole('button', { name: 'What I share, 1 entry shared with 1 relative' }),
+      await screen.findByRole('button', { name: 'What I share, 2 entries shared with 1 relative' }),
     ).toBeTruthy();
   });
 
@@ -77,7 +90,13 @@ describe('exporting', () => {
   it('builds the document from the circle and the relatives, and the row rests while preparing', async () => {
     let finish: (outcome: ShareOutcome) => void = () => undefined;
     shared.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
-    await openSettingsAs('arun');
+    await openSettingsAs('arun', () => {
+      clearDemoCircles();
+      clearDemoRelatives();
+      addDemoEntry({ name: 'Zora Quill' });
+      addDemoEntry({ name: 'Lena Park', visibility: 'family' });
+      addDemoRelative({ name: 'Nadia', relation: 'cousin' });
+    });
     fireEvent.press(exportRow()!);
 
     expect(await screen.findByText('Preparing…')).toBeTruthy();
@@ -85,13 +104,9 @@ describe('exporting', () => {
     expect(shared).toHaveBeenCalledTimes(1);
     const document: ExportDocument = shared.mock.calls[0][0];
     expect(document.profile).toEqual({ displayName: 'Arun' });
-    expect(document.entries.map((entry) => entry.name)).toEqual([
-      'Dave Chen',
-      'Dr. Priyanka Rao',
-      'Sam Patel',
-    ]);
+    expect(document.entries.map((entry) => entry.name)).toEqual(['Lena Park', 'Zora Quill']);
     expect(document.relatives).toEqual([
-      { name: 'Meera', relationship: 'sister', usesApp: false },
+      { name: 'Nadia', relationship: 'cousin', usesApp: false },
       { name: 'Ravi Menon', relationship: 'father', usesApp: true },
     ]);
 

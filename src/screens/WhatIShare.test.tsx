@@ -9,6 +9,7 @@ import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser } from '@/testSupport/hookScreen';
+import { addDemoEntry, clearDemoCircles } from '@/testSupport/demoFixture';
 import { inBuild, renderApp, resetAppAfterEach } from '@/testSupport/screens';
 
 import { FAMILY_WARNING, sharingIntro } from './WhatIShare';
@@ -62,8 +63,18 @@ describe('the introduction names the connected relatives on the app, by name', (
 });
 
 describe('What I share in the demo', () => {
+  // Arun's three entries: a shared direct one, a family one and another direct one unshared.
   async function openAsArun() {
     act(() => demoStore.start('arun'));
+    clearDemoCircles();
+    addDemoEntry({ name: 'Zora Quill', role: 'Glazier' });
+    addDemoEntry({ name: 'Lena Park', role: 'Electrician', visibility: 'family' });
+    addDemoEntry({
+      name: 'Dr. Omar Field',
+      role: 'Dentist',
+      category: 'family',
+      fallback_description: 'A neighbour',
+    });
     renderApp('/settings/sharing');
     await screen.findByText(
       'These entries are visible to Ravi Menon. Everything else is private to you.',
@@ -72,35 +83,35 @@ describe('What I share in the demo', () => {
 
   it('lists every entry by name with its role and a switch that shows whether it is shared', async () => {
     await openAsArun();
-    const rows = ['Dave Chen', 'Dr. Priyanka Rao', 'Sam Patel'];
+    const rows = ['Dr. Omar Field', 'Lena Park', 'Zora Quill'];
     const labels = screen.getAllByLabelText(/^Share /).map((node) => node.props.accessibilityLabel);
     expect(labels).toEqual(rows.map((name) => `Share ${isolate(name)}`));
-    expect(rows.map(isOn)).toEqual([true, false, false]);
+    expect(rows.map(isOn)).toEqual([false, true, false]);
     expect(screen.getByText('Electrician')).toBeTruthy();
-    expect(screen.getByText('Pediatrician · family')).toBeTruthy();
+    expect(screen.getByText('Dentist · family')).toBeTruthy();
   });
 
   it('the warning shows only while a family entry is shared', async () => {
     await openAsArun();
-    // Dave Chen is shared, but he is a direct entry.
+    // Lena Park is shared, but she is a direct entry.
     expect(screen.queryByText(FAMILY_WARNING)).toBeNull();
 
-    fireEvent(shareSwitch('Dr. Priyanka Rao'), 'valueChange', true);
+    fireEvent(shareSwitch('Dr. Omar Field'), 'valueChange', true);
     expect(await screen.findByText(FAMILY_WARNING)).toBeTruthy();
-    expect(isOn('Dr. Priyanka Rao')).toBe(true);
+    expect(isOn('Dr. Omar Field')).toBe(true);
 
-    fireEvent(shareSwitch('Dr. Priyanka Rao'), 'valueChange', false);
+    fireEvent(shareSwitch('Dr. Omar Field'), 'valueChange', false);
     await waitFor(() => expect(screen.queryByText(FAMILY_WARNING)).toBeNull());
-    expect(isOn('Dr. Priyanka Rao')).toBe(false);
+    expect(isOn('Dr. Omar Field')).toBe(false);
   });
 
   it('turning a switch off takes the entry out of Ravi’s view at once', async () => {
     await openAsArun();
     const { arun, ravi } = DEMO_USERS;
-    expect(demoStore.sharedBy(arun.id, ravi.id).map((entry) => entry.name)).toEqual(['Dave Chen']);
+    expect(demoStore.sharedBy(arun.id, ravi.id).map((entry) => entry.name)).toEqual(['Lena Park']);
 
-    fireEvent(shareSwitch('Dave Chen'), 'valueChange', false);
-    await waitFor(() => expect(isOn('Dave Chen')).toBe(false));
+    fireEvent(shareSwitch('Lena Park'), 'valueChange', false);
+    await waitFor(() => expect(isOn('Lena Park')).toBe(false));
     expect(demoStore.sharedBy(arun.id, ravi.id)).toEqual([]);
   });
 });

@@ -1,0 +1,114 @@
+// Tests only: entries and notes of a test's own, added to the running demo the way the app's own
+// changes reach it, so a suite states what it needs and a change to the seed leaves it alone.
+import type { NewEntry, NewNote, OpPayload, Relation } from '@/core/records';
+import { DEMO_USERS } from '@/demo/demoSeed';
+import { demoStore } from '@/demo/demoStore';
+
+/** The moment `days` days before now, as the records store it. */
+export const daysAgo = (days: number): string =>
+  new Date(Date.now() - days * 86_400_000).toISOString();
+
+let count = 0;
+const nextId = (prefix: string): string => {
+  count += 1;
+  return `${prefix}-${count}`;
+};
+
+function personaUser() {
+  return DEMO_USERS[demoStore.getSnapshot().persona];
+}
+
+function apply(payload: OpPayload, at = new Date().toISOString()): void {
+  demoStore.applyOp({
+    opId: nextId('fixture-op'),
+    userId: personaUser().id,
+    at,
+    ...payload,
+  });
+}
+
+/** Both personas' circles emptied, for a suite that shows only the entries it adds. */
+export function clearDemoCircles(): void {
+  for (const user of Object.values(DEMO_USERS)) {
+    for (const entry of demoStore.entriesOf(user.id)) {
+      apply({ type: 'deleteEntry', entryId: entry.id });
+    }
+  }
+}
+
+/**
+ * An entry of the current persona's with plain defaults, added now unless `addedAt` says when;
+ * gives its id. Start the demo first.
+ */
+export function addDemoEntry(
+  fields: Partial<NewEntry> & Pick<NewEntry, 'name'>,
+  addedAt?: string,
+): string {
+  const entry: NewEntry = {
+    id: nextId('fixture-entry'),
+    owner_id: personaUser().id,
+    category: 'direct',
+    role: 'Plumber',
+    phone: null,
+    visibility: 'private',
+    ...fields,
+  };
+  apply({ type: 'createEntry', entry }, addedAt);
+  return entry.id;
+}
+
+/** A note by the current persona on an entry; a day old unless `noted_at` is given. */
+export function addDemoNote(
+  entryId: string,
+  fields: Partial<Pick<NewNote, 'rating' | 'body' | 'noted_at'>> = {},
+): string {
+  const author = personaUser();
+  const note: NewNote = {
+    id: nextId('fixture-note'),
+    entry_id: entryId,
+    author_id: author.id,
+    author_name: author.name,
+    rating: null,
+    body: '',
+    source: 'typed',
+    noted_at: daysAgo(1),
+    ...fields,
+  };
+  apply({ type: 'createNote', note });
+  return note.id;
+}
+
+/** The current persona's relatives who do not use the app taken out; the connected persona stays. */
+export function clearDemoRelatives(): void {
+  for (const node of demoStore.graphOf(personaUser().id).nodes) {
+    if (!node.isSelf && node.linkedUserId === null) {
+      apply({ type: 'deleteRelative', nodeId: node.id });
+    }
+  }
+}
+
+/** A relative, the current persona's unless `ownerId` says whose, tied from the owner's own node. */
+export function addDemoRelative(relative: {
+  name: string;
+  relation: Relation;
+  detail?: string | null;
+  ownerId?: string;
+}): string {
+  const owner = relative.ownerId ?? personaUser().id;
+  const self = demoStore.graphOf(owner).nodes.find((node) => node.isSelf);
+  if (!self) throw new Error('the demo has not been started');
+  const nodeId = nextId('fixture-node');
+  apply({
+    type: 'createRelative',
+    node: { id: nodeId, owner_id: owner, name: relative.name },
+    edge: {
+      id: nextId('fixture-edge'),
+      owner_id: owner,
+      from_node: self.id,
+      to_node: nodeId,
+      relation: relative.relation,
+      detail: relative.detail ?? null,
+    },
+  });
+  return nodeId;
+}
