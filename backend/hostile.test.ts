@@ -504,16 +504,22 @@ describe('one user’s allowance', () => {
     expect(await counted()).toEqual([]);
   });
 
-  it('answers 429 to a caller with too many requests waiting, and serves another caller at once', async () => {
-    const flooder = await signInWithEmail(capped, 'flood@example.com');
-    const other = await signInWithEmail(capped, 'other@example.com');
-    const flood = Array.from({ length: 40 }, () => flooder.from('entries').select('id'));
-    const { error } = await other.from('entries').select('id');
-    expect(error).toBeNull();
-    const statuses = (await Promise.all(flood)).map((answer) => answer.status);
-    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
-    expect(statuses.every((s) => s === 200 || s === 429)).toBe(true);
-  });
+  // The queue sits in the HTTP layer, the same over both databases; on PostgreSQL forty
+  // one-row reads end faster than they arrive, so only PGlite's slower turns fill it for sure.
+  const onPglite = process.env.POSTGRES_TEST_URL ? it.skip : it;
+  onPglite(
+    'answers 429 to a caller with too many requests waiting, and serves another caller at once',
+    async () => {
+      const flooder = await signInWithEmail(capped, 'flood@example.com');
+      const other = await signInWithEmail(capped, 'other@example.com');
+      const flood = Array.from({ length: 40 }, () => flooder.from('entries').select('id'));
+      const { error } = await other.from('entries').select('id');
+      expect(error).toBeNull();
+      const statuses = (await Promise.all(flood)).map((answer) => answer.status);
+      expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+      expect(statuses.every((s) => s === 200 || s === 429)).toBe(true);
+    },
+  );
 });
 
 onPostgres(
