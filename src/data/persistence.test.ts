@@ -222,12 +222,17 @@ describe('the stored circle', () => {
     expect(await storedKeys()).toEqual([]);
   });
 
+  /** Lets the write in progress run, a task at a time, until it has stored `key`. */
+  async function untilStored(key: string): Promise<void> {
+    while ((await AsyncStorage.getItem(key)) === null) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
   it('keeps the newest of two writes that overlap', async () => {
     const older = saveCache('u1', circle(1000, 'old'));
     // The newer, shorter write starts once the older one has written three of its four slices.
-    while ((await AsyncStorage.getItem('vl.cache.entries.u1.2')) === null) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+    await untilStored('vl.cache.entries.u1.2');
     const newer = saveCache('u1', circle(300, 'new'));
     await Promise.all([older, newer]);
     expect(await loadCache('u1')).toEqual(circle(300, 'new'));
@@ -243,7 +248,8 @@ describe('the stored circle', () => {
     ['clearAllLocalData', clearAllLocalData],
   ])('leaves nothing of a write in progress after %s', async (_n, clear) => {
     const saving = saveCache('u1', circle(600));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Cleared once the write has stored its first slice and has more to come.
+    await untilStored('vl.cache.entries.u1.0');
     await clear();
     await saving;
     expect(await storedKeys()).toEqual([]);
