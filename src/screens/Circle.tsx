@@ -37,15 +37,12 @@ import {
 
 import { AddKindSheet, type AddKind } from './AddKindSheet';
 import { FamilyLink, moreFromFamily, seeWhatFamilyShares } from './FamilyLinks';
+import { CARD_LIST_WINDOW } from './cardListWindow';
 import { SearchHeader } from './SearchHeader';
 
 const EMPTY_TEXT =
   "Start with someone you'd recommend without thinking — a plumber who did right by you, or a relative who happens to be a dentist.";
 const NO_MATCH = 'No one matches that. Try a different search or filter.';
-
-const LIST_BATCH = 8;
-/** Mounted cards span this many screen heights around the visible one. */
-const LIST_WINDOW = 5;
 
 interface CircleCardProps {
   readonly entry: EntrySummary;
@@ -185,11 +182,7 @@ export function Circle() {
         data={shown}
         keyExtractor={(entry) => entry.id}
         renderItem={renderEntry}
-        // About two screens of cards beyond the visible one: each search keystroke redraws
-        // what is mounted, so a circle of thousands costs what a short one does.
-        initialNumToRender={LIST_BATCH}
-        maxToRenderPerBatch={LIST_BATCH}
-        windowSize={LIST_WINDOW}
+        {...CARD_LIST_WINDOW}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void reload()} />}
         contentContainerStyle={styles.list}

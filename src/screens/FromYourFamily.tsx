@@ -39,16 +39,13 @@ import {
 } from '@/ui';
 
 import { goBackOr } from './navigation';
+import { CARD_LIST_WINDOW } from './cardListWindow';
 import { SearchHeader } from './SearchHeader';
 import { SharedEntryCard } from './SharedEntryCard';
 
 export const NO_RELATIVES = 'Connect with a relative to see what they share.';
 export const NOTHING_SHARED = 'Your family hasn’t shared anything with you yet.';
 const NO_MATCH = 'No one matches that. Try a different search or filter.';
-
-const LIST_BATCH = 8;
-/** Mounted cards span this many screen heights around the visible one. */
-const LIST_WINDOW = 5;
 
 const CATEGORIES: readonly CategoryFilter[] = ['all', 'direct', 'family'];
 
@@ -166,9 +163,7 @@ export function FromYourFamily({
           data={shown}
           keyExtractor={(entry) => entry.id}
           renderItem={renderRow}
-          initialNumToRender={LIST_BATCH}
-          maxToRenderPerBatch={LIST_BATCH}
-          windowSize={LIST_WINDOW}
+          {...CARD_LIST_WINDOW}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
           listHeader={
