@@ -37,7 +37,7 @@ import {
 
 import { AddKindSheet, type AddKind } from './AddKindSheet';
 import { FamilyLink, moreFromFamily, seeWhatFamilyShares } from './FamilyLinks';
-import { CARD_LIST_WINDOW } from './cardListWindow';
+import { CARD_LIST_WINDOW, useCardsInStages } from './cardListWindow';
 import { SearchHeader } from './SearchHeader';
 
 const EMPTY_TEXT =
@@ -91,6 +91,7 @@ export function Circle() {
     () => searchEntries(ordered, category, listedSearch, keys, relationText),
     [ordered, category, listedSearch, keys, relationText],
   );
+  const listed = useCardsInStages(shown, `${category} ${order} ${listedSearch}`);
 
   const openEntry = useCallback(
     (id: string) => router.push({ pathname: '/entry/[id]', params: { id } }),
@@ -179,7 +180,7 @@ export function Circle() {
             </EmptyState>
           ) : null
         }
-        data={shown}
+        data={listed}
         keyExtractor={(entry) => entry.id}
         renderItem={renderEntry}
         {...CARD_LIST_WINDOW}

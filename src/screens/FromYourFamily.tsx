@@ -39,7 +39,7 @@ import {
 } from '@/ui';
 
 import { goBackOr } from './navigation';
-import { CARD_LIST_WINDOW } from './cardListWindow';
+import { CARD_LIST_WINDOW, useCardsInStages } from './cardListWindow';
 import { SearchHeader } from './SearchHeader';
 import { SharedEntryCard } from './SharedEntryCard';
 
@@ -95,6 +95,7 @@ export function FromYourFamily({
     () => searchEntries(ordered, category, listedSearch, keys, textOf),
     [ordered, category, listedSearch, keys, textOf],
   );
+  const listed = useCardsInStages(shown, `${category} ${order} ${listedSearch}`);
 
   const back =
     from === 'family'
@@ -160,7 +161,7 @@ export function FromYourFamily({
               </View>
             ) : null
           }
-          data={shown}
+          data={listed}
           keyExtractor={(entry) => entry.id}
           renderItem={renderRow}
           {...CARD_LIST_WINDOW}

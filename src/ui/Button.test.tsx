@@ -22,7 +22,8 @@ describe('Button', () => {
 
       expect(onPress).toHaveBeenCalledTimes(pressable ? 1 : 0);
       expect(screen.getByRole('button', { disabled: !pressable, busy })).toBeTruthy();
-      expect(buttonStyle().opacity).toBe(opacity);
+      // No opacity drawn is full opacity.
+      expect(buttonStyle().opacity ?? 1).toBe(opacity);
       // While loading, the spinner takes the label's place.
       expect(screen.queryByText('Save') === null).toBe(loading);
       expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(loading ? 1 : 0);

@@ -6,6 +6,7 @@ import {
   type PressableProps,
   type PressableStateCallbackType,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -13,18 +14,27 @@ import { colors, fonts, minTouch, radius, spacing } from './theme';
 
 export type ButtonVariant = 'primary' | 'ghost' | 'danger' | 'dangerGhost';
 
-const LOOKS: {
-  readonly [V in ButtonVariant]: { fill: string; border: string; content: string };
-} = {
-  primary: { fill: colors.accent, border: 'transparent', content: '#FFFFFF' },
-  ghost: { fill: 'transparent', border: colors.hair, content: colors.inkSecondary },
-  danger: { fill: colors.destructive, border: 'transparent', content: '#FFFFFF' },
-  dangerGhost: {
-    fill: 'transparent',
-    border: 'rgba(217, 58, 43, 0.35)',
-    content: colors.destructive,
-  },
+// Static looks, one per variant: lists draw a button on every card.
+const boxOf = StyleSheet.create({
+  primary: { backgroundColor: colors.accent, borderColor: 'transparent' },
+  ghost: { backgroundColor: 'transparent', borderColor: colors.hair },
+  danger: { backgroundColor: colors.destructive, borderColor: 'transparent' },
+  dangerGhost: { backgroundColor: 'transparent', borderColor: 'rgba(217, 58, 43, 0.35)' },
+} satisfies { readonly [V in ButtonVariant]: ViewStyle });
+
+const CONTENT: { readonly [V in ButtonVariant]: string } = {
+  primary: '#FFFFFF',
+  ghost: colors.inkSecondary,
+  danger: '#FFFFFF',
+  dangerGhost: colors.destructive,
 };
+
+const labelOf = StyleSheet.create({
+  primary: { color: CONTENT.primary },
+  ghost: { color: CONTENT.ghost },
+  danger: { color: CONTENT.danger },
+  dangerGhost: { color: CONTENT.dangerGhost },
+} satisfies { readonly [V in ButtonVariant]: TextStyle });
 
 export type ButtonProps = Omit<PressableProps, 'style' | 'children' | 'disabled'> & {
   label: string;
@@ -43,7 +53,6 @@ export function Button({
   accessibilityState,
   ...rest
 }: ButtonProps) {
-  const look = LOOKS[variant];
   const inactive = disabled || loading;
   return (
     <Pressable
@@ -55,15 +64,15 @@ export function Button({
       aria-busy={loading}
       style={(state) => [
         styles.base,
-        { backgroundColor: look.fill, borderColor: look.border },
-        { opacity: inactive ? 0.5 : state.pressed ? 0.85 : 1 },
+        boxOf[variant],
+        inactive ? styles.inactive : state.pressed ? styles.pressed : null,
         typeof style === 'function' ? style(state) : style,
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={look.content} />
+        <ActivityIndicator color={CONTENT[variant]} />
       ) : (
-        <Text style={[styles.label, { color: look.content }]}>{label}</Text>
+        <Text style={[styles.label, labelOf[variant]]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -80,4 +89,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
   },
   label: { fontFamily: fonts.bodyStrong, fontSize: 15 },
+  inactive: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
+import { styleForEach } from './staticStyles';
 import { colors, radius, type ColorToken } from './theme';
 
 export type CardProps = ViewProps & {
@@ -10,7 +11,7 @@ export type CardProps = ViewProps & {
 export function Card({ edge, style, children, ...rest }: CardProps) {
   return (
     <View {...rest} style={[styles.card, style]}>
-      {edge ? <View style={[styles.edge, { backgroundColor: colors[edge] }]} /> : null}
+      {edge ? <View style={[styles.edge, edgeColour(edge)]} /> : null}
       <View style={[styles.body, edge ? styles.bodyBesideEdge : null]}>{children}</View>
     </View>
   );
@@ -29,3 +30,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: 12 },
   bodyBesideEdge: { paddingLeft: 10 },
 });
+
+const edgeColour = styleForEach((token: ColorToken) => ({ backgroundColor: colors[token] }));

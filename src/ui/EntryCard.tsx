@@ -50,7 +50,7 @@ export function EntryCard({ entry, relationship, onPress, action, sharedBy }: En
         <PressArea label={`${entry.name}, ${entry.role}`} onPress={onPress} />
         <Card edge={isFamily ? 'family' : 'direct'} style={action ? styles.cardAboveStrip : null}>
           <View style={styles.tagRow}>
-            <Text style={[styles.role, { color: isFamily ? colors.familyText : colors.direct }]}>
+            <Text style={[styles.role, isFamily ? styles.familyRole : styles.directRole]}>
               {entry.role}
             </Text>
             {isFamily ? <Tag kind="family" label="Family" /> : <Tag kind="direct" label="Direct" />}
@@ -122,6 +122,8 @@ const styles = StyleSheet.create({
     letterSpacing: 1.4,
     textTransform: 'uppercase',
   },
+  familyRole: { color: colors.familyText },
+  directRole: { color: colors.direct },
   name: { marginTop: 6 },
   relationship: { marginTop: 2, gap: 2 },
   meta: { fontFamily: fonts.label, fontSize: 10, color: colors.muted },

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, type AccessibilityState } from 'react-native';
 
+import { styleForEach } from './staticStyles';
 import { radius } from './theme';
 
 export type PressAreaProps = {
@@ -38,7 +39,7 @@ export function PressArea({
       onPress={onPress}
       style={({ pressed }) => [
         styles.area,
-        { borderRadius: cornerRadius },
+        cornered(cornerRadius),
         pressed ? styles.pressed : null,
       ]}
     />
@@ -49,3 +50,5 @@ const styles = StyleSheet.create({
   area: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1 },
   pressed: { backgroundColor: 'rgba(19, 26, 38, 0.06)' },
 });
+
+const cornered = styleForEach((cornerRadius: number) => ({ borderRadius: cornerRadius }));

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { editableStarsRole } from './starsRowRole';
+import { styleForEach } from './staticStyles';
 import { colors, minTouch } from './theme';
 
 const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
@@ -28,21 +29,20 @@ function starLabel(n: number): string {
   return n === 1 ? '1 star' : `${n} stars`;
 }
 
+const lineOf = styleForEach((size: number) => ({
+  fontSize: size,
+  lineHeight: Math.round(size * 1.25),
+}));
+
 export function Stars({ value = null, size = 13, onChange }: StarsProps) {
   const filled = filledStars(value);
   const glyph = (n: number) => (
-    <Text
-      style={{
-        fontSize: size,
-        lineHeight: Math.round(size * 1.25),
-        color: n <= filled ? colors.rating : colors.ratingOff,
-      }}
-    >
+    <Text key={n} style={[lineOf(size), n <= filled ? styles.filled : styles.unfilled]}>
       ★
     </Text>
   );
-
   if (!onChange) {
+    // One line of text: the glyphs as runs of it, not five boxes of their own.
     return (
       <View
         accessible
@@ -50,13 +50,10 @@ export function Stars({ value = null, size = 13, onChange }: StarsProps) {
         accessibilityLabel={starsLabel(value)}
         style={styles.row}
       >
-        {STAR_NUMBERS.map((n) => (
-          <View key={n}>{glyph(n)}</View>
-        ))}
+        <Text style={lineOf(size)}>{STAR_NUMBERS.map(glyph)}</Text>
       </View>
     );
   }
-
   // Each star stays reachable on its own, so the row does not group its children.
   return (
     <View
@@ -82,6 +79,8 @@ export function Stars({ value = null, size = 13, onChange }: StarsProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  filled: { color: colors.rating },
+  unfilled: { color: colors.ratingOff },
   // Full size wherever five fit; on a very narrow window (or with very large text) they share
   // the width, down to half size, rather than run past the edges.
   tapTarget: {

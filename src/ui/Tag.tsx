@@ -4,20 +4,12 @@ import { colors, fonts } from './theme';
 
 export type TagKind = 'direct' | 'family' | 'imported' | 'shared';
 
-const TAG_COLORS: { readonly [K in TagKind]: { text: string; border: string } } = {
-  direct: { text: colors.direct, border: colors.direct },
-  family: { text: colors.familyText, border: colors.familyText },
-  imported: { text: colors.imported, border: colors.imported },
-  shared: { text: colors.muted, border: '#D8DEE6' },
-};
-
 export type TagProps = { kind: TagKind; label: string };
 
 export function Tag({ kind, label }: TagProps) {
-  const look = TAG_COLORS[kind];
   return (
-    <View style={[styles.tag, { borderColor: look.border }]}>
-      <Text style={[styles.label, { color: look.text }]}>{label}</Text>
+    <View style={[styles.tag, borderOf[kind]]}>
+      <Text style={[styles.label, textOf[kind]]}>{label}</Text>
     </View>
   );
 }
@@ -31,3 +23,18 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
 });
+
+// One static style per kind: every card draws two or three tags.
+const borderOf = StyleSheet.create({
+  direct: { borderColor: colors.direct },
+  family: { borderColor: colors.familyText },
+  imported: { borderColor: colors.imported },
+  shared: { borderColor: '#D8DEE6' },
+} satisfies { [K in TagKind]: object });
+
+const textOf = StyleSheet.create({
+  direct: { color: colors.direct },
+  family: { color: colors.familyText },
+  imported: { color: colors.imported },
+  shared: { color: colors.muted },
+} satisfies { [K in TagKind]: object });

@@ -1,5 +1,5 @@
 import type { ComponentRef, Ref } from 'react';
-import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
+import { Text as NativeText, StyleSheet, type TextProps as NativeTextProps } from 'react-native';
 
 import { colors, type as textStyles, type TextVariant } from './theme';
 
@@ -15,7 +15,10 @@ export function Text({ variant = 'body', style, accessibilityState, ...rest }: T
       aria-disabled={accessibilityState?.disabled}
       {...rest}
       accessibilityState={accessibilityState}
-      style={[{ color: colors.ink }, textStyles[variant], style]}
+      style={[styles.ink, textStyles[variant], style]}
     />
   );
 }
+
+// Static, so a screen of cards resolves it once rather than on every text drawn.
+const styles = StyleSheet.create({ ink: { color: colors.ink } });

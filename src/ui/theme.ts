@@ -1,5 +1,5 @@
 // Every colour, size and font of the app comes from here, so a screen never carries its own palette.
-import type { TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 export { useAppFonts } from './fonts';
 
@@ -61,11 +61,12 @@ export const fonts = {
 
 export type TextVariant = 'display' | 'title' | 'body' | 'label' | 'path';
 
-export const type: { readonly [V in TextVariant]: TextStyle } = {
+// Made with StyleSheet so the web draws them as classes, not as styles resolved per text.
+export const type = StyleSheet.create({
   display: { fontFamily: fonts.display, fontSize: 27, letterSpacing: -0.7 },
   title: { fontFamily: fonts.title, fontSize: 17 },
   body: { fontFamily: fonts.body, fontSize: 15 },
   // Upper case is applied when drawn; the text itself stays as written.
   label: { fontFamily: fonts.label, fontSize: 10, letterSpacing: 1.7, textTransform: 'uppercase' },
   path: { fontFamily: fonts.bodyItalic, fontSize: 13, color: colors.inkSecondary },
-};
+} satisfies { readonly [V in TextVariant]: TextStyle });
