@@ -5,12 +5,14 @@ import { demoStore, type DemoState } from '@/demo/demoStore';
 import { deleteAccount, saveDisplayName, signOut } from './accountOperations';
 import type { OpSender } from './appSyncEngine';
 import { getBackendClient } from './backendClient';
-import { inviteForms, type InviteSource } from './invitesRepository';
+import { backendEntries, demoEntriesAs, type EntrySource } from './entriesRepository';
+import { backendInvites, demoInvites, type InviteSource } from './invitesRepository';
 import { formOf } from './modeChoice';
+import { backendRelatives, demoRelativesAs, type RelativesSource } from './relativesRepository';
 import { sendOp } from './sendOp';
 
-// The app's mode as one object: what it allows, who it signs in as, where changes go, and the
-// account operations. Screens read these and never which mode it is.
+// The app's mode as one object: what it allows, who it signs in as, where reads come from and
+// changes go, and the account operations. Screens read these and never which mode it is.
 
 export const DEMO_KEEPS_ITS_NAMES = 'The demo’s names cannot be changed.';
 export const DEMO_KEEPS_ITS_ACCOUNT = 'The demo account cannot be deleted.';
@@ -42,6 +44,8 @@ export interface AppMode {
   readonly leaveLabel: string;
   readonly send: OpSender;
   readonly account: AccountOperations;
+  readonly entries: EntrySource;
+  readonly relatives: RelativesSource;
   readonly invites: InviteSource;
 }
 
@@ -59,11 +63,14 @@ const REAL_MODE: AppMode = {
   leaveLabel: 'Sign out',
   send: (op: OutboxOp) => sendOp(getBackendClient(), op),
   account: { saveDisplayName, deleteAccount, leave: signOut },
-  invites: inviteForms.backend,
+  entries: backendEntries,
+  relatives: backendRelatives,
+  invites: backendInvites,
 };
 
 // A real session can sit beneath the demo: nothing here may rename or delete it.
 function demoModeAs(persona: PersonaKey): AppMode {
+  const standIn = DEMO_USERS[persona];
   return {
     allows: {
       invite: false,
@@ -73,7 +80,7 @@ function demoModeAs(persona: PersonaKey): AppMode {
       switchPersona: true,
       resetDemo: true,
     },
-    standIn: DEMO_USERS[persona],
+    standIn,
     profileNote: 'Demo account — nothing is saved',
     leaveLabel: 'Exit demo',
     send: async (op: OutboxOp) => demoStore.applyOp(op),
@@ -82,7 +89,9 @@ function demoModeAs(persona: PersonaKey): AppMode {
       deleteAccount: async () => DEMO_KEEPS_ITS_ACCOUNT,
       leave: async () => demoStore.exit(),
     },
-    invites: inviteForms.demo,
+    entries: demoEntriesAs(standIn.id),
+    relatives: demoRelativesAs(standIn.id),
+    invites: demoInvites,
   };
 }
 

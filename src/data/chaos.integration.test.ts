@@ -20,9 +20,9 @@ import {
 import { memoryStorage, selfNodeOf, withTestBackend } from '@/testSupport/backend';
 
 import { createBackendClient, setBackendClient } from './backendClient';
-import { fetchMyEntries } from './entriesRepository';
+import { backendEntries } from './entriesRepository';
 import { loadOutbox, saveOutbox } from './persistence';
-import { fetchMyGraph } from './relativesRepository';
+import { backendRelatives } from './relativesRepository';
 import { sendOp } from './sendOp';
 import { createSyncEngine, type SyncEngine } from './syncEngine';
 
@@ -294,8 +294,8 @@ it.each(SEEDS)(
       await life.engine.submit(randomChange(r, userId, selfId, known)).catch(() => undefined);
     }
     expect(life.engine.getSnapshot().pending).toEqual([]);
-    const startEntries = await fetchMyEntries(userId);
-    const startGraph = await fetchMyGraph(userId);
+    const startEntries = await backendEntries.fetchMyEntries(userId);
+    const startGraph = await backendRelatives.fetchMyGraph(userId);
 
     const submitted: OutboxOp[] = [];
     net.answerLoss = 0.1;
@@ -330,8 +330,12 @@ it.each(SEEDS)(
 
     const expectedEntries = applyOutbox(startEntries, submitted);
     const expectedGraph = applyGraphOutbox(startGraph, submitted);
-    expect(circleShape(await fetchMyEntries(userId))).toEqual(circleShape(expectedEntries));
-    expect(graphShape(await fetchMyGraph(userId))).toEqual(graphShape(expectedGraph));
+    expect(circleShape(await backendEntries.fetchMyEntries(userId))).toEqual(
+      circleShape(expectedEntries),
+    );
+    expect(graphShape(await backendRelatives.fetchMyGraph(userId))).toEqual(
+      graphShape(expectedGraph),
+    );
     // The run did exercise every kind of change.
     expect(new Set(submitted.map((op) => op.type)).size).toBe(9);
     await AsyncStorage.clear();

@@ -17,23 +17,20 @@ import {
   createProvider,
   deleteEntry,
   deleteNote,
-  fetchEntry,
-  fetchMyEntries,
-  fetchSharedBy,
-  fetchSharedWithMe,
-  importEntry,
   setEntryPhone,
   updateEntry,
   updateNote,
 } from './entriesRepository';
 import { NOT_ALLOWED, isNetworkError } from './errors';
-import { sendInCurrentMode } from './appMode';
+import { currentMode, sendInCurrentMode } from './appMode';
 import { giveSender, syncEngine } from './appSyncEngine';
 
 const ARUN = DEMO_USERS.arun.id;
 const RAVI = DEMO_USERS.ravi.id;
 
 const pending = (): readonly OutboxOp[] => syncEngine.getSnapshot().pending;
+/** The reads of the mode the app is in, as its root makes it. */
+const reads = () => currentMode().entries;
 
 // The sender the app's root gives the sync engine.
 beforeAll(() => giveSender(sendInCurrentMode));
@@ -52,18 +49,18 @@ describe('in demo mode', () => {
   afterEach(() => demoStore.exit());
 
   it('reads answer from the demo store, as the persona on show', async () => {
-    expect(await fetchMyEntries(ARUN)).toEqual(demoStore.entriesOf(ARUN));
-    expect(await fetchSharedBy(ARUN)).toEqual([]);
+    expect(await reads().fetchMyEntries(ARUN)).toEqual(demoStore.entriesOf(ARUN));
+    expect(await reads().fetchSharedBy(ARUN)).toEqual([]);
 
-    const ravisShared = await fetchSharedBy(RAVI);
+    const ravisShared = await reads().fetchSharedBy(RAVI);
     expect(ravisShared.length).toBeGreaterThan(0);
     expect(ravisShared.every((e) => e.owner_id === RAVI && e.visibility === 'family')).toBe(true);
-    expect(await fetchSharedWithMe(ARUN)).toEqual(ravisShared);
+    expect(await reads().fetchSharedWithMe(ARUN)).toEqual(ravisShared);
 
     const ravisPrivate = demoStore.entriesOf(RAVI).find((e) => e.visibility === 'private');
     expect(ravisPrivate).toBeDefined();
-    expect(await fetchEntry(ravisPrivate!.id)).toEqual(ravisPrivate);
-    expect(await fetchEntry('no-such-entry')).toBeNull();
+    expect(await reads().fetchEntry(ravisPrivate!.id)).toEqual(ravisPrivate);
+    expect(await reads().fetchEntry('no-such-entry')).toBeNull();
   });
 
   it('writes reach the demo store by the time they resolve', async () => {
@@ -94,8 +91,12 @@ describe('in demo mode', () => {
 
   it('imports the other persona’s shared entry once, and refuses what is not shared', async () => {
     const [source] = demoStore.sharedBy(RAVI, ARUN);
-    const first = await importEntry(source.id, { keepNotes: true, share: false, fallback: 'x' });
-    const again = await importEntry(source.id, { keepNotes: false, share: true });
+    const first = await reads().importEntry(source.id, {
+      keepNotes: true,
+      share: false,
+      fallback: 'x',
+    });
+    const again = await reads().importEntry(source.id, { keepNotes: false, share: true });
     expect(again).toBe(first);
     expect(demoStore.entry(first)).toMatchObject({
       owner_id: ARUN,
@@ -105,9 +106,9 @@ describe('in demo mode', () => {
     });
 
     const ravisPrivate = demoStore.entriesOf(RAVI).find((e) => e.visibility === 'private')!;
-    await expect(importEntry(ravisPrivate.id, { keepNotes: true, share: true })).rejects.toThrow(
-      ENTRY_NOT_AVAILABLE,
-    );
+    await expect(
+      reads().importEntry(ravisPrivate.id, { keepNotes: true, share: true }),
+    ).rejects.toThrow(ENTRY_NOT_AVAILABLE);
   });
 });
 
@@ -161,7 +162,7 @@ describe('against the backend', () => {
     await createNote(id, { id: owner.userId, name: 'Asha' }, { rating: 5, body: '' });
     expect(pending()).toEqual([]);
 
-    const entry = await fetchEntry(id);
+    const entry = await reads().fetchEntry(id);
     expect(entry).toMatchObject({
       id,
       owner_id: owner.userId,
@@ -184,7 +185,7 @@ describe('against the backend', () => {
       source: 'typed',
     });
     expect(Date.parse(note.noted_at)).toBeGreaterThanOrEqual(before - 1);
-    expect((await fetchMyEntries(owner.userId)).map((e) => e.id)).toContain(id);
+    expect((await reads().fetchMyEntries(owner.userId)).map((e) => e.id)).toContain(id);
   });
 
   it('a family entry keeps its connector fields, the relation to the contact trimmed', async () => {
@@ -198,7 +199,7 @@ describe('against the backend', () => {
       fallbackDescription: 'Meera’s sister-in-law',
     });
     expect(pending()).toEqual([]);
-    expect(await fetchEntry(id)).toMatchObject({
+    expect(await reads().fetchEntry(id)).toMatchObject({
       category: 'family',
       phone: null,
       connector_relation_to_contact: 'sister-in-law',
@@ -260,12 +261,16 @@ describe('against the backend', () => {
       { rating: 1, body: 'x' },
     );
     await updateEntry(id, { visibility: 'family', phone: null });
-    expect(await fetchEntry(id)).toMatchObject({ name: 'Kim', visibility: 'family', phone: null });
+    expect(await reads().fetchEntry(id)).toMatchObject({
+      name: 'Kim',
+      visibility: 'family',
+      phone: null,
+    });
 
     await deleteNote(noteId);
-    expect(await fetchEntry(id)).toMatchObject({ notes: [], noteCount: 0 });
+    expect(await reads().fetchEntry(id)).toMatchObject({ notes: [], noteCount: 0 });
     await deleteEntry(id);
-    expect(await fetchEntry(id)).toBeNull();
+    expect(await reads().fetchEntry(id)).toBeNull();
   });
 
   it('a refused write fails in the app’s words and leaves the queue', async () => {
@@ -307,16 +312,16 @@ describe('against the backend', () => {
     });
 
     await as(relative);
-    const seen = (await fetchSharedBy(owner.userId)).map((e) => e.id);
+    const seen = (await reads().fetchSharedBy(owner.userId)).map((e) => e.id);
     expect(seen).toContain(shared);
     expect(seen).not.toContain(secret);
-    expect(await fetchEntry(secret)).toBeNull();
-    const fromFamily = await fetchSharedWithMe(relative.userId);
+    expect(await reads().fetchEntry(secret)).toBeNull();
+    const fromFamily = await reads().fetchSharedWithMe(relative.userId);
     expect(fromFamily.map((e) => e.id)).toEqual(seen);
 
     await as(stranger);
-    expect(await fetchSharedBy(owner.userId)).toEqual([]);
-    expect(await fetchSharedWithMe(stranger.userId)).toEqual([]);
+    expect(await reads().fetchSharedBy(owner.userId)).toEqual([]);
+    expect(await reads().fetchSharedWithMe(stranger.userId)).toEqual([]);
   });
 
   it('importing copies a shared entry through the backend, once per source', async () => {
@@ -330,14 +335,14 @@ describe('against the backend', () => {
     await createNote(source, { id: owner.userId, name: 'Ravi' }, { rating: 5, body: 'Great' });
 
     await as(relative);
-    const copy = await importEntry(source, {
+    const copy = await reads().importEntry(source, {
       keepNotes: true,
       share: false,
       fallback: 'Dad’s plumber',
     });
     expect(copy).not.toBe(source);
-    expect(await importEntry(source, { keepNotes: false, share: true })).toBe(copy);
-    const read = await fetchEntry(copy);
+    expect(await reads().importEntry(source, { keepNotes: false, share: true })).toBe(copy);
+    const read = await reads().fetchEntry(copy);
     expect(read).toMatchObject({
       owner_id: relative.userId,
       imported_from_entry_id: source,
@@ -360,9 +365,9 @@ describe('against the backend', () => {
     expect(notes).toEqual([{ ...noteFields, noted_at: utcTimestamp(String(noteFields.noted_at)) }]);
 
     await as(stranger);
-    const refused = await importEntry(source, { keepNotes: true, share: true }).catch(
-      (e: unknown) => e,
-    );
+    const refused = await reads()
+      .importEntry(source, { keepNotes: true, share: true })
+      .catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(Error);
     expect(isNetworkError(refused)).toBe(false);
   });
@@ -373,10 +378,10 @@ describe('against the backend', () => {
     // The client retries a failed read for a few seconds before it gives up.
     const errors = await Promise.all(
       [
-        fetchMyEntries(owner.userId),
-        fetchSharedBy(owner.userId),
-        fetchEntry(missing),
-        importEntry(missing, { keepNotes: true, share: true }),
+        reads().fetchMyEntries(owner.userId),
+        reads().fetchSharedBy(owner.userId),
+        reads().fetchEntry(missing),
+        reads().importEntry(missing, { keepNotes: true, share: true }),
       ].map((call) => call.catch((e: unknown) => e)),
     );
     expect(errors.map(isNetworkError)).toEqual([true, true, true, true]);

@@ -8,12 +8,11 @@ import { demoStore } from '@/demo/demoStore';
 import { randomUUID } from './randomId';
 import { getBackendClient } from './backendClient';
 import { toError } from './errors';
-import { byMode, demoUserId } from './modeChoice';
 import { syncEngine } from './appSyncEngine';
 
-// The one door to entries and notes. Reads come from the demo store or the backend, as the
-// mode picks; every change is an outbox op handed to the sync engine, so it shows at once and
-// is sent in order, offline included.
+// The one door to entries and notes. Reads and imports come in two forms, on the demo store and
+// against the backend, and the app's mode holds the one in use; every change is an outbox op
+// handed to the sync engine, so it shows at once and is sent in order, offline included.
 
 // The read names each column by a short alias and maps the rows back: a circle of thousands
 // of entries then comes to a quarter fewer bytes for the backend to write, the network to carry
@@ -134,11 +133,14 @@ export interface ImportOptions {
 }
 
 /** What entries' reads and imports do, on the demo store or against the backend. */
-interface EntrySource {
+export interface EntrySource {
   fetchMyEntries(ownerId: string): Promise<EntrySummary[]>;
+  /** A connected relative's entries shared with family; the backend shows only what may be seen. */
   fetchSharedBy(ownerId: string): Promise<EntrySummary[]>;
+  /** Every entry the user's connected relatives share with family, in one request. */
   fetchSharedWithMe(userId: string): Promise<EntrySummary[]>;
   fetchEntry(entryId: string): Promise<EntrySummary | null>;
+  /** Copies a relative's shared entry into the user's circle; needs the network in real mode. */
   importEntry(sourceEntryId: string, options: ImportOptions): Promise<string>;
 }
 
@@ -146,7 +148,7 @@ interface EntrySource {
 // names no entry, rather than being refused as a malformed id.
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-const backendEntries: EntrySource = {
+export const backendEntries: EntrySource = {
   async fetchMyEntries(ownerId) {
     const { data, error } = await entriesQuery().eq('owner_id', ownerId);
     if (error) throw toError(error);
@@ -181,42 +183,19 @@ const backendEntries: EntrySource = {
   },
 };
 
-// The demo's reads are made as the persona on show.
-const demoEntries: EntrySource = {
-  fetchMyEntries: async (ownerId) => demoStore.entriesOf(ownerId),
-  fetchSharedBy: async (ownerId) => demoStore.sharedBy(ownerId, demoUserId()),
-  fetchSharedWithMe: async (userId) =>
-    demoStore
-      .connectionsOf(userId)
-      .flatMap(({ otherUserId }) => demoStore.sharedBy(otherUserId, userId)),
-  fetchEntry: async (entryId) => demoStore.entry(entryId),
-  importEntry: async (sourceEntryId, { keepNotes, share }) =>
-    demoStore.importEntry(demoUserId(), sourceEntryId, { keepNotes, share }),
-};
-
-const entries = byMode({ demo: demoEntries, backend: backendEntries });
-
-export function fetchMyEntries(ownerId: string): Promise<EntrySummary[]> {
-  return entries().fetchMyEntries(ownerId);
-}
-
-/** A connected relative's entries shared with family; the backend shows only what may be seen. */
-export function fetchSharedBy(ownerId: string): Promise<EntrySummary[]> {
-  return entries().fetchSharedBy(ownerId);
-}
-
-/** Every entry the user's connected relatives share with family, in one request. */
-export function fetchSharedWithMe(userId: string): Promise<EntrySummary[]> {
-  return entries().fetchSharedWithMe(userId);
-}
-
-export function fetchEntry(entryId: string): Promise<EntrySummary | null> {
-  return entries().fetchEntry(entryId);
-}
-
-/** Copies a relative's shared entry into the user's circle; needs the network in real mode. */
-export function importEntry(sourceEntryId: string, options: ImportOptions): Promise<string> {
-  return entries().importEntry(sourceEntryId, options);
+/** The demo's reads and imports, made as the persona on show. */
+export function demoEntriesAs(viewerId: string): EntrySource {
+  return {
+    fetchMyEntries: async (ownerId) => demoStore.entriesOf(ownerId),
+    fetchSharedBy: async (ownerId) => demoStore.sharedBy(ownerId, viewerId),
+    fetchSharedWithMe: async (userId) =>
+      demoStore
+        .connectionsOf(userId)
+        .flatMap(({ otherUserId }) => demoStore.sharedBy(otherUserId, userId)),
+    fetchEntry: async (entryId) => demoStore.entry(entryId),
+    importEntry: async (sourceEntryId, { keepNotes, share }) =>
+      demoStore.importEntry(viewerId, sourceEntryId, { keepNotes, share }),
+  };
 }
 
 export function updateEntry(entryId: string, patch: EntryPatch): Promise<void> {

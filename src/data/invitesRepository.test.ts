@@ -9,20 +9,19 @@ import { appClient, deadUrl, memoryStorage, selfNodeOf, signedIn } from '@/testS
 import { createBackendClient, setBackendClient } from './backendClient';
 import { NOT_ALLOWED, backendMessageOf, isNetworkError } from './errors';
 import {
-  acceptInvite,
   clearPendingInvite,
-  createInvite,
-  fetchMyInvites,
   inviteOf,
   loadPendingInvite,
-  previewInvite,
   previewOf,
-  revokeInvite,
   INVITE_ALREADY_USED,
   savePendingInvite,
 } from './invitesRepository';
+import { currentMode } from './appMode';
 
 type User = { client: SupabaseClient; userId: string };
+
+/** The invites of the mode the app is in, as its root makes it. */
+const invites = () => currentMode().invites;
 
 let backend: TestBackend;
 let inviter: User;
@@ -79,10 +78,10 @@ describe('in demo mode', () => {
         },
       }),
     );
-    await expect(createInvite('demo-arun', 'arun-dad', 'father')).rejects.toThrow(
+    await expect(invites().createInvite('demo-arun', 'arun-dad', 'father')).rejects.toThrow(
       'Invites are available in the full app.',
     );
-    expect(await fetchMyInvites('demo-arun')).toEqual([]);
+    expect(await invites().fetchMyInvites('demo-arun')).toEqual([]);
     expect(calls).toEqual([]);
   });
 });
@@ -94,7 +93,7 @@ describe('against the backend', () => {
     ['no detail at all', undefined, null],
   ])('creating an invite: %s', async (_name, detail, expected) => {
     setBackendClient(inviter.client);
-    const invite = await createInvite(inviter.userId, meeraNode, 'child', detail);
+    const invite = await invites().createInvite(inviter.userId, meeraNode, 'child', detail);
     expect(invite).toEqual({
       id: expect.any(String),
       token: expect.stringMatching(/^[A-Za-z0-9]{20,128}$/),
@@ -111,7 +110,9 @@ describe('against the backend', () => {
   it('a refused invite fails in the app’s words', async () => {
     setBackendClient(inviter.client);
     const self = await selfNodeOf(backend, inviter.userId);
-    const error = await createInvite(inviter.userId, self, 'child').catch((e: unknown) => e);
+    const error = await invites()
+      .createInvite(inviter.userId, self, 'child')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(isNetworkError(error)).toBe(false);
     expect((error as Error).message).toBe(NOT_ALLOWED);
@@ -120,56 +121,58 @@ describe('against the backend', () => {
   it('lists the user’s pending invites newest first, and drops one once revoked', async () => {
     const node = await nodeFor(inviter, 'Kiran');
     setBackendClient(inviter.client);
-    const older = await createInvite(inviter.userId, node, 'sibling');
-    const newer = await createInvite(inviter.userId, node, 'cousin');
-    const listed = (await fetchMyInvites(inviter.userId)).map((invite) => invite.id);
+    const older = await invites().createInvite(inviter.userId, node, 'sibling');
+    const newer = await invites().createInvite(inviter.userId, node, 'cousin');
+    const listed = (await invites().fetchMyInvites(inviter.userId)).map((invite) => invite.id);
     expect(listed.indexOf(newer.id)).toBeLessThan(listed.indexOf(older.id));
     expect(listed.indexOf(newer.id)).toBeGreaterThanOrEqual(0);
 
-    await revokeInvite(older.id);
-    await expect(revokeInvite(older.id)).resolves.toBeUndefined();
-    const after = await fetchMyInvites(inviter.userId);
+    await invites().revokeInvite(older.id);
+    await expect(invites().revokeInvite(older.id)).resolves.toBeUndefined();
+    const after = await invites().fetchMyInvites(inviter.userId);
     expect(after.map((invite) => invite.id)).not.toContain(older.id);
     expect(after.every((invite) => invite.status === 'pending')).toBe(true);
-    expect((await previewInvite(older.token))?.state).toBe('revoked');
+    expect((await invites().previewInvite(older.token))?.state).toBe('revoked');
 
     // Another user's invites are not theirs to list.
     setBackendClient(invitee.client);
-    expect(await fetchMyInvites(inviter.userId)).toEqual([]);
+    expect(await invites().fetchMyInvites(inviter.userId)).toEqual([]);
   });
 
   it('previews name the inviter, or “Someone” when the inviter has no name; unknown tokens give null', async () => {
     setBackendClient(inviter.client);
-    const invite = await createInvite(inviter.userId, meeraNode, 'aunt_uncle', 'aunt');
+    const invite = await invites().createInvite(inviter.userId, meeraNode, 'aunt_uncle', 'aunt');
     setBackendClient(nameless.client);
-    const namelessInvite = await createInvite(
+    const namelessInvite = await invites().createInvite(
       nameless.userId,
       await nodeFor(nameless, 'Dev'),
       'other',
     );
 
     setBackendClient(invitee.client);
-    expect(await previewInvite(invite.token)).toEqual({
+    expect(await invites().previewInvite(invite.token)).toEqual({
       inviterName: 'Asha Rao',
       proposedRelation: 'aunt_uncle',
       proposedDetail: 'aunt',
       state: 'pending',
     });
-    expect(await previewInvite(namelessInvite.token)).toMatchObject({
+    expect(await invites().previewInvite(namelessInvite.token)).toMatchObject({
       inviterName: 'Someone',
       proposedDetail: null,
     });
-    expect(await previewInvite('Q'.repeat(40))).toBeNull();
+    expect(await invites().previewInvite('Q'.repeat(40))).toBeNull();
   });
 
   it('accepting connects the two users; a second accept and one’s own invite are refused', async () => {
     setBackendClient(inviter.client);
-    const invite = await createInvite(inviter.userId, meeraNode, 'child');
-    const error = await acceptInvite(invite.token, 'mother').catch((e: unknown) => e);
+    const invite = await invites().createInvite(inviter.userId, meeraNode, 'child');
+    const error = await invites()
+      .acceptInvite(invite.token, 'mother')
+      .catch((e: unknown) => e);
     expect(backendMessageOf(error)).toMatch(/your own invite/);
 
     setBackendClient(invitee.client);
-    await acceptInvite(invite.token, 'mother', '   ');
+    await invites().acceptInvite(invite.token, 'mother', '   ');
     const { data: edges } = await serviceClient(backend)
       .from('relation_edges')
       .select('relation, detail')
@@ -182,13 +185,15 @@ describe('against the backend', () => {
       { user_a: inviter.userId, user_b: invitee.userId, status: 'active' },
     ]);
 
-    const again = await acceptInvite(invite.token, 'mother').catch((e: unknown) => e);
+    const again = await invites()
+      .acceptInvite(invite.token, 'mother')
+      .catch((e: unknown) => e);
     expect(isNetworkError(again)).toBe(false);
     expect(backendMessageOf(again)).toMatch(/accepted/);
 
     setBackendClient(inviter.client);
-    await expect(revokeInvite(invite.id)).rejects.toThrow(INVITE_ALREADY_USED);
-    expect((await previewInvite(invite.token))?.state).toBe('accepted');
+    await expect(invites().revokeInvite(invite.id)).rejects.toThrow(INVITE_ALREADY_USED);
+    expect((await invites().previewInvite(invite.token))?.state).toBe('accepted');
   });
 
   it('every call fails with a NetworkError when the backend cannot be reached', async () => {
@@ -196,11 +201,11 @@ describe('against the backend', () => {
     const token = 'Q'.repeat(40);
     const errors = await Promise.all(
       [
-        createInvite(inviter.userId, meeraNode, 'child'),
-        fetchMyInvites(inviter.userId),
-        revokeInvite('00000000-0000-4000-8000-000000000000'),
-        previewInvite(token),
-        acceptInvite(token, 'child'),
+        invites().createInvite(inviter.userId, meeraNode, 'child'),
+        invites().fetchMyInvites(inviter.userId),
+        invites().revokeInvite('00000000-0000-4000-8000-000000000000'),
+        invites().previewInvite(token),
+        invites().acceptInvite(token, 'child'),
       ].map((call) => call.catch((e: unknown) => e)),
     );
     expect(errors.map(isNetworkError)).toEqual([true, true, true, true, true]);

@@ -9,7 +9,6 @@ import { utcTimestamp } from '@/core/timestamps';
 import { getBackendClient } from './backendClient';
 import type { Database } from './databaseTypes';
 import { AppError, toError } from './errors';
-import { byMode, type ModeForms } from './modeChoice';
 
 // Invites talk to the backend directly and need the network when they run; nothing here is
 // queued. The one invite met before the user could act on it is kept on the phone.
@@ -122,7 +121,7 @@ export interface InviteSource {
   ): Promise<void>;
 }
 
-const backendInvites: InviteSource = {
+export const backendInvites: InviteSource = {
   async createInvite(inviterId, relativeNodeId, proposedRelation, proposedDetail) {
     const { data, error } = await getBackendClient()
       .from('invites')
@@ -176,47 +175,13 @@ const backendInvites: InviteSource = {
   },
 };
 
-const demoInvites: InviteSource = {
+export const demoInvites: InviteSource = {
   ...backendInvites,
   createInvite: async () => {
     throw new AppError(INVITES_IN_DEMO);
   },
   fetchMyInvites: async () => [],
 };
-
-/** The invites in each mode. */
-export const inviteForms: ModeForms<InviteSource> = { demo: demoInvites, backend: backendInvites };
-
-const invites = byMode(inviteForms);
-
-export function createInvite(
-  inviterId: string,
-  relativeNodeId: string,
-  proposedRelation: Relation,
-  proposedDetail?: string | null,
-): Promise<Invite> {
-  return invites().createInvite(inviterId, relativeNodeId, proposedRelation, proposedDetail);
-}
-
-export function fetchMyInvites(userId: string): Promise<Invite[]> {
-  return invites().fetchMyInvites(userId);
-}
-
-export function revokeInvite(inviteId: string): Promise<void> {
-  return invites().revokeInvite(inviteId);
-}
-
-export function previewInvite(token: string): Promise<InvitePreview | null> {
-  return invites().previewInvite(token);
-}
-
-export function acceptInvite(
-  token: string,
-  myRelationToInviter: Relation,
-  myDetail?: string | null,
-): Promise<void> {
-  return invites().acceptInvite(token, myRelationToInviter, myDetail);
-}
 
 // The pending token is stored bare, not as JSON. Storage is best effort: a failed write is
 // forgotten and a failed read reads as no token.

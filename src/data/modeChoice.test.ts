@@ -11,7 +11,7 @@ import { signedIn, withTestBackend } from '@/testSupport/backend';
 
 import { sendInCurrentMode } from './appMode';
 import { setBackendClient } from './backendClient';
-import { byMode } from './modeChoice';
+import { isAlwaysOnline, watchMode } from './modeChoice';
 import { giveSender, syncEngine } from './appSyncEngine';
 
 const backend = withTestBackend();
@@ -22,20 +22,22 @@ afterEach(async () => {
   await AsyncStorage.clear();
 });
 
-describe('the form in use', () => {
-  it('follows the demo starting and ending, and nothing else', () => {
-    const made = byMode({ demo: 'demo', backend: 'backend' });
-    expect(made()).toBe('backend');
+describe('the mode as the sync engine reads it', () => {
+  it('is always online in the demo only, and a watcher hears the demo start and end alone', () => {
+    const heard: boolean[] = [];
+    const stop = watchMode(() => heard.push(isAlwaysOnline()));
+    expect(isAlwaysOnline()).toBe(false);
 
     demoStore.start('ravi');
-    const madeInDemo = byMode({ demo: 'demo', backend: 'backend' });
-    expect([made(), madeInDemo()]).toEqual(['demo', 'demo']);
     demoStore.setPersona('arun');
     demoStore.reset();
-    expect([made(), madeInDemo()]).toEqual(['demo', 'demo']);
-
+    expect(isAlwaysOnline()).toBe(true);
     demoStore.exit();
-    expect([made(), madeInDemo()]).toEqual(['backend', 'backend']);
+    expect(heard).toEqual([true, false]);
+
+    stop();
+    demoStore.start('arun');
+    expect(heard).toEqual([true, false]);
   });
 });
 

@@ -12,24 +12,20 @@ import { setBackendClient } from './backendClient';
 import { createFamilyEntry, createProvider } from './entriesRepository';
 import { isNetworkError } from './errors';
 import {
-  countSharedWithMe,
   createRelative,
   deleteRelative,
-  disconnect,
   fetchConnectedReaders,
-  fetchConnections,
-  fetchMyGraph,
-  fetchFamilyRoutes,
-  fetchSharedRoutes,
   updateRelative,
 } from './relativesRepository';
-import { sendInCurrentMode } from './appMode';
+import { currentMode, sendInCurrentMode } from './appMode';
 import { giveSender, syncEngine } from './appSyncEngine';
 
 const ARUN = DEMO_USERS.arun.id;
 const RAVI = DEMO_USERS.ravi.id;
 
 const pending = (): readonly OutboxOp[] => syncEngine.getSnapshot().pending;
+/** The reads of the mode the app is in, as its root makes it. */
+const reads = () => currentMode().relatives;
 
 // The sender the app's root gives the sync engine.
 beforeAll(() => giveSender(sendInCurrentMode));
@@ -48,18 +44,20 @@ describe('in demo mode', () => {
   afterEach(() => demoStore.exit());
 
   it('reads answer from the demo store, from the persona on show', async () => {
-    expect(await fetchMyGraph(ARUN)).toEqual(demoStore.graphOf(ARUN));
-    expect(await fetchConnections(ARUN)).toEqual(demoStore.connectionsOf(ARUN));
-    expect(await fetchConnectedReaders(ARUN)).toEqual([{ userId: RAVI, authorIsTheirs: 'child' }]);
-    expect(await countSharedWithMe(RAVI)).toBe(demoStore.countSharedBy(RAVI, ARUN));
-    expect(await countSharedWithMe(RAVI)).toBeGreaterThan(0);
-    expect(await fetchSharedRoutes(RAVI)).toEqual(demoStore.sharedRoutes(RAVI, ARUN));
-    expect(await fetchFamilyRoutes()).toEqual(demoStore.sharedRoutes(RAVI, ARUN));
+    expect(await reads().fetchMyGraph(ARUN)).toEqual(demoStore.graphOf(ARUN));
+    expect(await reads().fetchConnections(ARUN)).toEqual(demoStore.connectionsOf(ARUN));
+    expect(await fetchConnectedReaders(reads(), ARUN)).toEqual([
+      { userId: RAVI, authorIsTheirs: 'child' },
+    ]);
+    expect(await reads().countSharedWithMe(RAVI)).toBe(demoStore.countSharedBy(RAVI, ARUN));
+    expect(await reads().countSharedWithMe(RAVI)).toBeGreaterThan(0);
+    expect(await reads().fetchSharedRoutes(RAVI)).toEqual(demoStore.sharedRoutes(RAVI, ARUN));
+    expect(await reads().fetchFamilyRoutes()).toEqual(demoStore.sharedRoutes(RAVI, ARUN));
 
     demoStore.setPersona('ravi');
-    expect(await countSharedWithMe(RAVI)).toBe(0);
-    expect((await fetchSharedRoutes(RAVI)).size).toBe(0);
-    expect(await fetchFamilyRoutes()).toEqual(demoStore.sharedRoutes(ARUN, RAVI));
+    expect(await reads().countSharedWithMe(RAVI)).toBe(0);
+    expect((await reads().fetchSharedRoutes(RAVI)).size).toBe(0);
+    expect(await reads().fetchFamilyRoutes()).toEqual(demoStore.sharedRoutes(ARUN, RAVI));
   });
 
   it('graph changes go through the queue into the demo store', async () => {
@@ -94,7 +92,7 @@ describe('in demo mode', () => {
 
   it('disconnecting is refused and changes nothing', async () => {
     const before = demoStore.connectionsOf(ARUN);
-    await expect(disconnect(before[0].id)).rejects.toThrow(
+    await expect(reads().disconnect(before[0].id)).rejects.toThrow(
       'Disconnecting is turned off in the demo.',
     );
     expect(demoStore.connectionsOf(ARUN)).toEqual(before);
@@ -148,7 +146,7 @@ describe('against the backend', () => {
 
     syncEngine.setOnline(true);
     await syncEngine.flush();
-    const graph = await fetchMyGraph(parent.userId);
+    const graph = await reads().fetchMyGraph(parent.userId);
     expect(graph.nodes).toEqual(
       expect.arrayContaining([
         {
@@ -187,7 +185,7 @@ describe('against the backend', () => {
       detail: 'first',
     });
     const edgeOf = async () =>
-      (await fetchMyGraph(parent.userId)).edges.find((edge) => edge.toNode === nodeId);
+      (await reads().fetchMyGraph(parent.userId)).edges.find((edge) => edge.toNode === nodeId);
     const edgeId = (await edgeOf())!.id;
 
     await updateRelative(nodeId, null, { relation: 'other' });
@@ -198,12 +196,12 @@ describe('against the backend', () => {
       relation: 'in_law',
       detail: ' ',
     });
-    const graph = await fetchMyGraph(parent.userId);
+    const graph = await reads().fetchMyGraph(parent.userId);
     expect(graph.nodes.find((node) => node.id === nodeId)?.name).toBe('Ravi Menon');
     expect(await edgeOf()).toMatchObject({ relation: 'in_law', detail: null });
 
     await deleteRelative(nodeId);
-    const after = await fetchMyGraph(parent.userId);
+    const after = await reads().fetchMyGraph(parent.userId);
     expect(after.nodes.some((node) => node.id === nodeId)).toBe(false);
     expect(after.edges.some((edge) => edge.toNode === nodeId)).toBe(false);
   });
@@ -213,11 +211,13 @@ describe('against the backend', () => {
     ['user b', () => child, () => parent.userId, 'child'],
   ])('connections read from the side of %s', async (_side, me, other, authorIsTheirs) => {
     await as(me());
-    const connections = await fetchConnections(me().userId);
+    const connections = await reads().fetchConnections(me().userId);
     expect(connections).toEqual([
       { id: connectionId, otherUserId: other(), connectedAt: expect.any(String), authorIsTheirs },
     ]);
-    expect(await fetchConnectedReaders(me().userId)).toEqual([{ userId: other(), authorIsTheirs }]);
+    expect(await fetchConnectedReaders(reads(), me().userId)).toEqual([
+      { userId: other(), authorIsTheirs },
+    ]);
   });
 
   it('counts and routes of shared family entries, for a relative and a stranger', async () => {
@@ -251,33 +251,35 @@ describe('against the backend', () => {
     expect(pending()).toEqual([]);
 
     await as(child);
-    expect(await countSharedWithMe(parent.userId)).toBe(2);
+    expect(await reads().countSharedWithMe(parent.userId)).toBe(2);
     const viaMeeraRoute = {
       connectorName: 'Meera',
       steps: [{ relation: 'sibling', detail: 'sister', reachesReader: false }],
     };
-    expect(await fetchSharedRoutes(parent.userId)).toEqual(new Map([[viaMeera, viaMeeraRoute]]));
-    expect(await fetchFamilyRoutes()).toEqual(new Map([[viaMeera, viaMeeraRoute]]));
+    expect(await reads().fetchSharedRoutes(parent.userId)).toEqual(
+      new Map([[viaMeera, viaMeeraRoute]]),
+    );
+    expect(await reads().fetchFamilyRoutes()).toEqual(new Map([[viaMeera, viaMeeraRoute]]));
     // The child shares nothing.
     await as(parent);
-    expect(await countSharedWithMe(child.userId)).toBe(0);
-    expect((await fetchSharedRoutes(child.userId)).size).toBe(0);
+    expect(await reads().countSharedWithMe(child.userId)).toBe(0);
+    expect((await reads().fetchSharedRoutes(child.userId)).size).toBe(0);
 
     await as(stranger);
-    expect(await countSharedWithMe(parent.userId)).toBe(0);
-    expect(await fetchConnections(stranger.userId)).toEqual([]);
+    expect(await reads().countSharedWithMe(parent.userId)).toBe(0);
+    expect(await reads().fetchConnections(stranger.userId)).toEqual([]);
   });
 
   it('reads and disconnecting fail with a NetworkError when the backend cannot be reached', async () => {
     setBackendClient(unreachable);
     const errors = await Promise.all(
       [
-        fetchMyGraph(parent.userId),
-        fetchConnections(parent.userId),
-        countSharedWithMe(parent.userId),
-        fetchSharedRoutes(parent.userId),
-        fetchFamilyRoutes(),
-        disconnect(connectionId),
+        reads().fetchMyGraph(parent.userId),
+        reads().fetchConnections(parent.userId),
+        reads().countSharedWithMe(parent.userId),
+        reads().fetchSharedRoutes(parent.userId),
+        reads().fetchFamilyRoutes(),
+        reads().disconnect(connectionId),
       ].map((call) => call.catch((e: unknown) => e)),
     );
     expect(errors.map(isNetworkError)).toEqual([true, true, true, true, true, true]);
@@ -286,10 +288,10 @@ describe('against the backend', () => {
   // Last: it ends the one connection.
   it('disconnecting ends the connection for both sides and hides what was shared', async () => {
     await as(child);
-    await disconnect(connectionId);
-    expect(await fetchConnections(child.userId)).toEqual([]);
-    expect(await countSharedWithMe(parent.userId)).toBe(0);
+    await reads().disconnect(connectionId);
+    expect(await reads().fetchConnections(child.userId)).toEqual([]);
+    expect(await reads().countSharedWithMe(parent.userId)).toBe(0);
     await as(parent);
-    expect(await fetchConnections(parent.userId)).toEqual([]);
+    expect(await reads().fetchConnections(parent.userId)).toEqual([]);
   });
 });

@@ -15,11 +15,11 @@ import { randomUUID } from './randomId';
 import { getBackendClient } from './backendClient';
 import type { Database, Json } from './databaseTypes';
 import { AppError, toError } from './errors';
-import { byMode, demoUserId } from './modeChoice';
 import { syncEngine } from './appSyncEngine';
 
-// The one door to the family graph and the user's connections. Graph changes are outbox
-// ops, like entry changes; only disconnecting goes to the backend at once.
+// The one door to the family graph and the user's connections. Reads and disconnecting come in
+// two forms, on the demo store and against the backend, and the app's mode holds the one in use.
+// Graph changes are outbox ops, like entry changes; only disconnecting goes to the backend at once.
 
 export const DISCONNECT_IN_DEMO = 'Disconnecting is turned off in the demo.';
 
@@ -78,16 +78,20 @@ export function connectionOf(row: ConnectionRow, userId: string): Connection {
 }
 
 /** What reading the graph and ending a connection do, on the demo store or against the backend. */
-interface RelativesSource {
+export interface RelativesSource {
   fetchMyGraph(userId: string): Promise<FamilyGraph>;
+  /** The user's active connections; the backend returns only those the user is part of. */
   fetchConnections(userId: string): Promise<Connection[]>;
+  /** How many of the owner's entries shared with family the current user may see. */
   countSharedWithMe(ownerId: string): Promise<number>;
   fetchSharedRoutes(ownerId: string): Promise<Map<string, SharedRoute>>;
+  /** The routes of every connected relative's shared family entries, in one request. */
   fetchFamilyRoutes(): Promise<Map<string, SharedRoute>>;
+  /** Ends a connection at once; without a network the NetworkError reaches the caller. */
   disconnect(connectionId: string): Promise<void>;
 }
 
-const backendRelatives: RelativesSource = {
+export const backendRelatives: RelativesSource = {
   async fetchMyGraph(userId) {
     const client = getBackendClient();
     const [nodes, edges] = await Promise.all([
@@ -145,56 +149,38 @@ const backendRelatives: RelativesSource = {
   },
 };
 
-// The demo's reads are made as the persona on show; its one connection cannot be ended.
-const demoRelatives: RelativesSource = {
-  fetchMyGraph: async (userId) => demoStore.graphOf(userId),
-  fetchConnections: async (userId) => demoStore.connectionsOf(userId),
-  countSharedWithMe: async (ownerId) => demoStore.countSharedBy(ownerId, demoUserId()),
-  fetchSharedRoutes: async (ownerId) => demoStore.sharedRoutes(ownerId, demoUserId()),
-  fetchFamilyRoutes: async () => {
-    const viewer = demoUserId();
-    const routes = new Map<string, SharedRoute>();
-    for (const { otherUserId } of demoStore.connectionsOf(viewer)) {
-      for (const [id, route] of demoStore.sharedRoutes(otherUserId, viewer)) routes.set(id, route);
-    }
-    return routes;
-  },
-  disconnect: async () => {
-    throw new AppError(DISCONNECT_IN_DEMO);
-  },
-};
-
-const relatives = byMode({ demo: demoRelatives, backend: backendRelatives });
-
-export function fetchMyGraph(userId: string): Promise<FamilyGraph> {
-  return relatives().fetchMyGraph(userId);
+/** The demo's reads, made as the persona on show; its one connection cannot be ended. */
+export function demoRelativesAs(viewerId: string): RelativesSource {
+  return {
+    fetchMyGraph: async (userId) => demoStore.graphOf(userId),
+    fetchConnections: async (userId) => demoStore.connectionsOf(userId),
+    countSharedWithMe: async (ownerId) => demoStore.countSharedBy(ownerId, viewerId),
+    fetchSharedRoutes: async (ownerId) => demoStore.sharedRoutes(ownerId, viewerId),
+    fetchFamilyRoutes: async () => {
+      const routes = new Map<string, SharedRoute>();
+      for (const { otherUserId } of demoStore.connectionsOf(viewerId)) {
+        for (const [id, route] of demoStore.sharedRoutes(otherUserId, viewerId)) {
+          routes.set(id, route);
+        }
+      }
+      return routes;
+    },
+    disconnect: async () => {
+      throw new AppError(DISCONNECT_IN_DEMO);
+    },
+  };
 }
 
-/** The user's active connections; the backend returns only those the user is part of. */
-export function fetchConnections(userId: string): Promise<Connection[]> {
-  return relatives().fetchConnections(userId);
-}
-
-export async function fetchConnectedReaders(userId: string): Promise<ConnectedReader[]> {
-  const connections = await fetchConnections(userId);
+/** Who can read what the user shares, from the user's connections in `source`. */
+export async function fetchConnectedReaders(
+  source: RelativesSource,
+  userId: string,
+): Promise<ConnectedReader[]> {
+  const connections = await source.fetchConnections(userId);
   return connections.map(({ otherUserId, authorIsTheirs }) => ({
     userId: otherUserId,
     authorIsTheirs,
   }));
-}
-
-/** How many of the owner's entries shared with family the current user may see. */
-export function countSharedWithMe(ownerId: string): Promise<number> {
-  return relatives().countSharedWithMe(ownerId);
-}
-
-export function fetchSharedRoutes(ownerId: string): Promise<Map<string, SharedRoute>> {
-  return relatives().fetchSharedRoutes(ownerId);
-}
-
-/** The routes of every connected relative's shared family entries, in one request. */
-export function fetchFamilyRoutes(): Promise<Map<string, SharedRoute>> {
-  return relatives().fetchFamilyRoutes();
 }
 
 export interface RelativeDetails {
@@ -236,9 +222,4 @@ export function updateRelative(
 
 export function deleteRelative(nodeId: string): Promise<void> {
   return syncEngine.submit({ type: 'deleteRelative', nodeId });
-}
-
-/** Ends a connection at once; without a network the NetworkError reaches the caller. */
-export function disconnect(connectionId: string): Promise<void> {
-  return relatives().disconnect(connectionId);
 }

@@ -15,9 +15,9 @@ import type { OutboxOp } from '@/core/records';
 import { connect, signedIn } from '@/testSupport/backend';
 
 import { setBackendClient } from './backendClient';
-import { fetchEntry, fetchMyEntries } from './entriesRepository';
-import { createInvite, fetchMyInvites } from './invitesRepository';
-import { fetchConnections } from './relativesRepository';
+import { backendEntries } from './entriesRepository';
+import { backendInvites } from './invitesRepository';
+import { backendRelatives } from './relativesRepository';
 
 const postgresUrl = process.env.POSTGRES_TEST_URL;
 // Elsewhere the suite is skipped; its title says how to run it.
@@ -93,13 +93,14 @@ onPostgres(`times from PostgreSQL in ${ZONE}, through the repositories`, () => {
 
   it('notes come newest first, in the phone’s form', async () => {
     const id = await entryWithNotes('Sam Ortiz', [EARLY, LATE, MIDDLE]);
-    const entry = await fetchEntry(id);
+    const entry = await backendEntries.fetchEntry(id);
     expect(entry?.notes.map((note) => note.noted_at)).toEqual([LATE, MIDDLE, EARLY]);
     expect(entry?.lastNotedAt).toBe(LATE);
   });
 
   it('the "recent" sort follows time, for stored rows and for a change still on the phone', async () => {
-    const owned = async () => (await fetchMyEntries(userId)).filter((e) => e.name.startsWith('R '));
+    const owned = async () =>
+      (await backendEntries.fetchMyEntries(userId)).filter((e) => e.name.startsWith('R '));
     const early = await entryWithNotes('R early note', [EARLY]);
     await entryWithNotes('R middle note', [MIDDLE]);
     const created = randomUUID();
@@ -146,10 +147,10 @@ onPostgres(`times from PostgreSQL in ${ZONE}, through the repositories`, () => {
     await connect(backend, userId, other.userId);
     const nodeId = randomUUID();
     await insert('relative_nodes', [{ id: nodeId, owner_id: userId, name: 'Tara' }]);
-    await createInvite(userId, nodeId, 'sibling');
+    await backendInvites.createInvite(userId, nodeId, 'sibling');
 
-    const [connection] = await fetchConnections(userId);
-    const [invite] = await fetchMyInvites(userId);
+    const [connection] = await backendRelatives.fetchConnections(userId);
+    const [invite] = await backendInvites.fetchMyInvites(userId);
     for (const time of [connection.connectedAt, invite.expiresAt]) {
       expect(time).toBe(new Date(time).toISOString());
     }

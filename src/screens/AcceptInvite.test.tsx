@@ -7,7 +7,7 @@ import type { Relation } from '@/core/records';
 import { setBackendClient } from '@/data/backendClient';
 import { appClient, deadUrl, memoryStorage, signedIn } from '@/testSupport/backend';
 import {
-  createInvite,
+  backendInvites,
   loadPendingInvite,
   savePendingInvite,
   type InvitePreview,
@@ -148,7 +148,7 @@ describe('with a backend', () => {
   /** A fresh invite from Asha, made through the repository as her Family tab does. */
   async function inviteFromAsha(relation: Relation = 'sibling', detail?: string): Promise<string> {
     setBackendClient(asha.client);
-    const invite = await createInvite(asha.userId, ashaNode, relation, detail);
+    const invite = await backendInvites.createInvite(asha.userId, ashaNode, relation, detail);
     return invite.token;
   }
 

@@ -13,7 +13,6 @@ import {
 } from '@/core/entryListing';
 import { isolate } from '@/core/text';
 import type { EntrySummary } from '@/core/records';
-import { importEntry } from '@/data/entriesRepository';
 import { useMyEntries } from '@/state/entryHooks';
 import {
   importedIdsOf,
@@ -23,6 +22,7 @@ import {
   type FamilyShareRow,
 } from '@/state/familyShareHooks';
 import { useRelationshipLabels } from '@/state/graphHooks';
+import { useMode } from '@/state/modeContext';
 import {
   BackLink,
   Banner,
@@ -72,6 +72,7 @@ export function FromYourFamily({
   const { graph, index } = useRelationshipLabels();
   const { rows, error, hasRelatives } = useFamilyShares(graph, index);
   const { entries, reload: reloadMine } = useMyEntries();
+  const { importEntry } = useMode().entries;
   const [category, setCategory] = useState(() => categoryOf(firstCategory));
   const [order, setOrder] = useState<SortMode>('recent');
   const [search, setSearch] = useState(firstSearch ?? '');

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildRelatives } from '@/core/relatives';
-import { countSharedWithMe, disconnect } from '@/data/relativesRepository';
 import { failureWords } from '@/data/errors';
 import { useMyEntries } from '@/state/entryHooks';
 import { useConnections, useMyGraph } from '@/state/graphHooks';
@@ -47,6 +46,7 @@ export function monthAndYear(time: string): string {
 function useSharedCount(linkedUserId: string | null): number | null {
   const [answer, setAnswer] = useState<{ owner: string; count: number | null } | null>(null);
   const isCurrent = useAnswerGuard(linkedUserId);
+  const { countSharedWithMe } = useMode().relatives;
   useEffect(() => {
     if (linkedUserId === null) return;
     const settle = (count: number | null) => {
@@ -54,7 +54,7 @@ function useSharedCount(linkedUserId: string | null): number | null {
       if (isCurrent(linkedUserId)) setAnswer({ owner: linkedUserId, count });
     };
     countSharedWithMe(linkedUserId).then(settle, () => settle(null));
-  }, [linkedUserId, isCurrent]);
+  }, [linkedUserId, isCurrent, countSharedWithMe]);
   return answer !== null && answer.owner === linkedUserId ? answer.count : null;
 }
 
@@ -64,7 +64,7 @@ export function RelativeProfile({ id }: RelativeProfileProps) {
   const { graph, userId } = useMyGraph();
   const { entries } = useMyEntries();
   const { connections, activeUserIds, reload } = useConnections();
-  const { allows } = useMode();
+  const { allows, relatives } = useMode();
   const [disconnectError, setDisconnectError] = useState<string | null>(null);
 
   const relative = useMemo(() => {
@@ -90,7 +90,7 @@ export function RelativeProfile({ id }: RelativeProfileProps) {
     if (!confirmed) return;
     setDisconnectError(null);
     try {
-      await disconnect(connection.id);
+      await relatives.disconnect(connection.id);
       await reload();
       back();
     } catch (failure) {

@@ -6,10 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { isolate } from '@/core/text';
 import { sortEntries } from '@/core/entryListing';
 import type { EntrySummary } from '@/core/records';
-import { fetchSharedBy, importEntry } from '@/data/entriesRepository';
 import { failureWords } from '@/data/errors';
 import { useMyEntries } from '@/state/entryHooks';
 import { useMyGraph, useSharedLabels } from '@/state/graphHooks';
+import { useMode } from '@/state/modeContext';
 import { useAnswerGuard } from '@/state/answerGuard';
 import {
   BackLink,
@@ -36,6 +36,7 @@ export function RelativeShares({ id }: RelativeSharesProps) {
   const owner = node?.linkedUserId ?? null;
   const { labelOf } = useSharedLabels(owner, name);
   const { entries, reload: reloadMine } = useMyEntries();
+  const { fetchSharedBy, importEntry } = useMode().entries;
   const [shared, setShared] = useState<readonly EntrySummary[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [importing, setImporting] = useState<EntrySummary | null>(null);
@@ -61,7 +62,7 @@ export function RelativeShares({ id }: RelativeSharesProps) {
           );
         },
       );
-    }, [owner, name, isCurrent]),
+    }, [owner, name, isCurrent, fetchSharedBy]),
   );
 
   const inCircle = useMemo(

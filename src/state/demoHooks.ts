@@ -6,7 +6,7 @@ import { demoStore, type DemoState, type DemoStore } from '@/demo/demoStore';
 // The demo as the kit and the screens handle it: who is on show, and the few things a visitor
 // may do with it. Whether it runs is the mode's to say (useMode).
 
-export interface DemoControls extends DemoState {
+export interface DemoControls {
   /** The persona on show. */
   readonly you: DemoUser;
   /** The persona not on show, whom "View as" switches to. */
@@ -14,7 +14,6 @@ export interface DemoControls extends DemoState {
   start(persona: PersonaKey): void;
   switchPersona(): void;
   reset(): void;
-  exit(): void;
 }
 
 function otherPersona(persona: PersonaKey): PersonaKey {
@@ -26,18 +25,17 @@ export function useDemoState(store: DemoStore = demoStore): DemoState {
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
+/** Leaving the demo is the mode's own operation (useMode().account.leave). */
 export function useDemoControls(): DemoControls {
-  const demo = useDemoState();
+  const { persona } = useDemoState();
   return useMemo(
     () => ({
-      ...demo,
-      you: DEMO_USERS[demo.persona],
-      other: DEMO_USERS[otherPersona(demo.persona)],
-      start: (persona) => demoStore.start(persona),
-      switchPersona: () => demoStore.setPersona(otherPersona(demo.persona)),
+      you: DEMO_USERS[persona],
+      other: DEMO_USERS[otherPersona(persona)],
+      start: (chosen) => demoStore.start(chosen),
+      switchPersona: () => demoStore.setPersona(otherPersona(persona)),
       reset: () => demoStore.reset(),
-      exit: () => demoStore.exit(),
     }),
-    [demo],
+    [persona],
   );
 }

@@ -2,10 +2,11 @@ import { useMemo } from 'react';
 
 import { applyOutbox } from '@/core/entryFolding';
 import type { EntrySummary } from '@/core/records';
-import { fetchEntry, fetchMyEntries } from '@/data/entriesRepository';
+import type { EntrySource } from '@/data/entriesRepository';
 import { loadCache, saveCache } from '@/data/persistence';
 
 import { useCurrentUser } from './currentUser';
+import { useMode } from './modeContext';
 import { useOpsToFold } from './sentOps';
 import {
   readOrCache,
@@ -31,11 +32,13 @@ function afterNextFrame(work: () => Promise<void>): Promise<void> {
   });
 }
 
-const circleSource: CachedSource<readonly EntrySummary[]> = {
-  fetch: fetchMyEntries,
-  saveCache: (userId, entries) => afterNextFrame(() => saveCache(userId, entries)),
-  loadCache,
-};
+function circleSource(entries: EntrySource): CachedSource<readonly EntrySummary[]> {
+  return {
+    fetch: entries.fetchMyEntries,
+    saveCache: (userId, circle) => afterNextFrame(() => saveCache(userId, circle)),
+    loadCache,
+  };
+}
 
 export interface MyEntries {
   readonly entries: readonly EntrySummary[];
@@ -46,9 +49,11 @@ export interface MyEntries {
 
 /** The signed-in user's whole circle; the list keeps its identity until its inputs change. */
 export function useMyEntries(): MyEntries {
+  const { entries } = useMode();
+  const source = useMemo(() => circleSource(entries), [entries]);
   const { value, loading, error, reload } = useFoldedUserData(
     'circle',
-    circleSource,
+    source,
     NO_ENTRIES,
     applyOutbox,
   );
@@ -66,10 +71,10 @@ export interface OneEntry {
 }
 
 /** The entry as the backend has it, or offline the user's cached circle to look it up in. */
-function readEntry(entryId: string, userId: string | null) {
+function readEntry(entries: EntrySource, entryId: string, userId: string | null) {
   return async (): Promise<Answer<readonly EntrySummary[]>> => {
     const outcome = await readOrCache(
-      () => fetchEntry(entryId),
+      () => entries.fetchEntry(entryId),
       () => (userId === null ? Promise.resolve(null) : loadCache(userId)),
     );
     if (outcome.fresh) return { value: outcome.value ? [outcome.value] : NO_ENTRIES, notice: null };
@@ -83,11 +88,12 @@ function readEntry(entryId: string, userId: string | null) {
  */
 export function useEntry(entryId: string): OneEntry {
   const { userId } = useCurrentUser();
+  const { entries } = useMode();
   const here = useServerRead({
     userId,
     resource: ['entry', entryId],
     enabled: true,
-    read: readEntry(entryId, userId),
+    read: readEntry(entries, entryId, userId),
     onFocus: true,
     afterSync: true,
   });

@@ -4,12 +4,13 @@ import { groupSharedEntries, sharedByText, type SharedGroup } from '@/core/famil
 import { labelForShared, type KinshipLabel } from '@/core/kinshipLabels';
 import type { EntrySummary, FamilyGraph } from '@/core/records';
 import type { RouteIndex, SharedRoute } from '@/core/routeIndex';
-import { fetchSharedWithMe } from '@/data/entriesRepository';
+import type { EntrySource } from '@/data/entriesRepository';
 import { failureWords } from '@/data/errors';
-import { fetchFamilyRoutes } from '@/data/relativesRepository';
+import type { RelativesSource } from '@/data/relativesRepository';
 
 import { useCurrentUser } from './currentUser';
 import { useConnections } from './graphHooks';
+import { useMode } from './modeContext';
 import { useServerRead, type Answer } from './serverReads';
 
 // What the whole family shares with the user, read in two requests whatever the number of
@@ -122,10 +123,13 @@ function phrasedRows(
   });
 }
 
-function readFamilyShares(userId: string) {
+function readFamilyShares(entries: EntrySource, relatives: RelativesSource, userId: string) {
   return async (): Promise<Answer<Loaded>> => {
-    const [entries, routes] = await Promise.all([fetchSharedWithMe(userId), fetchFamilyRoutes()]);
-    return { value: { entries, routes }, notice: null };
+    const [shared, routes] = await Promise.all([
+      entries.fetchSharedWithMe(userId),
+      relatives.fetchFamilyRoutes(),
+    ]);
+    return { value: { entries: shared, routes }, notice: null };
   };
 }
 
@@ -136,12 +140,13 @@ function readFamilyShares(userId: string) {
  */
 export function useFamilyShares(graph: FamilyGraph, index: RouteIndex | null): FamilyShares {
   const { userId } = useCurrentUser();
+  const { entries, relatives } = useMode();
   const { connections } = useConnections();
   const { reading, failure, reload } = useServerRead({
     userId,
     resource: ['familyShares'],
     enabled: userId !== null,
-    read: readFamilyShares(userId ?? ''),
+    read: readFamilyShares(entries, relatives, userId ?? ''),
     onFocus: true,
     afterSync: true,
   });

@@ -6,7 +6,7 @@ import type { EntrySummary } from '@/core/records';
 import { findSelfNode } from '@/core/relatives';
 import { createBackendClient, setBackendClient } from '@/data/backendClient';
 import { connect, selfNodeOf } from '@/testSupport/backend';
-import { createFamilyEntry, fetchSharedBy } from '@/data/entriesRepository';
+import { backendEntries, createFamilyEntry } from '@/data/entriesRepository';
 import { createRelative } from '@/data/relativesRepository';
 import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
@@ -273,7 +273,7 @@ it('in real mode, a relative’s shared entry is phrased through the backend’s
   expect(error).toBeNull();
   syncEngine.reset();
 
-  const [shared] = await fetchSharedBy(asha.userId);
+  const [shared] = await backendEntries.fetchSharedBy(asha.userId);
   expect(shared.id).toBe(dentist);
   const screen = renderHookOnScreen(() => useSharedLabels(asha.userId, null));
   await waitFor(() => expect(screen.current.labelOf(shared)?.kind).toBe('path'));

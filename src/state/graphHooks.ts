@@ -13,18 +13,18 @@ import {
 } from '@/data/persistence';
 import {
   fetchConnectedReaders,
-  fetchConnections,
-  fetchMyGraph,
-  fetchSharedRoutes,
   type ConnectedReader,
+  type RelativesSource,
 } from '@/data/relativesRepository';
 
 import { useCurrentUser } from './currentUser';
+import { useMode } from './modeContext';
 import {
   readOrCache,
   useFoldedUserData,
   useServerRead,
   type Answer,
+  type CachedSource,
   type StillWanted,
 } from './serverReads';
 
@@ -34,7 +34,9 @@ import {
 
 const EMPTY_GRAPH: FamilyGraph = { nodes: [], edges: [] };
 
-const graphSource = { fetch: fetchMyGraph, saveCache: saveGraphCache, loadCache: loadGraphCache };
+function graphSource(relatives: RelativesSource): CachedSource<FamilyGraph> {
+  return { fetch: relatives.fetchMyGraph, saveCache: saveGraphCache, loadCache: loadGraphCache };
+}
 
 export interface MyGraph {
   readonly graph: FamilyGraph;
@@ -45,9 +47,11 @@ export interface MyGraph {
 }
 
 export function useMyGraph(): MyGraph {
+  const { relatives } = useMode();
+  const source = useMemo(() => graphSource(relatives), [relatives]);
   const { value, userId, loading, error, reload } = useFoldedUserData(
     'graph',
-    graphSource,
+    source,
     EMPTY_GRAPH,
     applyGraphOutbox,
   );
@@ -65,10 +69,10 @@ export interface Connections {
 }
 
 /** Fresh connections are cached while still wanted; offline the cached ones, if any. */
-function readConnections(userId: string) {
+function readConnections(relatives: RelativesSource, userId: string) {
   return async (stillWanted: StillWanted): Promise<Answer<readonly Connection[] | null>> => {
     const outcome = await readOrCache(
-      () => fetchConnections(userId),
+      () => relatives.fetchConnections(userId),
       () => loadConnectionsCache(userId),
     );
     if (!outcome.fresh) return { value: outcome.cached, notice: null };
@@ -80,11 +84,12 @@ function readConnections(userId: string) {
 /** The user's connections; offline the cached ones, and other failures change nothing. */
 export function useConnections(): Connections {
   const { userId } = useCurrentUser();
+  const { relatives } = useMode();
   const { reading, reload } = useServerRead({
     userId,
     resource: ['connections'],
     enabled: userId !== null,
-    read: readConnections(userId ?? ''),
+    read: readConnections(relatives, userId ?? ''),
     onFocus: true,
     afterSync: false,
   });
@@ -170,9 +175,9 @@ export interface SharedLabels {
 const NO_ROUTES: ReadonlyMap<string, SharedRoute> = new Map();
 
 /** The owner's shared routes; a failure counts as none. */
-function readSharedRoutes(ownerUserId: string) {
+function readSharedRoutes(relatives: RelativesSource, ownerUserId: string) {
   return (): Promise<Answer<ReadonlyMap<string, SharedRoute>>> =>
-    fetchSharedRoutes(ownerUserId).then(
+    relatives.fetchSharedRoutes(ownerUserId).then(
       (routes) => ({ value: routes, notice: null }),
       () => ({ value: NO_ROUTES, notice: null }),
     );
@@ -184,12 +189,13 @@ export function useSharedLabels(
   ownerName: string | null,
 ): SharedLabels {
   const { userId } = useCurrentUser();
+  const { relatives } = useMode();
   const { index, graph } = useGraphIndex();
   const { reading } = useServerRead({
     userId,
     resource: ['sharedRoutes', ownerUserId ?? ''],
     enabled: ownerUserId !== null,
-    read: readSharedRoutes(ownerUserId ?? ''),
+    read: readSharedRoutes(relatives, ownerUserId ?? ''),
     onFocus: false,
     afterSync: false,
   });
@@ -219,9 +225,9 @@ export function useSharedLabels(
 
 const NO_READERS: readonly ConnectedReader[] = [];
 
-function readReaders(userId: string) {
+function readReaders(relatives: RelativesSource, userId: string) {
   return (): Promise<Answer<readonly ConnectedReader[]>> =>
-    fetchConnectedReaders(userId).then(
+    fetchConnectedReaders(relatives, userId).then(
       (readers) => ({ value: readers, notice: null }),
       () => ({ value: NO_READERS, notice: null }),
     );
@@ -230,11 +236,12 @@ function readReaders(userId: string) {
 /** The users who can read what this user shares; read as the screen shows, not on focus. */
 export function useConnectedReaders(): readonly ConnectedReader[] {
   const { userId } = useCurrentUser();
+  const { relatives } = useMode();
   const { reading } = useServerRead({
     userId,
     resource: ['readers'],
     enabled: userId !== null,
-    read: readReaders(userId ?? ''),
+    read: readReaders(relatives, userId ?? ''),
     onFocus: false,
     afterSync: false,
   });

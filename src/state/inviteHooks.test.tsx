@@ -5,7 +5,7 @@ import { act, waitFor } from 'expo-router/testing-library';
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
 import { setBackendClient } from '@/data/backendClient';
 import { deadUrl } from '@/testSupport/backend';
-import { createInvite } from '@/data/invitesRepository';
+import { backendInvites } from '@/data/invitesRepository';
 import { syncEngine } from '@/data/appSyncEngine';
 import {
   clientAt,
@@ -55,8 +55,8 @@ async function revokeEverything(): Promise<void> {
 it('shows the open invites, not one past its expiry that the backend still calls pending', async () => {
   await revokeEverything();
   setBackendClient(asha.client);
-  const lapsed = await createInvite(asha.userId, meera, 'sibling');
-  const open = await createInvite(asha.userId, meera, 'sibling', 'sister');
+  const lapsed = await backendInvites.createInvite(asha.userId, meera, 'sibling');
+  const open = await backendInvites.createInvite(asha.userId, meera, 'sibling', 'sister');
   const { error } = await serviceClient(backend)
     .from('invites')
     .update({ expires_at: new Date(Date.now() - 60_000).toISOString() })
@@ -72,7 +72,7 @@ it('shows the open invites, not one past its expiry that the backend still calls
   });
 
   // A newer invite shows once the screen comes back into view, first.
-  const newer = await createInvite(asha.userId, meera, 'cousin');
+  const newer = await backendInvites.createInvite(asha.userId, meera, 'cousin');
   screen.leaveAndReturn();
   await waitFor(() => expect(screen.current.invites.map((i) => i.id)).toEqual([newer.id, open.id]));
 });
@@ -85,7 +85,7 @@ it.each([
   async (_, failing) => {
     await revokeEverything();
     setBackendClient(asha.client);
-    await createInvite(asha.userId, meera, 'sibling');
+    await backendInvites.createInvite(asha.userId, meera, 'sibling');
     const screen = renderHookOnScreen(() => useMyInvites());
     await waitFor(() => expect(screen.current.invites).toHaveLength(1));
 

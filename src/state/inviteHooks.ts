@@ -3,12 +3,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { inviteState, isInviteToken } from '@/core/invites';
 import {
   clearPendingInvite,
-  fetchMyInvites,
   loadPendingInvite,
   type Invite,
+  type InviteSource,
 } from '@/data/invitesRepository';
 
 import { useCurrentUser } from './currentUser';
+import { useMode } from './modeContext';
 import { useServerRead, type Answer } from './serverReads';
 
 export interface MyInvites {
@@ -25,10 +26,10 @@ function stillOpen(invites: readonly Invite[], now: Date): Invite[] {
   );
 }
 
-function readOpenInvites(userId: string) {
+function readOpenInvites(invites: InviteSource, userId: string) {
   return async (): Promise<Answer<readonly Invite[]>> => {
     try {
-      return { value: stillOpen(await fetchMyInvites(userId), new Date()), notice: null };
+      return { value: stillOpen(await invites.fetchMyInvites(userId), new Date()), notice: null };
     } catch {
       return { value: NO_INVITES, notice: null };
     }
@@ -41,11 +42,12 @@ function readOpenInvites(userId: string) {
  */
 export function useMyInvites(): MyInvites {
   const { userId } = useCurrentUser();
+  const mode = useMode();
   const { reading, reload } = useServerRead({
     userId,
     resource: ['invites'],
     enabled: userId !== null,
-    read: readOpenInvites(userId ?? ''),
+    read: readOpenInvites(mode.invites, userId ?? ''),
     onFocus: true,
     afterSync: false,
   });

@@ -7,7 +7,7 @@ import { setBackendClient } from '@/data/backendClient';
 import { NOT_ALLOWED } from '@/data/errors';
 import { connect, deadUrl } from '@/testSupport/backend';
 import { createProvider } from '@/data/entriesRepository';
-import { createInvite } from '@/data/invitesRepository';
+import { backendInvites } from '@/data/invitesRepository';
 import { saveProfileName, storageKeys } from '@/data/persistence';
 import { createRelative } from '@/data/relativesRepository';
 import { useAuth } from '@/state/session';
@@ -67,7 +67,7 @@ beforeAll(async () => {
     name: 'Meera',
     relation: 'sibling',
   });
-  await createInvite(owner.userId, meera, 'sibling');
+  await backendInvites.createInvite(owner.userId, meera, 'sibling');
   syncEngine.reset();
 }, 60_000);
 
