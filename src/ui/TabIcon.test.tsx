@@ -13,9 +13,11 @@ describe('the tab icons', () => {
     expect(TAB_GLYPHS).toEqual(fromIonicons);
   });
 
-  it('draws its glyph in the Ionicons font', async () => {
-    render(<TabIcon name="home" />);
-    const glyph = await screen.findByText(String.fromCodePoint(ionicons.home));
-    expect(glyph).toHaveStyle({ fontFamily: 'ionicons' });
+  it('draws its glyph in the Ionicons font, hidden from assistive technology', async () => {
+    render(<TabIcon name="home" color="#3F51B5" size={24} />);
+    const home = String.fromCodePoint(ionicons.home);
+    const glyph = await screen.findByText(home, { includeHiddenElements: true });
+    expect(glyph).toHaveStyle({ fontFamily: 'ionicons', fontSize: 24, color: '#3F51B5' });
+    expect(screen.queryByText(home)).toBeNull();
   });
 });

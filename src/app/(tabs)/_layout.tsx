@@ -9,7 +9,7 @@ import { colors, MainLandmark, TabIcon, type TabIconName } from '@/ui';
 function tabIcon(unfocused: TabIconName, focused: TabIconName) {
   function TabBarIcon(props: { focused: boolean; color: ColorValue; size: number }) {
     const { focused: isFocused, color, size } = props;
-    return <TabIcon name={isFocused ? focused : unfocused} color={color as string} size={size} />;
+    return <TabIcon name={isFocused ? focused : unfocused} color={color} size={size} />;
   }
   return TabBarIcon;
 }
