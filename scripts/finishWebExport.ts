@@ -18,7 +18,7 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 const ICON_SIZES = [192, 512] as const;
 const THEME_COLOUR = '#3F51B5';
 const BACKGROUND_COLOUR = '#FFFFFF';
-/** The family name @expo/vector-icons registers the tab icons' font under. */
+/** The family name the tab icons' font is registered under (the icon package's own). */
 const ICON_FONT_FAMILY = 'ionicons';
 
 interface AppSettings {
@@ -86,8 +86,8 @@ async function writeManifest(outDir: string, app: AppSettings) {
 
 /**
  * The tab icons' font as WOFF2 (made by scripts/web-fonts.mjs), declared in the style sheet
- * expo-font reads: @expo/vector-icons then takes the font as registered and never fetches its
- * TTF, and the browser fetches this file only when the first icon is drawn.
+ * expo-font reads: the tab icons then take the font as registered and never fetch its TTF,
+ * and the browser fetches this file only when the first icon is drawn.
  */
 async function writeIconFont(outDir: string): Promise<string> {
   const woff2 = await readFile(join(REPO_ROOT, 'assets', 'fonts', 'Ionicons.woff2'));

@@ -1,4 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
 import {
   focusManager,
   notifyManager,
@@ -15,7 +14,7 @@ import { demoStore } from '@/demo/demoStore';
 
 import { useCurrentUser } from './currentUser';
 import type { ReadMeta } from './serverReads';
-import { isReachable } from './syncHooks';
+import { watchReachability } from './reachability';
 
 // The app's cache of what the backend said, kept for the ready user only, and read again when
 // the app comes back, the network returns, a change was sent or the demo starts over.
@@ -48,9 +47,7 @@ function followAppAndNetwork(): () => void {
     );
     return () => subscription.remove();
   });
-  onlineManager.setEventListener((setOnline) =>
-    NetInfo.addEventListener((report) => setOnline(isReachable(report))),
-  );
+  onlineManager.setEventListener((setOnline) => watchReachability(setOnline));
   return () => {
     focusManager.setEventListener(NO_EVENTS);
     onlineManager.setEventListener(NO_EVENTS);

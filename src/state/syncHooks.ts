@@ -1,4 +1,3 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
@@ -6,15 +5,10 @@ import { syncEngine } from '@/data/appSyncEngine';
 import type { SyncEngine, SyncState } from '@/data/syncEngine';
 import { isAlwaysOnline, watchMode } from '@/data/modeChoice';
 
+import { readReachability, watchReachability } from './reachability';
+
 // The sync engine seen from the screens and the kit: its state, its failures to dismiss, and
 // the lifecycle that follows the ready user, the device's reachability and foreground events.
-
-/** A reachability report counts as online unless it says otherwise; one that cannot tell counts. */
-export function isReachable(
-  report: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>,
-): boolean {
-  return report.isConnected !== false && report.isInternetReachable !== false;
-}
 
 const NOT_WATCHING = () => () => {};
 
@@ -46,8 +40,8 @@ export function createSyncHooks(
         engine.setOnline(true);
         return;
       }
-      void NetInfo.fetch().then((report) => {
-        if (!isAlwaysOnline()) engine.setOnline(isReachable(report));
+      void readReachability().then((reachable) => {
+        if (!isAlwaysOnline()) engine.setOnline(reachable);
       });
     });
   }
@@ -59,9 +53,9 @@ export function createSyncHooks(
     }, [userId]);
 
     useEffect(() => {
-      const stopListening = NetInfo.addEventListener((report) => {
+      const stopListening = watchReachability((reachable) => {
         // The demo sends nothing over the network: it is always online.
-        engine.setOnline(isAlwaysOnline() || isReachable(report));
+        engine.setOnline(isAlwaysOnline() || reachable);
       });
       const foreground = AppState.addEventListener('change', (appState) => {
         if (appState === 'active') void engine.flush();

@@ -45,6 +45,7 @@ export { Stars, type StarsProps } from './Stars';
 export { Switch, SWITCH_KNOB, SWITCH_TRACK, type SwitchProps } from './Switch';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { SyncBanner } from './SyncBanner';
+export { TabIcon, type TabIconName, type TabIconProps } from './TabIcon';
 export { Tag, type TagKind, type TagProps } from './Tag';
 export { Text, type TextProps } from './Text';
 export { TextButton, type TextButtonProps } from './TextButton';

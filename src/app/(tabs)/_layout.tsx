@@ -1,21 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 // The stock tab bar, which the router does not re-export: wrapped below as a landmark.
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { BottomTabBar } from 'expo-router/build/react-navigation/bottom-tabs/views/BottomTabBar';
-import type { ComponentProps } from 'react';
 import { View, type ColorValue } from 'react-native';
 
-import { colors, MainLandmark } from '@/ui';
+import { colors, MainLandmark, TabIcon, type TabIconName } from '@/ui';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-function tabIcon(unfocused: IconName, focused: IconName) {
-  function TabIcon(props: { focused: boolean; color: ColorValue; size: number }) {
+function tabIcon(unfocused: TabIconName, focused: TabIconName) {
+  function TabBarIcon(props: { focused: boolean; color: ColorValue; size: number }) {
     const { focused: isFocused, color, size } = props;
-    return <Ionicons name={isFocused ? focused : unfocused} color={color as string} size={size} />;
+    return <TabIcon name={isFocused ? focused : unfocused} color={color} size={size} />;
   }
-  return TabIcon;
+  return TabBarIcon;
 }
 
 /** The tab bar is the app's navigation landmark; each tab's content is its main one. */
