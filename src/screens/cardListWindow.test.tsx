@@ -7,8 +7,10 @@ const ids = (list: readonly { id: string }[]) => list.map((card) => card.id);
 const many = (prefix: string, count: number) =>
   cards(...Array.from({ length: count }, (_, i) => `${prefix}${i}`));
 
-function listing(first: { cards: readonly { id: string }[]; query: string }) {
-  return renderHook(({ cards: list, query }) => useCardsInStages(list, query), {
+type Listing = { cards: readonly { id: string }[]; query: string };
+
+function listing(first: Listing) {
+  return renderHook(({ cards: list, query }: Listing) => useCardsInStages(list, query), {
     initialProps: first,
   });
 }
