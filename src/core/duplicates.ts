@@ -60,7 +60,15 @@ function nameKeys(name: string): string[] {
 
 interface Filed<T> {
   readonly name: string;
+  /** The texts the name is filed under. */
+  readonly keys: readonly string[];
   readonly values: Set<T>;
+}
+
+/** One role's names: by each filed text, and by the name itself. */
+interface RoleFiles<T> {
+  readonly byKey: Map<string, Filed<T>[]>;
+  readonly byName: Map<string, Filed<T>>;
 }
 
 /**
@@ -71,30 +79,10 @@ interface Filed<T> {
  * and each name's filed texts are cut once however often it comes.
  */
 export class DuplicateIndex<T> {
-  /** By role, then by filed text: every name filed there. */
-  private readonly filed = new Map<string, Map<string, Filed<T>[]>>();
-  /** By role, then by name. */
-  private readonly byName = new Map<string, Map<string, Filed<T>>>();
-  private readonly keysByName = new Map<string, readonly string[]>();
+  private readonly roles = new Map<string, RoleFiles<T>>();
 
   add(name: string | null | undefined, role: string | null | undefined, value: T): void {
-    const wantedName = normalizedName(name);
-    const wantedRole = normalizedRole(role);
-    if (wantedName === '' || wantedRole === '') return;
-    const names = mapIn(this.byName, wantedRole);
-    const known = names.get(wantedName);
-    if (known !== undefined) {
-      known.values.add(value);
-      return;
-    }
-    const item: Filed<T> = { name: wantedName, values: new Set([value]) };
-    names.set(wantedName, item);
-    const slots = mapIn(this.filed, wantedRole);
-    for (const key of this.keysOf(wantedName)) {
-      const list = slots.get(key);
-      if (list === undefined) slots.set(key, [item]);
-      else list.push(item);
-    }
+    this.fileChoosing(name, role, () => value);
   }
 
   /** Every value added under a role and name that the duplicate rule matches, each once. */
@@ -102,36 +90,71 @@ export class DuplicateIndex<T> {
     const wantedName = normalizedName(name);
     const wantedRole = normalizedRole(role);
     if (wantedName === '' || wantedRole === '') return [];
-    const slots = this.filed.get(wantedRole);
-    if (slots === undefined) return [];
-    const seen = new Set<Filed<T>>();
-    const found = new Set<T>();
-    for (const key of this.keysOf(wantedName)) {
-      for (const item of slots.get(key) ?? []) {
-        if (seen.has(item)) continue;
-        seen.add(item);
-        if (!namesMatch(item.name, wantedName)) continue;
-        for (const value of item.values) found.add(value);
-      }
-    }
-    return [...found];
+    const files = this.roles.get(wantedRole);
+    if (files === undefined) return [];
+    const keys = files.byName.get(wantedName)?.keys ?? fileKeys(wantedName);
+    return valuesMatching(files, wantedName, keys);
   }
 
-  private keysOf(name: string): readonly string[] {
-    let keys = this.keysByName.get(name);
-    if (keys === undefined) {
-      keys = [...new Set(nameKeys(name))];
-      this.keysByName.set(name, keys);
+  /**
+   * Adds an entry under the value that `choose` picks from those `matches` finds for it, and
+   * gives that value: the name is folded and cut once for both, which is what grouping a long
+   * list does for each of its entries.
+   */
+  fileChoosing(
+    name: string | null | undefined,
+    role: string | null | undefined,
+    choose: (matched: readonly T[]) => T,
+  ): T {
+    const wantedName = normalizedName(name);
+    const wantedRole = normalizedRole(role);
+    if (wantedName === '' || wantedRole === '') return choose([]);
+    const files = this.filesOf(wantedRole);
+    const known = files.byName.get(wantedName);
+    const keys = known?.keys ?? fileKeys(wantedName);
+    const value = choose(valuesMatching(files, wantedName, keys));
+    if (known !== undefined) {
+      known.values.add(value);
+      return value;
     }
-    return keys;
+    const item: Filed<T> = { name: wantedName, keys, values: new Set([value]) };
+    files.byName.set(wantedName, item);
+    for (const key of keys) {
+      const list = files.byKey.get(key);
+      if (list === undefined) files.byKey.set(key, [item]);
+      else list.push(item);
+    }
+    return value;
+  }
+
+  private filesOf(role: string): RoleFiles<T> {
+    let files = this.roles.get(role);
+    if (files === undefined) {
+      files = { byKey: new Map(), byName: new Map() };
+      this.roles.set(role, files);
+    }
+    return files;
   }
 }
 
-function mapIn<K, V>(outer: Map<string, Map<K, V>>, key: string): Map<K, V> {
-  let inner = outer.get(key);
-  if (inner === undefined) {
-    inner = new Map();
-    outer.set(key, inner);
+function fileKeys(name: string): readonly string[] {
+  return [...new Set(nameKeys(name))];
+}
+
+function valuesMatching<T>(files: RoleFiles<T>, name: string, keys: readonly string[]): T[] {
+  let seen: Set<Filed<T>> | null = null;
+  let found: Set<T> | null = null;
+  for (const key of keys) {
+    const items = files.byKey.get(key);
+    if (items === undefined) continue;
+    for (const item of items) {
+      seen ??= new Set();
+      if (seen.has(item)) continue;
+      seen.add(item);
+      if (!namesMatch(item.name, name)) continue;
+      found ??= new Set();
+      for (const each of item.values) found.add(each);
+    }
   }
-  return inner;
+  return found === null ? [] : [...found];
 }

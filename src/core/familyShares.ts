@@ -24,11 +24,11 @@ export function groupSharedEntries<E extends EntrySummary>(
   const rows: E[][] = [];
   const index = new DuplicateIndex<number>();
   for (const entry of sortEntries(entries, 'best')) {
-    const matched = index.matches(entry.name, entry.role);
-    const row = matched.length === 0 ? rows.length : Math.min(...matched);
+    const row = index.fileChoosing(entry.name, entry.role, (matched) =>
+      matched.length === 0 ? rows.length : Math.min(...matched),
+    );
     if (row === rows.length) rows.push([entry]);
     else rows[row].push(entry);
-    index.add(entry.name, entry.role, row);
   }
   return rows.map((row) => ({
     entries: row,
