@@ -1,8 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Tabs } from 'expo-router';
-// The stock tab bar, which the router does not re-export: wrapped below as a landmark.
-import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
-import { BottomTabBar } from 'expo-router/build/react-navigation/bottom-tabs/views/BottomTabBar';
+import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
 import { View, type ColorValue } from 'react-native';
 
