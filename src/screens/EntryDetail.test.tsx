@@ -10,6 +10,7 @@ import {
   addDemoEntry,
   addDemoNote,
   addDemoRelative,
+  addDemoShare,
   clearDemoCircles,
   clearDemoRelatives,
   tieToOtherPersona,
@@ -63,15 +64,10 @@ function startArunsCircle() {
   });
   const ravi = DEMO_USERS.ravi.id;
   const cousin = addDemoRelative({ name: 'Tomás', relation: 'cousin', ownerId: ravi });
-  const dentist = addDemoEntry({
-    name: DENTIST,
-    role: 'Dentist',
-    owner_id: ravi,
-    visibility: 'family',
-    category: 'family',
-    connector_node_id: cousin,
-    connector_relation_to_contact: 'sister-in-law',
-  });
+  const dentist = addDemoShare(
+    { name: DENTIST, role: 'Dentist', owner_id: ravi },
+    { days: 30, through: cousin, as: 'sister-in-law' },
+  );
   addDemoNote(dentist, { rating: 5, body: 'Gentle with the kids.' }, 'ravi');
   return { electrician, note, painter, pediatrician, sister, dentist };
 }

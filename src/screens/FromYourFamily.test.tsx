@@ -5,12 +5,7 @@ import { isolate } from '@/core/text';
 import { createBackendClient, setBackendClient } from '@/data/backendClient';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-import {
-  addDemoEntry,
-  addDemoRelative,
-  clearDemoCircles,
-  daysAgo,
-} from '@/testSupport/demoFixture';
+import { addDemoRelative, addDemoShare, clearDemoCircles } from '@/testSupport/demoFixture';
 import { connect, withTestBackend } from '@/testSupport/backend';
 import { readyUser, type ReadyUser } from '@/testSupport/hookScreen';
 import {
@@ -34,31 +29,14 @@ function startSharing(persona: 'arun' | 'ravi'): void {
   const ravi = DEMO_USERS.ravi.id;
   const ines = addDemoRelative({ name: 'Ines', relation: 'cousin', ownerId: ravi });
   const shared = (name: string, role: string, days: number, through?: string, as = 'friend') =>
-    addDemoEntry(
-      {
-        name,
-        role,
-        owner_id: ravi,
-        visibility: 'family',
-        ...(through === undefined
-          ? {}
-          : {
-              category: 'family' as const,
-              connector_node_id: through,
-              connector_relation_to_contact: as,
-            }),
-      },
-      daysAgo(days),
-    );
+    addDemoShare({ name, role, owner_id: ravi }, { days, through, as });
   shared('Kai Reed', 'Plumber', 5);
   shared('Dr. Ada Moss', 'Dentist', 10, ines, 'sister-in-law');
   shared('Raúl Vega', 'Lawyer', 20, ines);
-  addDemoEntry({
-    name: 'Lena Park',
-    role: 'Electrician',
-    owner_id: DEMO_USERS.arun.id,
-    visibility: 'family',
-  });
+  addDemoShare(
+    { name: 'Lena Park', role: 'Electrician', owner_id: DEMO_USERS.arun.id },
+    { days: 0 },
+  );
 }
 
 async function openShared(persona: 'arun' | 'ravi', path = '/shared') {

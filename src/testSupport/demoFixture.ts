@@ -57,6 +57,26 @@ export function addDemoEntry(
   return entry.id;
 }
 
+/**
+ * An entry its owner shares with the family, added `days` days ago; reached `through` one of
+ * the owner's relatives, it is a family entry, the contact being that relative's `as` (a friend
+ * unless given).
+ */
+export function addDemoShare(
+  entry: Partial<NewEntry> & Pick<NewEntry, 'name' | 'owner_id'>,
+  { days, through, as = 'friend' }: { days: number; through?: string; as?: string },
+): string {
+  const route =
+    through === undefined
+      ? {}
+      : {
+          category: 'family' as const,
+          connector_node_id: through,
+          connector_relation_to_contact: as,
+        };
+  return addDemoEntry({ ...entry, visibility: 'family', ...route }, daysAgo(days));
+}
+
 /** A note on an entry, by the current persona unless `by` names another; a day old unless `noted_at` is given. */
 export function addDemoNote(
   entryId: string,
