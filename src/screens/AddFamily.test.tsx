@@ -12,6 +12,7 @@ import {
   addDemoRelative,
   clearDemoCircles,
   clearDemoRelatives,
+  tieToOtherPersona,
 } from '@/testSupport/demoFixture';
 import { readyUser } from '@/testSupport/hookScreen';
 import {
@@ -36,12 +37,13 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const saveButton = () => screen.getByRole('button', { name: /^Save (connection|changes)$/ });
 
-// Arun's own sister off the app, Nadia, and a dentist who is her colleague.
+// Arun's own sister off the app, Nadia, and a dentist who is her colleague; and his father.
 const ids = { nadia: '', omar: '' };
 function startWithNadia(): void {
   act(() => demoStore.start('arun'));
   clearDemoCircles();
   clearDemoRelatives();
+  tieToOtherPersona({ name: 'Ravi Menon', relation: 'father' });
   ids.nadia = addDemoRelative({ name: 'Nadia', relation: 'sibling', detail: 'sister' });
   ids.omar = addDemoEntry({
     name: 'Dr. Omar Field',

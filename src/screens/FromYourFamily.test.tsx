@@ -5,7 +5,12 @@ import { isolate } from '@/core/text';
 import { createBackendClient, setBackendClient } from '@/data/backendClient';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-import { addDemoRelative, addDemoShare, clearDemoCircles } from '@/testSupport/demoFixture';
+import {
+  addDemoRelative,
+  addDemoShare,
+  clearDemoCircles,
+  tieToOtherPersona,
+} from '@/testSupport/demoFixture';
 import { connect, withTestBackend } from '@/testSupport/backend';
 import { readyUser, type ReadyUser } from '@/testSupport/hookScreen';
 import {
@@ -22,10 +27,13 @@ import { NO_RELATIVES, NOTHING_SHARED } from './FromYourFamily';
 resetAppAfterEach();
 
 // Shares of their own, newest first. Ravi: a plumber, and a dentist and a lawyer through his
-// cousin Ines (her sister-in-law and her friend). Arun: one electrician.
+// cousin Ines (her sister-in-law and her friend). Arun: one electrician. To Arun, Ravi is his
+// father Ravi Menon; to Ravi, Arun is his son Arun Menon.
 function startSharing(persona: 'arun' | 'ravi'): void {
   act(() => demoStore.start(persona));
   clearDemoCircles();
+  if (persona === 'arun') tieToOtherPersona({ name: 'Ravi Menon', relation: 'father' });
+  else tieToOtherPersona({ name: 'Arun Menon', relation: 'child', detail: 'son' });
   const ravi = DEMO_USERS.ravi.id;
   const ines = addDemoRelative({ name: 'Ines', relation: 'cousin', ownerId: ravi });
   const shared = (name: string, role: string, days: number, through?: string, as = 'friend') =>

@@ -15,6 +15,7 @@ import {
   addDemoRelative,
   clearDemoCircles,
   clearDemoRelatives,
+  tieToOtherPersona,
 } from '@/testSupport/demoFixture';
 import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 
@@ -93,6 +94,7 @@ describe('exporting', () => {
     await openSettingsAs('arun', () => {
       clearDemoCircles();
       clearDemoRelatives();
+      tieToOtherPersona({ name: 'Ravi Menon', relation: 'father' });
       addDemoEntry({ name: 'Zora Quill' });
       addDemoEntry({ name: 'Lena Park', visibility: 'family' });
       addDemoRelative({ name: 'Nadia', relation: 'cousin' });
