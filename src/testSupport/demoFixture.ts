@@ -77,7 +77,10 @@ export function addDemoShare(
   return addDemoEntry({ ...entry, visibility: 'family', ...route }, daysAgo(days));
 }
 
-/** A note on an entry, by the current persona unless `by` names another; a day old unless `noted_at` is given. */
+/**
+ * A note on an entry, by the current persona unless `by` names another; a day old unless
+ * `noted_at` is given.
+ */
 export function addDemoNote(
   entryId: string,
   fields: Partial<Pick<NewNote, 'rating' | 'body' | 'noted_at'>> = {},
