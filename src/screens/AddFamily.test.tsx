@@ -6,12 +6,14 @@ import { setBackendClient } from '@/data/backendClient';
 import { updateEntry } from '@/data/entriesRepository';
 import { saveProfileName } from '@/data/persistence';
 import { syncEngine } from '@/data/appSyncEngine';
+import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 import {
   addDemoEntry,
   addDemoRelative,
   clearDemoCircles,
   clearDemoRelatives,
+  tieToOtherPersona,
 } from '@/testSupport/demoFixture';
 import { readyUser } from '@/testSupport/hookScreen';
 import {
@@ -29,6 +31,8 @@ import { isolate } from '@/core/text';
 const NO_PREVIEW =
   'Pick who connects you and how they know them. Everyone will see this phrased for themselves.';
 
+const ARUN = DEMO_USERS.arun;
+
 resetAppAfterEach();
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -36,12 +40,13 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const saveButton = () => screen.getByRole('button', { name: /^Save (connection|changes)$/ });
 
-// Arun's own sister off the app, Nadia, and a dentist who is her colleague.
+// Arun's own sister off the app, Nadia, and a dentist who is her colleague; and his father.
 const ids = { nadia: '', omar: '' };
 function startWithNadia(): void {
   act(() => demoStore.start('arun'));
   clearDemoCircles();
   clearDemoRelatives();
+  tieToOtherPersona({ name: 'Ravi Menon', relation: 'father' });
   ids.nadia = addDemoRelative({ name: 'Nadia', relation: 'sibling', detail: 'sister' });
   ids.omar = addDemoEntry({
     name: 'Dr. Omar Field',
@@ -49,7 +54,7 @@ function startWithNadia(): void {
     category: 'family',
     connector_node_id: ids.nadia,
     connector_relation_to_contact: 'colleague',
-    fallback_description: "Arun's sister's colleague",
+    fallback_description: `${ARUN.name}'s sister's colleague`,
   });
 }
 
@@ -123,14 +128,14 @@ describe('a new connection (the demo)', () => {
     await waitFor(() => expect(pathname()).toBe('/'));
     expect(await screen.findByText('Anita Desai')).toBeTruthy();
     expect(
-      demoStore.entriesOf('demo-arun').find((entry) => entry.name === 'Anita Desai'),
+      demoStore.entriesOf(ARUN.id).find((entry) => entry.name === 'Anita Desai'),
     ).toMatchObject({
       category: 'family',
       role: 'Architect',
       visibility: 'private',
       connector_node_id: ids.nadia,
       connector_relation_to_contact: 'colleague',
-      fallback_description: "Arun's sister's colleague",
+      fallback_description: `${ARUN.name}'s sister's colleague`,
     });
   });
 
@@ -153,7 +158,7 @@ describe('a new connection (the demo)', () => {
     fireEvent.press(saveButton());
     await waitFor(() => expect(pathname()).toBe('/'));
     await screen.findByText('Anita Desai');
-    const saved = demoStore.entriesOf('demo-arun').find((entry) => entry.name === 'Anita Desai');
+    const saved = demoStore.entriesOf(ARUN.id).find((entry) => entry.name === 'Anita Desai');
     expect(saved?.connector_relation_to_contact).toBe('neighbour');
   });
 
@@ -174,7 +179,7 @@ describe('a new connection (the demo)', () => {
 
   it('a name and trade already in the circle ask first; "Use the existing entry" adds nothing', async () => {
     await openForm();
-    const before = demoStore.entriesOf('demo-arun').length;
+    const before = demoStore.entriesOf(ARUN.id).length;
     type('Name', 'dr. omar field');
     type('What they do', 'DENTIST');
     await chooseConnector('Nadia, Your sister');
@@ -188,7 +193,7 @@ describe('a new connection (the demo)', () => {
     fireEvent.press(button('Use the existing entry'));
     await waitFor(() => expect(pathname()).toBe('/'));
     await screen.findByText('Dr. Omar Field');
-    expect(demoStore.entriesOf('demo-arun')).toHaveLength(before);
+    expect(demoStore.entriesOf(ARUN.id)).toHaveLength(before);
   });
 
   it('someone added in the picker becomes the connector at once, with a route', async () => {
@@ -212,7 +217,7 @@ describe('editing a connection (the demo)', () => {
     await screen.findByText("My sister's friend");
     expect(demoStore.entry(ids.omar)).toMatchObject({
       connector_relation_to_contact: 'friend',
-      fallback_description: "Arun's sister's friend",
+      fallback_description: `${ARUN.name}'s sister's friend`,
     });
   });
 

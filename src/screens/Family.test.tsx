@@ -15,6 +15,7 @@ import {
   addDemoRelative,
   clearDemoCircles,
   clearDemoRelatives,
+  tieToOtherPersona,
 } from '@/testSupport/demoFixture';
 import {
   addRelativeNode,
@@ -60,12 +61,27 @@ function cousinNadiaWith(count: number): () => string {
 
 describe('the Family tab in the demo', () => {
   it.each([
-    ['arun', 'Ravi Menon, Your father', 'Nadia, Your cousin · connects 1 entry', 1],
-    ['ravi', 'Arun Menon, Your son', 'Nadia, Your cousin · connects 2 entries', 2],
+    [
+      'arun',
+      'Ravi Menon, Your father',
+      'Nadia, Your cousin · connects 1 entry',
+      1,
+      { name: 'Ravi Menon', relation: 'father' },
+    ],
+    [
+      'ravi',
+      'Arun Menon, Your son',
+      'Nadia, Your cousin · connects 2 entries',
+      2,
+      { name: 'Arun Menon', relation: 'child', detail: 'son' },
+    ],
   ] as const)(
     'as %s lists "%s" on the app and "%s" off it',
-    async (persona, onApp, notOnApp, count) => {
-      await openFamilyAs(persona, cousinNadiaWith(count));
+    async (persona, onApp, notOnApp, count, tie) => {
+      await openFamilyAs(persona, () => {
+        cousinNadiaWith(count)();
+        tieToOtherPersona(tie);
+      });
       expect(screen.getByRole('button', { name: onApp })).toBeTruthy();
       expect(screen.getByRole('button', { name: notOnApp })).toBeTruthy();
       expect(screen.getByText('Not on the app')).toBeTruthy();

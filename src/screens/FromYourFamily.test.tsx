@@ -6,10 +6,10 @@ import { createBackendClient, setBackendClient } from '@/data/backendClient';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 import {
-  addDemoEntry,
   addDemoRelative,
+  addDemoShare,
   clearDemoCircles,
-  daysAgo,
+  tieToOtherPersona,
 } from '@/testSupport/demoFixture';
 import { connect, withTestBackend } from '@/testSupport/backend';
 import { readyUser, type ReadyUser } from '@/testSupport/hookScreen';
@@ -27,38 +27,24 @@ import { NO_RELATIVES, NOTHING_SHARED } from './FromYourFamily';
 resetAppAfterEach();
 
 // Shares of their own, newest first. Ravi: a plumber, and a dentist and a lawyer through his
-// cousin Ines (her sister-in-law and her friend). Arun: one electrician.
+// cousin Ines (her sister-in-law and her friend). Arun: one electrician. To Arun, Ravi is his
+// father Ravi Menon; to Ravi, Arun is his son Arun Menon.
 function startSharing(persona: 'arun' | 'ravi'): void {
   act(() => demoStore.start(persona));
   clearDemoCircles();
+  if (persona === 'arun') tieToOtherPersona({ name: 'Ravi Menon', relation: 'father' });
+  else tieToOtherPersona({ name: 'Arun Menon', relation: 'child', detail: 'son' });
   const ravi = DEMO_USERS.ravi.id;
   const ines = addDemoRelative({ name: 'Ines', relation: 'cousin', ownerId: ravi });
   const shared = (name: string, role: string, days: number, through?: string, as = 'friend') =>
-    addDemoEntry(
-      {
-        name,
-        role,
-        owner_id: ravi,
-        visibility: 'family',
-        ...(through === undefined
-          ? {}
-          : {
-              category: 'family' as const,
-              connector_node_id: through,
-              connector_relation_to_contact: as,
-            }),
-      },
-      daysAgo(days),
-    );
+    addDemoShare({ name, role, owner_id: ravi }, { days, through, as });
   shared('Kai Reed', 'Plumber', 5);
   shared('Dr. Ada Moss', 'Dentist', 10, ines, 'sister-in-law');
   shared('Raúl Vega', 'Lawyer', 20, ines);
-  addDemoEntry({
-    name: 'Lena Park',
-    role: 'Electrician',
-    owner_id: DEMO_USERS.arun.id,
-    visibility: 'family',
-  });
+  addDemoShare(
+    { name: 'Lena Park', role: 'Electrician', owner_id: DEMO_USERS.arun.id },
+    { days: 0 },
+  );
 }
 
 async function openShared(persona: 'arun' | 'ravi', path = '/shared') {

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { isolate } from '@/core/text';
 import { setBackendClient } from '@/data/backendClient';
 import { syncEngine } from '@/data/appSyncEngine';
+import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser, refusedClient } from '@/testSupport/hookScreen';
 
@@ -88,7 +89,13 @@ describe('a new note (the demo)', () => {
     await backWithJustNow(directUrl);
     expect(screen.getByText('5.0 avg · 1 call')).toBeTruthy();
     expect(demoStore.entry(directUrl.slice('/entry/'.length))?.notes).toMatchObject([
-      { rating: 5, body: '', author_id: 'demo-arun', author_name: 'Arun', source: 'typed' },
+      {
+        rating: 5,
+        body: '',
+        author_id: DEMO_USERS.arun.id,
+        author_name: DEMO_USERS.arun.name,
+        source: 'typed',
+      },
     ]);
   });
 

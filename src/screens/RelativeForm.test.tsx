@@ -10,6 +10,7 @@ import {
   addDemoRelative,
   clearDemoCircles,
   clearDemoRelatives,
+  tieToOtherPersona,
 } from '@/testSupport/demoFixture';
 import { readyUser } from '@/testSupport/hookScreen';
 import {
@@ -68,12 +69,14 @@ describe('removeMessage', () => {
 });
 
 describe('the relative form in the demo', () => {
-  // Arun's own sister off the app, Nadia, through whom two entries come.
+  // Arun's own sister off the app, Nadia, through whom two entries come; and his father.
   let nadia = '';
+  let father = '';
   beforeEach(() => {
     act(() => demoStore.start('arun'));
     clearDemoCircles();
     clearDemoRelatives();
+    father = tieToOtherPersona({ name: 'Ravi Menon', relation: 'father' });
     nadia = addDemoRelative({ name: 'Nadia', relation: 'sibling', detail: 'sister' });
     for (const name of ['Dr. Omar Field', 'Lena Park']) {
       addDemoEntry({ name, category: 'family', connector_node_id: nadia });
@@ -126,7 +129,7 @@ describe('the relative form in the demo', () => {
   });
 
   it('keeps the name of a relative on the app and offers neither invite nor removal', async () => {
-    await openForm('/relative/form?id=arun-dad', 'Edit relative');
+    await openForm(`/relative/form?id=${father}`, 'Edit relative');
     expect(
       screen.getByText('They use Vellora, so their name comes from their profile.'),
     ).toBeTruthy();

@@ -5,7 +5,12 @@ import { Alert, type AlertButton } from 'react-native';
 import { setBackendClient } from '@/data/backendClient';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
-import { addDemoEntry, addDemoRelative, clearDemoCircles } from '@/testSupport/demoFixture';
+import {
+  addDemoEntry,
+  addDemoRelative,
+  clearDemoCircles,
+  tieToOtherPersona,
+} from '@/testSupport/demoFixture';
 import {
   addDirectEntry,
   clientOverLink,
@@ -45,10 +50,12 @@ describe('wording', () => {
 });
 
 describe('the profile of a connected relative in the demo', () => {
-  // Ravi shares two of his three entries; Arun shares one of his three.
+  // Ravi, Arun's father, shares two of his three entries; Arun shares one of his three.
+  let father = '';
   beforeEach(() => {
     act(() => demoStore.start('arun'));
     clearDemoCircles();
+    father = tieToOtherPersona({ name: 'Ravi Menon', relation: 'father' });
     const ravi = DEMO_USERS.ravi.id;
     addDemoEntry({ name: 'Zora Quill', owner_id: ravi, visibility: 'family' });
     addDemoEntry({ name: 'Lena Park', role: 'Electrician', owner_id: ravi, visibility: 'family' });
@@ -59,9 +66,10 @@ describe('the profile of a connected relative in the demo', () => {
   });
 
   it('shows how Ravi is related, since when, and what each side shares; no Disconnect', async () => {
-    renderApp('/relative/arun-dad');
+    renderApp(`/relative/${father}`);
     expect(await screen.findByRole('header', { name: 'Ravi Menon' })).toBeTruthy();
-    const since = monthAndYear(new Date(Date.now() - 110 * 86_400_000).toISOString());
+    const [connection] = demoStore.connectionsOf(DEMO_USERS.arun.id);
+    const since = monthAndYear(connection.connectedAt);
     expect(await screen.findByText(`Your father · connected since ${since}`)).toBeTruthy();
     expect(
       await screen.findByRole('button', { name: `See what ${isolate('Ravi Menon')} shares (2)` }),
@@ -76,17 +84,17 @@ describe('the profile of a connected relative in the demo', () => {
   it.each([
     [
       `See what ${isolate('Ravi Menon')} shares (2)`,
-      '/relative/arun-dad/shares',
+      () => `/relative/${father}/shares`,
       'Lena Park, Electrician',
     ],
-    ['Relationship: Your father', '/relative/form', 'Save changes'],
-    ['‹ Family', '/family', 'Add relative'],
-  ])('"%s" opens %s', async (name, path, shownThere) => {
+    ['Relationship: Your father', () => '/relative/form', 'Save changes'],
+    ['‹ Family', () => '/family', 'Add relative'],
+  ])('"%s" opens its screen', async (name, path, shownThere) => {
     renderApp('/family');
     fireEvent.press(await screen.findByRole('button', { name: 'Ravi Menon, Your father' }));
     fireEvent.press(await screen.findByRole('button', { name }));
     expect(await screen.findByRole('button', { name: shownThere })).toBeTruthy();
-    expect(pathname()).toBe(path);
+    expect(pathname()).toBe(path());
   });
 
   it.each([

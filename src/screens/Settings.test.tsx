@@ -8,6 +8,7 @@ import { setBackendClient } from '@/data/backendClient';
 import type { AuthState } from '@/state/session';
 import { shareExport, type ShareOutcome } from '@/data/shareExport';
 import { syncEngine } from '@/data/appSyncEngine';
+import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser } from '@/testSupport/hookScreen';
 import {
@@ -15,6 +16,7 @@ import {
   addDemoRelative,
   clearDemoCircles,
   clearDemoRelatives,
+  tieToOtherPersona,
 } from '@/testSupport/demoFixture';
 import { inBuild, pathname, renderApp } from '@/testSupport/screens';
 
@@ -93,6 +95,7 @@ describe('exporting', () => {
     await openSettingsAs('arun', () => {
       clearDemoCircles();
       clearDemoRelatives();
+      tieToOtherPersona({ name: 'Ravi Menon', relation: 'father' });
       addDemoEntry({ name: 'Zora Quill' });
       addDemoEntry({ name: 'Lena Park', visibility: 'family' });
       addDemoRelative({ name: 'Nadia', relation: 'cousin' });
@@ -103,7 +106,7 @@ describe('exporting', () => {
     expect(exportRow()).toBeNull();
     expect(shared).toHaveBeenCalledTimes(1);
     const document: ExportDocument = shared.mock.calls[0][0];
-    expect(document.profile).toEqual({ displayName: 'Arun' });
+    expect(document.profile).toEqual({ displayName: DEMO_USERS.arun.name });
     expect(document.entries.map((entry) => entry.name)).toEqual(['Lena Park', 'Zora Quill']);
     expect(document.relatives).toEqual([
       { name: 'Nadia', relationship: 'cousin', usesApp: false },

@@ -9,7 +9,7 @@ import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 import { readyUser } from '@/testSupport/hookScreen';
-import { addDemoEntry, clearDemoCircles } from '@/testSupport/demoFixture';
+import { addDemoEntry, clearDemoCircles, tieToOtherPersona } from '@/testSupport/demoFixture';
 import { inBuild, renderApp, resetAppAfterEach } from '@/testSupport/screens';
 
 import { FAMILY_WARNING, sharingIntro } from './WhatIShare';
@@ -67,6 +67,7 @@ describe('What I share in the demo', () => {
   async function openAsArun() {
     act(() => demoStore.start('arun'));
     clearDemoCircles();
+    tieToOtherPersona({ name: 'Ravi Menon', relation: 'father' });
     addDemoEntry({ name: 'Zora Quill', role: 'Glazier' });
     addDemoEntry({ name: 'Lena Park', role: 'Electrician', visibility: 'family' });
     addDemoEntry({

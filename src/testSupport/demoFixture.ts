@@ -1,7 +1,7 @@
 // Tests only: entries and notes of a test's own, added to the running demo the way the app's own
 // changes reach it, so a suite states what it needs and a change to the seed leaves it alone.
 import type { NewEntry, NewNote, OpPayload, Relation } from '@/core/records';
-import { DEMO_USERS } from '@/demo/demoSeed';
+import { DEMO_USERS, type PersonaKey } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 
 /** The moment `days` days before now, as the records store it. */
@@ -57,12 +57,36 @@ export function addDemoEntry(
   return entry.id;
 }
 
-/** A note by the current persona on an entry; a day old unless `noted_at` is given. */
+/**
+ * An entry its owner shares with the family, added `days` days ago; reached `through` one of
+ * the owner's relatives, it is a family entry, the contact being that relative's `as` (a friend
+ * unless given).
+ */
+export function addDemoShare(
+  entry: Partial<NewEntry> & Pick<NewEntry, 'name' | 'owner_id'>,
+  { days, through, as = 'friend' }: { days: number; through?: string; as?: string },
+): string {
+  const route =
+    through === undefined
+      ? {}
+      : {
+          category: 'family' as const,
+          connector_node_id: through,
+          connector_relation_to_contact: as,
+        };
+  return addDemoEntry({ ...entry, visibility: 'family', ...route }, daysAgo(days));
+}
+
+/**
+ * A note on an entry, by the current persona unless `by` names another; a day old unless
+ * `noted_at` is given.
+ */
 export function addDemoNote(
   entryId: string,
   fields: Partial<Pick<NewNote, 'rating' | 'body' | 'noted_at'>> = {},
+  by?: PersonaKey,
 ): string {
-  const author = personaUser();
+  const author = by === undefined ? personaUser() : DEMO_USERS[by];
   const note: NewNote = {
     id: nextId('fixture-note'),
     entry_id: entryId,
@@ -111,4 +135,26 @@ export function addDemoRelative(relative: {
     },
   });
   return nodeId;
+}
+
+/**
+ * The current persona's node for the other persona, whom the demo connects it to, given the
+ * name and the tie a test states; gives the node's id.
+ */
+export function tieToOtherPersona(tie: {
+  name: string;
+  relation: Relation;
+  detail?: string | null;
+}): string {
+  const { nodes, edges } = demoStore.graphOf(personaUser().id);
+  const node = nodes.find((candidate) => !candidate.isSelf && candidate.linkedUserId !== null);
+  if (!node) throw new Error('the demo has not been started');
+  const edge = edges.find((candidate) => candidate.toNode === node.id);
+  apply({
+    type: 'updateRelative',
+    nodeId: node.id,
+    edgeId: edge?.id ?? null,
+    patch: { name: tie.name, relation: tie.relation, detail: tie.detail ?? null },
+  });
+  return node.id;
 }

@@ -1,7 +1,4 @@
-import { Tabs } from 'expo-router';
-// The stock tab bar, which the router does not re-export: wrapped below as a landmark.
-import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
-import { BottomTabBar } from 'expo-router/build/react-navigation/bottom-tabs/views/BottomTabBar';
+import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { View, type ColorValue } from 'react-native';
 
 import { colors, MainLandmark, TabIcon, type TabIconName } from '@/ui';
