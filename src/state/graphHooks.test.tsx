@@ -12,6 +12,15 @@ import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 import {
+  addDemoEntry,
+  addDemoRelative,
+  addDemoShare,
+  clearDemoCircles,
+  clearDemoRelatives,
+  tieToOtherPersona,
+} from '@/testSupport/demoFixture';
+import { makeEntry } from '@/testSupport/entryFixture';
+import {
   readyUser,
   refusedClient,
   renderHookOnScreen,
@@ -61,41 +70,75 @@ function demoEntry(id: string): EntrySummary {
   return entry;
 }
 
+// Arun's name for his father, which the labels read by when no caller names him.
+const FATHER = 'Papa Menon';
+const ARUNS_STORED = 'Arun’s sister’s colleague';
+const RAVIS_STORED = 'Ravi’s cousin’s sister-in-law';
+
+/**
+ * Arun's circle of its own: a direct plumber and a colleague of his sister Nadia; Ravi shares
+ * a dentist, the sister-in-law of his cousin Ines, and a lawyer he knows himself.
+ */
+function startArunsFamily() {
+  startDemo();
+  clearDemoCircles();
+  clearDemoRelatives();
+  tieToOtherPersona({ name: FATHER, relation: 'father' });
+  const nadia = addDemoRelative({ name: 'Nadia', relation: 'sibling', detail: 'sister' });
+  const ines = addDemoRelative({ name: 'Ines', relation: 'cousin', ownerId: RAVI });
+  return {
+    plumber: demoEntry(addDemoEntry({ name: 'Kai Reed' })),
+    colleague: demoEntry(
+      addDemoShare(
+        { name: 'Dr. Ada Moss', owner_id: ARUN, fallback_description: ARUNS_STORED },
+        { days: 3, through: nadia, as: 'colleague' },
+      ),
+    ),
+    dentist: demoEntry(
+      addDemoShare(
+        { name: 'Dr. Lena Park', owner_id: RAVI, fallback_description: RAVIS_STORED },
+        { days: 5, through: ines, as: 'sister-in-law' },
+      ),
+    ),
+    lawyer: demoEntry(addDemoShare({ name: 'Raúl Vega', owner_id: RAVI }, { days: 7 })),
+  };
+}
+
 describe('in the demo, as Arun', () => {
   it('relationshipOf labels only family entries, by route, else by the stored description', async () => {
-    startDemo();
+    const { plumber, colleague } = startArunsFamily();
     const screen = renderHookOnScreen(() => useRelationshipLabels());
     await waitFor(() => expect(screen.current.index).not.toBeNull());
-    const rao = demoEntry('a-rao'); // through Arun's sister Meera, "colleague"
-    const stored = 'Arun’s sister’s colleague';
+    const stored = ARUNS_STORED;
+    const arun = DEMO_USERS.arun.name;
     const cases: [string, EntrySummary, unknown][] = [
-      ['a direct entry', demoEntry('a-dave'), null],
+      ['a direct entry', plumber, null],
       [
         'a family entry with a route',
-        rao,
+        colleague,
         {
-          label: { kind: 'path', text: "My sister's colleague", hops: 1, connectorName: 'Meera' },
-          searchText: "My sister's colleague Meera",
+          label: { kind: 'path', text: "My sister's colleague", hops: 1, connectorName: 'Nadia' },
+          searchText: "My sister's colleague Nadia",
         },
       ],
       [
         'its connector deleted: the user’s own entry, added by the user',
-        { ...rao, connector_node_id: 'deleted-node' },
-        { label: { kind: 'fallback', text: stored, addedBy: 'Arun' }, searchText: stored },
+        { ...colleague, connector_node_id: 'deleted-node' },
+        { label: { kind: 'fallback', text: stored, addedBy: arun }, searchText: stored },
       ],
       [
         'someone else’s entry without a route: no adder',
-        { ...rao, connector_node_id: 'deleted-node', owner_id: RAVI },
+        { ...colleague, connector_node_id: 'deleted-node', owner_id: RAVI },
         { label: { kind: 'fallback', text: stored, addedBy: null }, searchText: stored },
       ],
       [
         'a route but no relation to the contact',
-        { ...rao, connector_relation_to_contact: '  ' },
-        { label: { kind: 'fallback', text: stored, addedBy: 'Arun' }, searchText: stored },
+        { ...colleague, connector_relation_to_contact: '  ' },
+        { label: { kind: 'fallback', text: stored, addedBy: arun }, searchText: stored },
       ],
       [
         'neither a connector nor a description',
-        { ...rao, connector_node_id: null, fallback_description: ' ' },
+        { ...colleague, connector_node_id: null, fallback_description: ' ' },
         null,
       ],
     ];
@@ -106,17 +149,17 @@ describe('in the demo, as Arun', () => {
   });
 
   it('labelOf phrases a relative’s shared entries from the reader’s place', async () => {
-    startDemo();
+    const { dentist, lawyer } = startArunsFamily();
     const screen = renderHookOnScreen(
       ({ owner, name }: { owner: string | null; name: string | null }) =>
         useSharedLabels(owner, name),
       { owner: RAVI, name: 'Ravi' },
     );
     expect(screen.history[0].ready).toBe(false);
-    expect(screen.history[0].labelOf(demoEntry('r-khan'))).toBeNull();
+    expect(screen.history[0].labelOf(dentist)).toBeNull();
     await waitFor(() => {
       expect(screen.current.ready).toBe(true);
-      expect(screen.current.labelOf(demoEntry('r-khan'))).not.toBeNull();
+      expect(screen.current.labelOf(dentist)).not.toBeNull();
     });
 
     // An unrelated change renders again but hands out the same function.
@@ -124,30 +167,29 @@ describe('in the demo, as Arun', () => {
     act(() => syncEngine.setOnline(false));
     expect(screen.current.labelOf).toBe(answered);
 
-    const khan = demoEntry('r-khan');
-    const unrouted = { ...khan, id: 'not-among-the-routes' };
-    const stored = 'Ravi’s cousin’s sister-in-law';
+    const unrouted = { ...dentist, id: 'not-among-the-routes' };
+    const stored = RAVIS_STORED;
     const labelOf = () => screen.current.labelOf;
-    expect(labelOf()(khan)).toEqual({
+    expect(labelOf()(dentist)).toEqual({
       kind: 'path',
       text: "Dad's cousin's sister-in-law",
       hops: 2,
-      connectorName: 'Priya',
+      connectorName: 'Ines',
     });
-    expect(labelOf()(demoEntry('r-mike'))).toBeNull(); // direct
+    expect(labelOf()(lawyer)).toBeNull(); // direct
     expect(labelOf()(unrouted)).toEqual({ kind: 'fallback', text: stored, addedBy: 'Ravi' });
 
     // Without a name from the caller, the owner is named as Arun's graph names him.
     screen.setProps({ owner: RAVI, name: null });
-    expect(labelOf()(unrouted)).toEqual({ kind: 'fallback', text: stored, addedBy: 'Ravi Menon' });
+    expect(labelOf()(unrouted)).toEqual({ kind: 'fallback', text: stored, addedBy: FATHER });
 
     // An owner with no node in Arun's graph: no route to them, so the stored description.
     screen.setProps({ owner: 'someone-else', name: 'Zed' });
     await waitFor(() => expect(screen.current.ready).toBe(true));
-    expect(labelOf()(khan)).toEqual({ kind: 'fallback', text: stored, addedBy: 'Zed' });
+    expect(labelOf()(dentist)).toEqual({ kind: 'fallback', text: stored, addedBy: 'Zed' });
 
     screen.setProps({ owner: null, name: null });
-    expect(labelOf()(khan)).toBeNull();
+    expect(labelOf()(dentist)).toBeNull();
   });
 
   it('connections and readers are the demo’s one connection', async () => {
@@ -207,12 +249,13 @@ describe.each(worlds)('in $mode', ({ enter }) => {
     expect(labels.index).not.toBe(before.labels.index);
     expect(labels.relationshipOf).not.toBe(before.labels.relationshipOf);
     expect(labels.index?.routes.get(kiran)?.hops).toBe(1);
-    const plumber = {
-      ...demoEntry('a-rao'),
+    const plumber = makeEntry({
+      id: 'kirans-plumber',
       owner_id: userId,
+      category: 'family',
       connector_node_id: kiran,
       connector_relation_to_contact: 'plumber',
-    };
+    });
     expect(labels.relationshipOf(plumber)?.label).toMatchObject({
       kind: 'path',
       text: "My cousin's plumber",
