@@ -9,6 +9,12 @@ import { utcTimestamp } from '@/core/timestamps';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { ENTRY_NOT_AVAILABLE, demoStore } from '@/demo/demoStore';
 import { appClient, connect, deadUrl, signedIn } from '@/testSupport/backend';
+import {
+  addDemoEntry,
+  addDemoNote,
+  addDemoShare,
+  clearDemoCircles,
+} from '@/testSupport/demoFixture';
 
 import { setBackendClient } from './backendClient';
 import {
@@ -41,9 +47,28 @@ afterEach(async () => {
   await AsyncStorage.clear();
 });
 
+/**
+ * Arun shares one electrician; Ravi shares a dentist with two notes and keeps a lawyer private.
+ * Gives the ids of Ravi's two.
+ */
+function startRavisCircle() {
+  demoStore.start('arun');
+  clearDemoCircles();
+  addDemoShare({ name: 'Lena Park', role: 'Electrician', owner_id: ARUN }, { days: 2 });
+  const shared = addDemoShare(
+    { name: 'Dr. Ada Moss', role: 'Dentist', owner_id: RAVI },
+    { days: 9 },
+  );
+  addDemoNote(shared, { rating: 5, body: 'Gentle.' }, 'ravi');
+  addDemoNote(shared, { rating: 4, body: 'On time.' }, 'arun');
+  const kept = addDemoEntry({ name: 'Raúl Vega', role: 'Lawyer', owner_id: RAVI });
+  return { shared, kept };
+}
+
 describe('in demo mode', () => {
+  let ravis: ReturnType<typeof startRavisCircle>;
   beforeEach(async () => {
-    demoStore.start('arun');
+    ravis = startRavisCircle();
     await syncEngine.init(ARUN);
   });
   afterEach(() => demoStore.exit());
@@ -53,13 +78,10 @@ describe('in demo mode', () => {
     expect(await reads().fetchSharedBy(ARUN)).toEqual([]);
 
     const ravisShared = await reads().fetchSharedBy(RAVI);
-    expect(ravisShared.length).toBeGreaterThan(0);
-    expect(ravisShared.every((e) => e.owner_id === RAVI && e.visibility === 'family')).toBe(true);
+    expect(ravisShared).toEqual([demoStore.entry(ravis.shared)]);
     expect(await reads().fetchSharedWithMe(ARUN)).toEqual(ravisShared);
 
-    const ravisPrivate = demoStore.entriesOf(RAVI).find((e) => e.visibility === 'private');
-    expect(ravisPrivate).toBeDefined();
-    expect(await reads().fetchEntry(ravisPrivate!.id)).toEqual(ravisPrivate);
+    expect(await reads().fetchEntry(ravis.kept)).toEqual(demoStore.entry(ravis.kept));
     expect(await reads().fetchEntry('no-such-entry')).toBeNull();
   });
 
@@ -90,7 +112,7 @@ describe('in demo mode', () => {
   });
 
   it('imports the other persona’s shared entry once, and refuses what is not shared', async () => {
-    const [source] = demoStore.sharedBy(RAVI, ARUN);
+    const source = demoStore.entry(ravis.shared)!;
     const first = await reads().importEntry(source.id, {
       keepNotes: true,
       share: false,
@@ -102,13 +124,12 @@ describe('in demo mode', () => {
       owner_id: ARUN,
       imported_from_entry_id: source.id,
       visibility: 'private',
-      noteCount: source.noteCount,
+      noteCount: 2,
     });
 
-    const ravisPrivate = demoStore.entriesOf(RAVI).find((e) => e.visibility === 'private')!;
-    await expect(
-      reads().importEntry(ravisPrivate.id, { keepNotes: true, share: true }),
-    ).rejects.toThrow(ENTRY_NOT_AVAILABLE);
+    await expect(reads().importEntry(ravis.kept, { keepNotes: true, share: true })).rejects.toThrow(
+      ENTRY_NOT_AVAILABLE,
+    );
   });
 });
 
