@@ -9,6 +9,7 @@ import { createProvider, deleteEntry } from '@/data/entriesRepository';
 import { syncEngine } from '@/data/appSyncEngine';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
+import { addDemoEntry, addDemoNote, clearDemoCircles, daysAgo } from '@/testSupport/demoFixture';
 import {
   gatedClient,
   readyUser,
@@ -128,7 +129,10 @@ it('reads again each time the screen gains focus', async () => {
 it('useEntry finds an entry with its queued notes, and loses it to a queued delete', async () => {
   setBackendClient(refusedClient(backend));
   demoStore.start('arun');
-  const [entry] = demoStore.entriesOf(DEMO_USERS.arun.id);
+  clearDemoCircles();
+  const plumber = addDemoEntry({ name: 'Kai Reed' }, daysAgo(30));
+  addDemoNote(plumber, { rating: 3, body: 'Fixed the tap' });
+  const entry = demoStore.entry(plumber)!;
   const screen = renderHookOnScreen(useCircleAndEntry, { id: entry.id });
   await waitFor(() => {
     expect(screen.current.one.entry?.id).toBe(entry.id);
@@ -145,7 +149,7 @@ it('useEntry finds an entry with its queued notes, and loses it to a queued dele
         id: 'queued-note',
         entry_id: entry.id,
         author_id: DEMO_USERS.arun.id,
-        author_name: 'Arun',
+        author_name: DEMO_USERS.arun.name,
         rating: 5,
         body: 'Came back to fix it',
         source: 'typed',
@@ -154,7 +158,7 @@ it('useEntry finds an entry with its queued notes, and loses it to a queued dele
     });
   });
   expect(screen.current.one.entry).toMatchObject({
-    noteCount: entry.noteCount + 1,
+    noteCount: 2,
     latestNoteText: 'Came back to fix it',
   });
 
