@@ -7,6 +7,12 @@ import type { OutboxOp, Relation } from '@/core/records';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 import { appClient, connect, deadUrl, selfNodeOf, signedIn } from '@/testSupport/backend';
+import {
+  addDemoEntry,
+  addDemoRelative,
+  addDemoShare,
+  clearDemoCircles,
+} from '@/testSupport/demoFixture';
 
 import { setBackendClient } from './backendClient';
 import { createFamilyEntry, createProvider } from './entriesRepository';
@@ -36,9 +42,28 @@ afterEach(async () => {
   await AsyncStorage.clear();
 });
 
+/**
+ * Ravi shares a dentist through his cousin Ines and a lawyer he knows himself, and keeps an
+ * accountant private; Arun shares a colleague of his sister Nadia. Gives the dentist's id.
+ */
+function startSharedRoutes(): string {
+  demoStore.start('arun');
+  clearDemoCircles();
+  const nadia = addDemoRelative({ name: 'Nadia', relation: 'sibling', detail: 'sister' });
+  addDemoShare({ name: 'Kai Reed', owner_id: ARUN }, { days: 4, through: nadia, as: 'colleague' });
+  const ines = addDemoRelative({ name: 'Ines', relation: 'cousin', ownerId: RAVI });
+  addDemoShare({ name: 'Raúl Vega', role: 'Lawyer', owner_id: RAVI }, { days: 6 });
+  addDemoEntry({ name: 'Pia Holm', role: 'Accountant', owner_id: RAVI });
+  return addDemoShare(
+    { name: 'Dr. Ada Moss', role: 'Dentist', owner_id: RAVI },
+    { days: 8, through: ines, as: 'sister-in-law' },
+  );
+}
+
 describe('in demo mode', () => {
+  let dentist: string;
   beforeEach(async () => {
-    demoStore.start('arun');
+    dentist = startSharedRoutes();
     await syncEngine.init(ARUN);
   });
   afterEach(() => demoStore.exit());
@@ -49,15 +74,19 @@ describe('in demo mode', () => {
     expect(await fetchConnectedReaders(reads(), ARUN)).toEqual([
       { userId: RAVI, authorIsTheirs: 'child' },
     ]);
-    expect(await reads().countSharedWithMe(RAVI)).toBe(demoStore.countSharedBy(RAVI, ARUN));
-    expect(await reads().countSharedWithMe(RAVI)).toBeGreaterThan(0);
-    expect(await reads().fetchSharedRoutes(RAVI)).toEqual(demoStore.sharedRoutes(RAVI, ARUN));
-    expect(await reads().fetchFamilyRoutes()).toEqual(demoStore.sharedRoutes(RAVI, ARUN));
+    expect(await reads().countSharedWithMe(RAVI)).toBe(2);
+    const ravisRoutes = await reads().fetchSharedRoutes(RAVI);
+    expect([...ravisRoutes.keys()]).toEqual([dentist]);
+    expect(ravisRoutes.get(dentist)?.connectorName).toBe('Ines');
+    expect(ravisRoutes).toEqual(demoStore.sharedRoutes(RAVI, ARUN));
+    expect(await reads().fetchFamilyRoutes()).toEqual(ravisRoutes);
 
     demoStore.setPersona('ravi');
     expect(await reads().countSharedWithMe(RAVI)).toBe(0);
     expect((await reads().fetchSharedRoutes(RAVI)).size).toBe(0);
-    expect(await reads().fetchFamilyRoutes()).toEqual(demoStore.sharedRoutes(ARUN, RAVI));
+    const arunsRoutes = await reads().fetchFamilyRoutes();
+    expect([...arunsRoutes.values()].map((route) => route.connectorName)).toEqual(['Nadia']);
+    expect(arunsRoutes).toEqual(demoStore.sharedRoutes(ARUN, RAVI));
   });
 
   it('graph changes go through the queue into the demo store', async () => {
