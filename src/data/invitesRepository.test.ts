@@ -3,8 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../../backend/testing';
+import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 import { appClient, deadUrl, memoryStorage, selfNodeOf, signedIn } from '@/testSupport/backend';
+import { addDemoRelative } from '@/testSupport/demoFixture';
 
 import { createBackendClient, setBackendClient } from './backendClient';
 import { NOT_ALLOWED, backendMessageOf, isNetworkError } from './errors';
@@ -61,6 +63,8 @@ afterEach(async () => {
   await AsyncStorage.clear();
 });
 
+const ARUN = DEMO_USERS.arun.id;
+
 describe('in demo mode', () => {
   beforeEach(() => demoStore.start('arun'));
   afterEach(() => demoStore.exit());
@@ -78,10 +82,11 @@ describe('in demo mode', () => {
         },
       }),
     );
-    await expect(invites().createInvite('demo-arun', 'arun-dad', 'father')).rejects.toThrow(
+    const sister = addDemoRelative({ name: 'Nadia', relation: 'sibling', detail: 'sister' });
+    await expect(invites().createInvite(ARUN, sister, 'sibling')).rejects.toThrow(
       'Invites are available in the full app.',
     );
-    expect(await invites().fetchMyInvites('demo-arun')).toEqual([]);
+    expect(await invites().fetchMyInvites(ARUN)).toEqual([]);
     expect(calls).toEqual([]);
   });
 });
