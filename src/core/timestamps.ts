@@ -22,8 +22,12 @@ function offsetSeconds(zone: string | undefined): number {
 const UTC_TIMESTAMP = /^[1-9]\d{3}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?(?:Z|\+00(?::?00)?)$/;
 const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-const digitsAt = (text: string, from: number, count: number) =>
-  Number(text.slice(from, from + count));
+/** The number the `count` digits at `from` spell; the caller has checked they are digits. */
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i += 1) value = value * 10 + text.charCodeAt(i) - 48;
+  return value;
+}
 
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -52,8 +56,11 @@ function fieldsInRange(text: string): boolean {
 function fromUtcForm(text: string): string | null {
   if (!UTC_TIMESTAMP.test(text) || !fieldsInRange(text)) return null;
   // The form holds one "Z" or "+", where its zone starts.
-  const fraction = text[19] === '.' ? text.slice(20, text.search(/[Z+]/)) : '';
-  return `${text.slice(0, 19)}.${fraction.padEnd(3, '0').slice(0, 3)}Z`;
+  if (text[19] !== '.') return `${text.slice(0, 19)}.000Z`;
+  let zone = 20;
+  while (zone < text.length && text[zone] !== 'Z' && text[zone] !== '+') zone += 1;
+  const fraction = text.slice(20, Math.min(zone, 23));
+  return `${text.slice(0, 20)}${fraction.padEnd(3, '0')}Z`;
 }
 
 /**
