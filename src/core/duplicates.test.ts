@@ -63,3 +63,45 @@ describe('DuplicateIndex', () => {
     expect(index.matches('c', 'a\u0000b')).toEqual([]);
   });
 });
+
+describe('DuplicateIndex against the rule, on names a few edits apart', () => {
+  // A small alphabet makes near names common: every kind of one-edit pair, and many that are
+  // two edits apart, at every length around the five letters where the rule changes.
+  function randomNames(seed: number, count: number): string[] {
+    let state = seed;
+    const next = (below: number) => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state % below;
+    };
+    const letters = 'abc';
+    const names: string[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const base = names.length > 0 && next(3) > 0 ? names[next(names.length)] : '';
+      let name = base === '' ? 'abcabcab'.slice(0, 3 + next(6)) : base;
+      for (let edits = 1 + next(2); edits > 0; edits -= 1) {
+        const at = next(name.length + 1);
+        const kind = next(3);
+        const letter = letters[next(3)];
+        if (kind === 0) name = name.slice(0, at) + letter + name.slice(at);
+        else if (kind === 1 && name.length > 1) name = name.slice(0, at) + name.slice(at + 1);
+        else name = name.slice(0, at) + letter + name.slice(at + 1);
+      }
+      names.push(name);
+    }
+    return names;
+  }
+
+  it.each([1, 2, 3])('finds exactly what the rule matches (seed %d)', (seed) => {
+    const entries = randomNames(seed, 300).map((name, i) =>
+      entry({ id: String(i), name, role: 'Plumber' }),
+    );
+    const index = new DuplicateIndex<string>();
+    for (const each of entries) index.add(each.name, each.role, each.id);
+    for (const probe of entries) {
+      const byRule = entries
+        .filter((other) => findDuplicate([other], probe.name, probe.role) !== null)
+        .map((other) => other.id);
+      expect(index.matches(probe.name, probe.role).sort()).toEqual(byRule.sort());
+    }
+  });
+});

@@ -50,11 +50,18 @@ export function findDuplicate<E extends Entry>(
   return found ?? null;
 }
 
-/** The texts a name is filed under: itself, and, when long enough to be one edit off, each one-letter cut. */
+/**
+ * The texts a name is filed under. Of two names one edit apart, the shorter of length m ≥ 5,
+ * the edit falls in one half: they share their first or their last ⌊m/2⌋ letters. A name may
+ * be the shorter or the longer of such a pair, so it is filed under both its halves at both of
+ * those lengths: four short texts, whatever its length. Shorter names match only themselves.
+ */
 function nameKeys(name: string): string[] {
-  if (name.length < 5) return [name];
-  const keys = [name];
-  for (let i = 0; i < name.length; i += 1) keys.push(name.slice(0, i) + name.slice(i + 1));
+  if (name.length < 5) return [`=${name}`];
+  const keys: string[] = [];
+  for (const half of new Set([Math.floor(name.length / 2), Math.floor((name.length - 1) / 2)])) {
+    keys.push(`${half}<${name.slice(0, half)}`, `${half}>${name.slice(name.length - half)}`);
+  }
   return keys;
 }
 
@@ -73,10 +80,10 @@ interface RoleFiles<T> {
 
 /**
  * Finds, among many entries, those that the duplicate rule of `findDuplicate` matches, without
- * comparing every pair: two names one edit apart always share a filed text (the name itself or
- * a one-letter cut of it), so only entries that do are compared by the rule itself. Entries of
- * the same role and name are filed once, so a provider many people share costs one comparison,
- * and each name's filed texts are cut once however often it comes.
+ * comparing every pair: two names the rule matches always share a filed text (`nameKeys`), so
+ * only entries that do are compared by the rule itself. Entries of the same role and name are
+ * filed once, so a provider many people share costs one comparison, and each name's filed texts
+ * are made once however often it comes.
  */
 export class DuplicateIndex<T> {
   private readonly roles = new Map<string, RoleFiles<T>>();
@@ -92,7 +99,7 @@ export class DuplicateIndex<T> {
     if (wantedName === '' || wantedRole === '') return [];
     const files = this.roles.get(wantedRole);
     if (files === undefined) return [];
-    const keys = files.byName.get(wantedName)?.keys ?? fileKeys(wantedName);
+    const keys = files.byName.get(wantedName)?.keys ?? nameKeys(wantedName);
     return valuesMatching(files, wantedName, keys);
   }
 
@@ -111,7 +118,7 @@ export class DuplicateIndex<T> {
     if (wantedName === '' || wantedRole === '') return choose([]);
     const files = this.filesOf(wantedRole);
     const known = files.byName.get(wantedName);
-    const keys = known?.keys ?? fileKeys(wantedName);
+    const keys = known?.keys ?? nameKeys(wantedName);
     const value = choose(valuesMatching(files, wantedName, keys));
     if (known !== undefined) {
       known.values.add(value);
@@ -135,10 +142,6 @@ export class DuplicateIndex<T> {
     }
     return files;
   }
-}
-
-function fileKeys(name: string): readonly string[] {
-  return [...new Set(nameKeys(name))];
 }
 
 function valuesMatching<T>(files: RoleFiles<T>, name: string, keys: readonly string[]): T[] {
