@@ -37,6 +37,18 @@ describe('findDuplicate', () => {
   });
 });
 
+/** Every entry's matches in an index of them all are exactly those the rule finds, one by one. */
+function expectIndexAgreesWithRule(entries: readonly Entry[]): void {
+  const index = new DuplicateIndex<string>();
+  for (const each of entries) index.add(each.name, each.role, each.id);
+  for (const probe of entries) {
+    const byRule = entries
+      .filter((other) => findDuplicate([other], probe.name, probe.role) !== null)
+      .map((other) => other.id);
+    expect(index.matches(probe.name, probe.role).sort()).toEqual(byRule.sort());
+  }
+}
+
 describe('DuplicateIndex', () => {
   // Names a letter or two apart, short and long, with folding and spacing to see through.
   const NAMES = ['Mike Alvarez', 'mike  alvares', 'Mike Alvarz', 'Mike Alavrez', 'Mikee Alvarez'];
@@ -47,14 +59,7 @@ describe('DuplicateIndex', () => {
     const entries = [...NAMES, ...MORE].flatMap((name, i) =>
       ROLES.map((role, j) => entry({ id: `${i}-${j}`, name, role })),
     );
-    const index = new DuplicateIndex<string>();
-    for (const each of entries) index.add(each.name, each.role, each.id);
-    for (const probe of entries) {
-      const byRule = entries
-        .filter((other) => findDuplicate([other], probe.name, probe.role) !== null)
-        .map((other) => other.id);
-      expect(index.matches(probe.name, probe.role).sort()).toEqual(byRule.sort());
-    }
+    expectIndexAgreesWithRule(entries);
   });
 
   it('keeps a role and a name apart even when their joined texts agree', () => {
@@ -95,13 +100,6 @@ describe('DuplicateIndex against the rule, on names a few edits apart', () => {
     const entries = randomNames(seed, 300).map((name, i) =>
       entry({ id: String(i), name, role: 'Plumber' }),
     );
-    const index = new DuplicateIndex<string>();
-    for (const each of entries) index.add(each.name, each.role, each.id);
-    for (const probe of entries) {
-      const byRule = entries
-        .filter((other) => findDuplicate([other], probe.name, probe.role) !== null)
-        .map((other) => other.id);
-      expect(index.matches(probe.name, probe.role).sort()).toEqual(byRule.sort());
-    }
+    expectIndexAgreesWithRule(entries);
   });
 });
