@@ -71,6 +71,8 @@ interface ReadRows {
   /** What goes between two values in the answer's array. */
   separator: string;
   total: number | null;
+  /** The rows the values hold, when a value may hold several. */
+  rows?: number;
 }
 
 function readRows(rows: Row[], separator: string): ReadRows {
@@ -99,7 +101,7 @@ function rowsReply(
   offset: number,
   single: boolean,
 ): Reply {
-  const n = result.values.length;
+  const n = result.rows ?? result.values.length;
   if (single && n !== 1) throw notOneRow(n);
   const headers = {
     ...(single ? OBJECT_TYPE : JSON_TYPE),
@@ -270,6 +272,7 @@ async function readInPages(table: TableRequest, root: Shaping): Promise<Reply> {
   const source = relationSource(relation, statement);
   const paged = pagedReadSql(context, parsed.select, source, root, relation.primaryKey[0]);
   const values: string[] = [];
+  let count = 0;
   let last: string | null = null;
   let size = PAGE_ROWS.first;
   for (;;) {
@@ -279,17 +282,20 @@ async function readInPages(table: TableRequest, root: Shaping): Promise<Reply> {
     if (last !== null) page.bind(last);
     const started = performance.now();
     const read = await runStatement(table, last === null ? paged.first : paged.next, page);
-    const { rows } = read;
-    for (const row of rows) if (typeof row.v === 'string') values.push(row.v);
-    if (rows.length < size) break;
-    last = rows[rows.length - 1].k;
+    const [{ v, n, k }] = read.rows;
+    const rows = Number(n);
+    if (typeof v === 'string') values.push(v);
+    count += rows;
+    if (rows < size) break;
+    last = k;
     size = nextPageSize(
       size,
       read.workMs ?? performance.now() - started,
       read.othersWaited ?? true,
     );
   }
-  return rowsReply(request, 200, { values, separator: paged.separator, total: null }, 0, false);
+  const result = { values, separator: paged.separator, total: null, rows: count };
+  return rowsReply(request, 200, result, 0, false);
 }
 
 async function readTable(asked: CallerRequest, relation: Relation): Promise<Reply> {

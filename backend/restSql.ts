@@ -595,7 +595,8 @@ export function callSource(
 /**
  * A root read cut into pages by its key: the first page's text, the next pages', their values.
  * Both take the page's size as one more value after `values`; `next` then the key of the last
- * row read so far (its `k`).
+ * row read so far. A page answers one row: `v`, its rows' JSON texts joined by `separator` (null
+ * when it has none), `n`, how many rows it read, and `k`, the key of its last row.
  */
 export interface PagedSql {
   first: string;
@@ -626,15 +627,19 @@ export function pagedReadSql(
   const keyColumn = checkColumn(source, key);
   const rows = statement.alias('r');
   const page = statement.alias('r');
+  const joined = statement.alias('r');
+  const separator = statement.bind(shaped.separator);
   const values = [...statement.values];
   const size = `$${values.length + 1}`;
   const after = `${keyColumn} > $${values.length + 2}`;
-  // The page's rows are picked first, by key, and only they are turned into JSON.
+  // The page's rows are picked first, by key, and only they are turned into JSON. They come back
+  // as one text: handing over hundreds of short texts one by one costs more than joining them.
   const text = (conditions: string[]) =>
-    `select ${page}.v, ${keyColumn}::text as k from (select ${source.alias}.* from ${source.from}` +
+    `select string_agg(${joined}.v, ${separator}::text order by ${joined}.o) as v, count(*)::text as n,` +
+    ` (array_agg(${joined}.k order by ${joined}.o desc))[1] as k from (` +
+    `select ${page}.v, ${keyColumn} as o, ${keyColumn}::text as k from (select ${source.alias}.* from ${source.from}` +
     `${conditions.length > 0 ? ` where ${conditions.join(' and ')}` : ''}` +
     ` order by ${keyColumn} limit ${size}) ${source.alias} cross join lateral ` +
-    `(select ${shaped.json(rows)}::text as v from (select ${shaped.list}) ${rows}) ${page}` +
-    ` order by ${keyColumn}`;
+    `(select ${shaped.json(rows)}::text as v from (select ${shaped.list}) ${rows}) ${page}) ${joined}`;
   return { first: text(where), next: text([...where, after]), values, separator: shaped.separator };
 }
