@@ -279,6 +279,14 @@ export function reportScreenScale(
   reportRatio(`first card, ${sizes.big} vs ${sizes.small}`, median(firstBig), median(firstSmall), {
     atMost: 2,
   });
+  for (const [side, vs] of [
+    ['big', big],
+    ['small', small],
+  ] as const) {
+    log(
+      `${side} by position: ${vs[0].keystrokesMs.map((_, i) => median(vs.map((v) => v.keystrokesMs[i])).toFixed(0)).join(' ')}`,
+    );
+  }
   const keysBig = big.flatMap((v) => v.keystrokesMs);
   const keysSmall = small.flatMap((v) => v.keystrokesMs);
   log(
