@@ -113,13 +113,11 @@ describe('PGlite', () => {
           (await db.batch([{ text: "select reltuples from pg_class where relname = 'grown'" }]))
             .rows[0]?.reltuples,
         );
-      // Statistics are gathered while no request waits: ask until they are there.
+      // Statistics are gathered between turns, while no request waits: each answer gives the
+      // worker such a moment, so ask again until they are there.
       const deadline = performance.now() + 10_000;
       let rows = await estimate();
-      while (rows < 2000 && performance.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        rows = await estimate();
-      }
+      while (rows < 2000 && performance.now() < deadline) rows = await estimate();
       expect(rows).toBe(2000);
     } finally {
       await db.close();
