@@ -1,15 +1,8 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
-import {
-  isSearching,
-  searchEntries,
-  searchKeys,
-  sortEntries,
-  type CategoryFilter,
-  type SortMode,
-} from '@/core/entryListing';
+import { searchEntries, searchKeys } from '@/core/entryListing';
 import type { EntrySummary } from '@/core/records';
 import { useMyEntries } from '@/state/entryHooks';
 import {
@@ -37,7 +30,8 @@ import {
 
 import { AddKindSheet, type AddKind } from './AddKindSheet';
 import { FamilyLink, moreFromFamily, seeWhatFamilyShares } from './FamilyLinks';
-import { CARD_LIST_WINDOW, useCardsInStages } from './cardListWindow';
+import { CARD_LIST_WINDOW } from './cardListWindow';
+import { useSearchedList } from './searchedList';
 import { SearchHeader } from './SearchHeader';
 
 const EMPTY_TEXT =
@@ -67,31 +61,14 @@ export function Circle() {
   const { entries, loading, error, reload } = useMyEntries();
   const { relationshipOf, graph, index } = useRelationshipLabels();
   const family = useFamilyShares(graph, index);
-  const [category, setCategory] = useState<CategoryFilter>('all');
-  const [order, setOrder] = useState<SortMode>('recent');
-  const [search, setSearch] = useState('');
   const [adding, setAdding] = useState(false);
 
-  // The first cards need only the order; the list may lag the box by a keystroke so that the
-  // box never does.
-  const ordered = useMemo(() => sortEntries(entries, order), [entries, order]);
   const relationText = useCallback(
     (entry: EntrySummary) => relationshipOf(entry)?.searchText,
     [relationshipOf],
   );
-  const listedSearch = useDeferredValue(search);
-  // Folded once a search starts and again only when the data changes: a keystroke then folds
-  // only the typed text, and no render beyond the list's own is needed before the first cards.
-  const searching = isSearching(listedSearch);
-  const keys = useMemo(
-    () => (searching ? searchKeys(entries, relationText) : undefined),
-    [searching, entries, relationText],
-  );
-  const shown = useMemo(
-    () => searchEntries(ordered, category, listedSearch, keys, relationText),
-    [ordered, category, listedSearch, keys, relationText],
-  );
-  const listed = useCardsInStages(shown, `${category} ${order} ${listedSearch}`);
+  const { controls, listedSearch, searching, listed } = useSearchedList(entries, relationText);
+  const { category } = controls;
 
   const openEntry = useCallback(
     (id: string) => router.push({ pathname: '/entry/[id]', params: { id } }),
@@ -116,7 +93,7 @@ export function Circle() {
         : 0,
     [notImported, category, listedSearch, searching, familyKeys],
   );
-  const familyFooter = isSearching(listedSearch) ? (
+  const familyFooter = searching ? (
     moreFromFamilyCount > 0 ? (
       <FamilyLink
         label={moreFromFamily(moreFromFamilyCount)}
@@ -188,15 +165,7 @@ export function Circle() {
         refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void reload()} />}
         contentContainerStyle={styles.list}
         listHeader={
-          <SearchHeader
-            search={search}
-            onSearch={setSearch}
-            placeholder="Search name, trade, or role"
-            category={category}
-            onCategory={setCategory}
-            order={order}
-            onOrder={setOrder}
-          >
+          <SearchHeader {...controls} placeholder="Search name, trade, or role">
             {error !== null ? <Banner tone="danger">{error}</Banner> : null}
           </SearchHeader>
         }

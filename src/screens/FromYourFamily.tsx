@@ -1,16 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  isSearching,
-  searchEntries,
-  searchKeys,
-  sortEntries,
-  type CategoryFilter,
-  type SortMode,
-} from '@/core/entryListing';
+import type { CategoryFilter } from '@/core/entryListing';
 import { isolate } from '@/core/text';
 import type { EntrySummary } from '@/core/records';
 import { useMyEntries } from '@/state/entryHooks';
@@ -39,7 +32,8 @@ import {
 } from '@/ui';
 
 import { goBackOr } from './navigation';
-import { CARD_LIST_WINDOW, useCardsInStages } from './cardListWindow';
+import { CARD_LIST_WINDOW } from './cardListWindow';
+import { useSearchedList } from './searchedList';
 import { SearchHeader } from './SearchHeader';
 import { SharedEntryCard } from './SharedEntryCard';
 
@@ -73,9 +67,6 @@ export function FromYourFamily({
   const { rows, error, hasRelatives } = useFamilyShares(graph, index);
   const { entries, reload: reloadMine } = useMyEntries();
   const { importEntry } = useMode().entries;
-  const [category, setCategory] = useState(() => categoryOf(firstCategory));
-  const [order, setOrder] = useState<SortMode>('recent');
-  const [search, setSearch] = useState(firstSearch ?? '');
   const [importing, setImporting] = useState<FamilyShareRow | null>(null);
   const [imported, setImported] = useState<string | null>(null);
 
@@ -83,20 +74,10 @@ export function FromYourFamily({
   const rowOf = useMemo(() => new Map((rows ?? []).map((row) => [row.entry, row])), [rows]);
   const rowEntries = useMemo(() => (rows ?? []).map((row) => row.entry), [rows]);
   const textOf = useMemo(() => rowSearchText(rows ?? []), [rows]);
-  const ordered = useMemo(() => sortEntries(rowEntries, order), [rowEntries, order]);
-  const listedSearch = useDeferredValue(search);
-  // As on the Circle: folded once a search starts and again only when the data changes, so
-  // the first cards wait only on the order and a keystroke only compares.
-  const searching = isSearching(listedSearch);
-  const keys = useMemo(
-    () => (searching ? searchKeys(rowEntries, textOf) : undefined),
-    [searching, rowEntries, textOf],
-  );
-  const shown = useMemo(
-    () => searchEntries(ordered, category, listedSearch, keys, textOf),
-    [ordered, category, listedSearch, keys, textOf],
-  );
-  const listed = useCardsInStages(shown, `${category} ${order} ${listedSearch}`);
+  const { controls, listed } = useSearchedList(rowEntries, textOf, {
+    search: firstSearch,
+    category: categoryOf(firstCategory),
+  });
 
   const back =
     from === 'family'
@@ -169,15 +150,7 @@ export function FromYourFamily({
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
           listHeader={
-            <SearchHeader
-              search={search}
-              onSearch={setSearch}
-              placeholder="Search name, trade, or relative"
-              category={category}
-              onCategory={setCategory}
-              order={order}
-              onOrder={setOrder}
-            >
+            <SearchHeader {...controls} placeholder="Search name, trade, or relative">
               {imported !== null ? (
                 <Banner tone="info">{`${isolate(imported)} is in your circle.`}</Banner>
               ) : null}
