@@ -1,7 +1,14 @@
 import * as fc from 'fast-check';
 
 import { makeEntry } from '@/testSupport/entryFixture';
-import { filterEntries, searchEntries, searchKeys, sortEntries } from './entryListing';
+import {
+  filterEntries,
+  searchEntries,
+  searchKeys,
+  searchNarrowing,
+  sortEntries,
+  type SearchDone,
+} from './entryListing';
 import { summarize } from './entrySummaries';
 import { deepFreeze } from '@/testSupport/freezeFixture';
 import type { Entry, EntrySummary, Note } from './records';
@@ -90,6 +97,37 @@ describe('searching ordered entries with their keys made beforehand', () => {
           expect(
             searchEntries(sortEntries(circle, mode), category, search, keys, relationship),
           ).toEqual(sortEntries(filterEntries(circle, category, search, relationship), mode));
+        },
+      ),
+    );
+  });
+  it('narrows each keystroke to what the last one found, and finds what a whole search finds', () => {
+    const steps = fc.record({
+      category: fc.constantFrom('all' as const, 'direct' as const, 'family' as const),
+      // Mostly a letter more or less, as typing does; sometimes a new text altogether.
+      edit: fc.oneof(
+        { weight: 3, arbitrary: fc.constantFrom('e', 'n', 'E', 'é', ' ', 'ﬁ', 'i') },
+        { weight: 1, arbitrary: fc.constant('⌫') },
+        { weight: 1, arbitrary: fc.constantFrom(...texts) },
+      ),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(entryArb, { maxLength: 12 }),
+        fc.array(steps, { maxLength: 10 }),
+        (drawn, typing) => {
+          const circle = drawn.map((fields) => summarize(makeEntry({ ...fields, notes: [] })));
+          const relationship = (e: Entry) => (e.category === 'family' ? 'Cousin Émile' : null);
+          const keys = searchKeys(circle, relationship);
+          let search = '';
+          let last: SearchDone<EntrySummary> | undefined;
+          for (const { category, edit } of typing) {
+            if (edit === '⌫') search = search.slice(0, -1);
+            else if (edit.length === 1) search += edit;
+            else search = edit;
+            last = searchNarrowing(last, circle, category, search, keys, relationship);
+            expect(last.found).toEqual(searchEntries(circle, category, search, keys, relationship));
+          }
         },
       ),
     );

@@ -56,6 +56,28 @@ export function isSearching(search: string | null | undefined): boolean {
   return (search ?? '').trim() !== '';
 }
 
+/** The folded text a search compares with; empty when it searches nothing. */
+export function searchNeedle(search: string | null | undefined): string {
+  return foldText((search ?? '').trim());
+}
+
+function entriesHolding<E extends Entry>(
+  ordered: readonly E[],
+  category: CategoryFilter,
+  needle: string,
+  keys?: ReadonlyMap<E, Searchable<E>>,
+  relationshipOf?: RelationshipText<E>,
+): E[] {
+  const shown: E[] = [];
+  for (const entry of ordered) {
+    if (category !== 'all' && entry.category !== category) continue;
+    if (needle !== '' && !holds(keys?.get(entry) ?? searchableOf(entry, relationshipOf), needle))
+      continue;
+    shown.push(entry);
+  }
+  return shown;
+}
+
 /**
  * The entries of the chosen category whose name, role or relationship text holds the search,
  * in their given order: filtering keeps order, so filtering an ordered list equals ordering the
@@ -69,15 +91,48 @@ export function searchEntries<E extends Entry>(
   keys?: ReadonlyMap<E, Searchable<E>>,
   relationshipOf?: RelationshipText<E>,
 ): E[] {
-  const needle = foldText((search ?? '').trim());
-  const shown: E[] = [];
-  for (const entry of ordered) {
-    if (category !== 'all' && entry.category !== category) continue;
-    if (needle !== '' && !holds(keys?.get(entry) ?? searchableOf(entry, relationshipOf), needle))
-      continue;
-    shown.push(entry);
+  return entriesHolding(ordered, category, searchNeedle(search), keys, relationshipOf);
+}
+
+/** A search done, with what it looked through, kept so that the next keystroke can narrow it. */
+export interface SearchDone<E extends Entry> {
+  readonly ordered: readonly E[];
+  readonly category: CategoryFilter;
+  readonly keys: ReadonlyMap<E, Searchable<E>> | undefined;
+  readonly relationshipOf: RelationshipText<E> | undefined;
+  readonly needle: string;
+  readonly found: readonly E[];
+}
+
+/**
+ * `searchEntries` as a person types: a text that holds the last one can only match entries the
+ * last one matched, so a longer word looks through those alone, in the order they keep. Any
+ * other change (the list, the chip, the keys or relationship texts, a shorter or different text) searches it all.
+ */
+export function searchNarrowing<E extends Entry>(
+  last: SearchDone<E> | undefined,
+  ordered: readonly E[],
+  category: CategoryFilter,
+  search: string | null | undefined,
+  keys?: ReadonlyMap<E, Searchable<E>>,
+  relationshipOf?: RelationshipText<E>,
+): SearchDone<E> {
+  const needle = searchNeedle(search);
+  if (
+    last !== undefined &&
+    last.ordered === ordered &&
+    last.category === category &&
+    last.keys === keys &&
+    last.relationshipOf === relationshipOf
+  ) {
+    if (last.needle === needle) return last;
+    if (needle.includes(last.needle)) {
+      const found = entriesHolding(last.found, category, needle, keys, relationshipOf);
+      return { ordered, category, keys, relationshipOf, needle, found };
+    }
   }
-  return shown;
+  const found = entriesHolding(ordered, category, needle, keys, relationshipOf);
+  return { ordered, category, keys, relationshipOf, needle, found };
 }
 
 /** The entries of the chosen category whose name, role or relationship text holds the search. */

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
-import { searchEntries, searchKeys } from '@/core/entryListing';
+import { searchKeys } from '@/core/entryListing';
 import type { EntrySummary } from '@/core/records';
 import { useMyEntries } from '@/state/entryHooks';
 import {
@@ -31,7 +31,7 @@ import {
 import { AddKindSheet, type AddKind } from './AddKindSheet';
 import { FamilyLink, moreFromFamily, seeWhatFamilyShares } from './FamilyLinks';
 import { CARD_LIST_WINDOW } from './cardListWindow';
-import { useSearchedList } from './searchedList';
+import { useNarrowingSearch, useSearchedList } from './searchedList';
 import { SearchHeader } from './SearchHeader';
 
 const EMPTY_TEXT =
@@ -85,14 +85,13 @@ export function Circle() {
     () => (searching ? searchKeys(notImported.entries, notImported.textOf) : undefined),
     [searching, notImported],
   );
-  const moreFromFamilyCount = useMemo(
-    () =>
-      searching
-        ? searchEntries(notImported.entries, category, listedSearch, familyKeys, notImported.textOf)
-            .length
-        : 0,
-    [notImported, category, listedSearch, searching, familyKeys],
-  );
+  const moreFromFamilyCount = useNarrowingSearch(
+    notImported.entries,
+    category,
+    listedSearch,
+    familyKeys,
+    notImported.textOf,
+  ).length;
   const familyFooter = searching ? (
     moreFromFamilyCount > 0 ? (
       <FamilyLink

@@ -2,15 +2,36 @@ import { useDeferredValue, useMemo, useState } from 'react';
 
 import {
   isSearching,
-  searchEntries,
   searchKeys,
+  searchNarrowing,
   sortEntries,
   type CategoryFilter,
+  type Searchable,
   type SortMode,
 } from '@/core/entryListing';
 import type { EntrySummary } from '@/core/records';
 
 import { useCardsInStages } from './cardListWindow';
+
+/**
+ * The entries of `ordered` that the search and the chip hold, each keystroke that lengthens the
+ * text looking only through what the last one found.
+ */
+export function useNarrowingSearch<E extends EntrySummary>(
+  ordered: readonly E[],
+  category: CategoryFilter,
+  search: string,
+  keys: ReadonlyMap<E, Searchable<E>> | undefined,
+  relationshipOf: (entry: E) => string | null | undefined,
+): readonly E[] {
+  const [last, setLast] = useState(() =>
+    searchNarrowing(undefined, ordered, category, search, keys, relationshipOf),
+  );
+  const done = searchNarrowing(last, ordered, category, search, keys, relationshipOf);
+  // A new search is kept for the next keystroke to narrow; an unchanged one is returned as is.
+  if (done !== last) setLast(done);
+  return done.found;
+}
 
 /** What the search header shows and changes: the typed text, the chip and the order. */
 export interface SearchControls {
@@ -52,10 +73,7 @@ export function useSearchedList<E extends EntrySummary>(
     () => (searching ? searchKeys(entries, relationshipOf) : undefined),
     [searching, entries, relationshipOf],
   );
-  const shown = useMemo(
-    () => searchEntries(ordered, category, listedSearch, keys, relationshipOf),
-    [ordered, category, listedSearch, keys, relationshipOf],
-  );
+  const shown = useNarrowingSearch(ordered, category, listedSearch, keys, relationshipOf);
   const listed = useCardsInStages(shown, `${category} ${order} ${listedSearch}`);
   const controls = useMemo(
     () => ({
