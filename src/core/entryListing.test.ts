@@ -104,6 +104,7 @@ describe('searching ordered entries with their keys made beforehand', () => {
   it('narrows each keystroke to what the last one found, and finds what a whole search finds', () => {
     const steps = fc.record({
       category: fc.constantFrom('all' as const, 'direct' as const, 'family' as const),
+      mode: fc.constantFrom('recent' as const, 'best' as const),
       // Mostly a letter more or less, as typing does; sometimes a new text altogether.
       edit: fc.oneof(
         { weight: 3, arbitrary: fc.constantFrom('e', 'n', 'E', 'é', ' ', 'ﬁ', 'i') },
@@ -116,17 +117,32 @@ describe('searching ordered entries with their keys made beforehand', () => {
         fc.array(entryArb, { maxLength: 12 }),
         fc.array(steps, { maxLength: 10 }),
         (drawn, typing) => {
-          const circle = drawn.map((fields) => summarize(makeEntry({ ...fields, notes: [] })));
+          const circle = drawn.map((fields) =>
+            summarize(
+              makeEntry({
+                ...fields,
+                notes: fields.notes.map((n) => note(n.id, n.noted_at, n.rating)),
+              }),
+            ),
+          );
           const relationship = (e: Entry) => (e.category === 'family' ? 'Cousin Émile' : null);
           const keys = searchKeys(circle, relationship);
+          // One ordered list per order, as the screen keeps it until the order changes.
+          const orders = {
+            recent: sortEntries(circle, 'recent'),
+            best: sortEntries(circle, 'best'),
+          };
           let search = '';
           let last: SearchDone<EntrySummary> | undefined;
-          for (const { category, edit } of typing) {
+          for (const { category, mode, edit } of typing) {
             if (edit === '⌫') search = search.slice(0, -1);
             else if (edit.length === 1) search += edit;
             else search = edit;
-            last = searchNarrowing(last, circle, category, search, keys, relationship);
-            expect(last.found).toEqual(searchEntries(circle, category, search, keys, relationship));
+            const ordered = orders[mode];
+            last = searchNarrowing(last, ordered, category, search, keys, relationship);
+            expect(last.found).toEqual(
+              searchEntries(ordered, category, search, keys, relationship),
+            );
           }
         },
       ),

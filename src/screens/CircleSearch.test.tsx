@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as dates from '@/core/dates';
 import * as text from '@/core/text';
 import { syncEngine } from '@/data/appSyncEngine';
+import { createProvider } from '@/data/entriesRepository';
 import { DEMO_USERS } from '@/demo/demoSeed';
 import { demoStore } from '@/demo/demoStore';
 
@@ -54,6 +55,46 @@ describe('typing in the Circle search', () => {
     // Once, when the search starts: a name and a trade an entry.
     expect(foldedEntries.length).toBeLessThanOrEqual(entries.length * 2);
     // Before the list's own batched re-measure fires outside the test.
+    screen.unmount();
+  });
+
+  it('lists what a fresh search would as the word grows and shrinks, the chip changes and an entry arrives', async () => {
+    startWithFourEntries();
+    addDemoEntry({ name: 'Inez Ezell', role: 'Tailor', category: 'family' });
+    renderApp('/');
+    await waitFor(() => expect(cardLabels().length).toBe(5));
+    const search = (typed: string) => fireEvent.changeText(screen.getByLabelText('Search'), typed);
+    const chip = (label: string) => fireEvent.press(screen.getByRole('radio', { name: label }));
+    // In any order: the entries are added within the same moment.
+    const names = () =>
+      cardLabels()
+        .map((label) => label.split(',')[0])
+        .sort();
+
+    search('e');
+    await waitFor(() => expect(names()).toHaveLength(5));
+    search('ez');
+    await waitFor(() => expect(names()).toEqual(['Ezra Stone', 'Inez Ezell']));
+    // Added mid-search: the longer word holds it though the shorter one's list lacked it.
+    await act(async () => {
+      await createProvider(DEMO_USERS.arun.id, {
+        name: 'Ezekiel Moss',
+        role: 'Plumber',
+        phone: null,
+        visibility: 'private',
+      });
+    });
+    await waitFor(() => expect(names()).toEqual(['Ezekiel Moss', 'Ezra Stone', 'Inez Ezell']));
+    search('eze');
+    await waitFor(() => expect(names()).toEqual(['Ezekiel Moss', 'Inez Ezell']));
+    search('e');
+    await waitFor(() => expect(names()).toHaveLength(6));
+    chip('Family');
+    await waitFor(() => expect(names()).toEqual(['Inez Ezell']));
+    search('ezr');
+    await waitFor(() => expect(names()).toEqual([]));
+    chip('All');
+    await waitFor(() => expect(names()).toEqual(['Ezra Stone']));
     screen.unmount();
   });
 
