@@ -2,8 +2,11 @@
 // changes its inputs.
 import { laterFirst } from './dates';
 import { isRating } from './entrySummaries';
-import type { Category, Entry, EntrySummary } from './records';
+import type { Category, Entry, ListedSummary } from './records';
 import { foldText } from './text';
+
+/** What a search and the chips read of an entry. */
+type SearchedFields = Pick<Entry, 'category' | 'name' | 'role'>;
 
 export type CategoryFilter = 'all' | Category;
 export type SortMode = 'recent' | 'best';
@@ -13,7 +16,7 @@ export type SortMode = 'recent' | 'best';
 // Nothing of it is needed for the first cards, which show the whole circle in order.
 
 /** An entry with its name, role and relationship text folded, ready to be searched. */
-export interface Searchable<E extends Entry> {
+export interface Searchable<E extends SearchedFields> {
   readonly entry: E;
   readonly name: string;
   readonly role: string;
@@ -22,7 +25,7 @@ export interface Searchable<E extends Entry> {
 
 type RelationshipText<E> = (entry: E) => string | null | undefined;
 
-function searchableOf<E extends Entry>(
+function searchableOf<E extends SearchedFields>(
   entry: E,
   relationshipOf?: RelationshipText<E>,
 ): Searchable<E> {
@@ -36,14 +39,14 @@ function searchableOf<E extends Entry>(
 }
 
 /** Every entry's folded search keys, found by the entry record. */
-export function searchKeys<E extends Entry>(
+export function searchKeys<E extends SearchedFields>(
   entries: readonly E[],
   relationshipOf?: RelationshipText<E>,
 ): ReadonlyMap<E, Searchable<E>> {
   return new Map(entries.map((entry) => [entry, searchableOf(entry, relationshipOf)]));
 }
 
-function holds<E extends Entry>(item: Searchable<E>, needle: string): boolean {
+function holds<E extends SearchedFields>(item: Searchable<E>, needle: string): boolean {
   return (
     item.name.includes(needle) ||
     item.role.includes(needle) ||
@@ -61,7 +64,7 @@ export function searchNeedle(search: string | null | undefined): string {
   return foldText((search ?? '').trim());
 }
 
-function entriesHolding<E extends Entry>(
+function entriesHolding<E extends SearchedFields>(
   ordered: readonly E[],
   category: CategoryFilter,
   needle: string,
@@ -84,7 +87,7 @@ function entriesHolding<E extends Entry>(
  * filtered one. Each entry's keys come from `keys`, and are folded here only for an entry that
  * is not there (one read after the keys were made).
  */
-export function searchEntries<E extends Entry>(
+export function searchEntries<E extends SearchedFields>(
   ordered: readonly E[],
   category: CategoryFilter,
   search: string | null | undefined,
@@ -95,7 +98,7 @@ export function searchEntries<E extends Entry>(
 }
 
 /** A search done, with what it looked through, kept so that the next keystroke can narrow it. */
-export interface SearchDone<E extends Entry> {
+export interface SearchDone<E extends SearchedFields> {
   readonly ordered: readonly E[];
   readonly category: CategoryFilter;
   readonly keys: ReadonlyMap<E, Searchable<E>> | undefined;
@@ -109,7 +112,7 @@ export interface SearchDone<E extends Entry> {
  * last one matched, so a longer word looks through those alone, in the order they keep. Any
  * other change (the list, the chip, the keys or relationship texts, a shorter or different text) searches it all.
  */
-export function searchNarrowing<E extends Entry>(
+export function searchNarrowing<E extends SearchedFields>(
   last: SearchDone<E> | undefined,
   ordered: readonly E[],
   category: CategoryFilter,
@@ -136,7 +139,7 @@ export function searchNarrowing<E extends Entry>(
 }
 
 /** The entries of the chosen category whose name, role or relationship text holds the search. */
-export function filterEntries<E extends Entry>(
+export function filterEntries<E extends SearchedFields>(
   entries: readonly E[],
   category: CategoryFilter,
   search: string | null | undefined,
@@ -146,7 +149,7 @@ export function filterEntries<E extends Entry>(
 }
 
 /** A sorted copy: "best" puts higher averages first; every mode then goes newest first. */
-export function sortEntries<E extends EntrySummary>(entries: readonly E[], mode: SortMode): E[] {
+export function sortEntries<E extends ListedSummary>(entries: readonly E[], mode: SortMode): E[] {
   const byRating = mode === 'best';
   // Work out each entry's keys once instead of in every comparison.
   const keyed = entries.map((entry) => ({

@@ -1,7 +1,7 @@
 // An entry's summary as lists show it: notes newest first, the average rating, the count and
 // the latest text. Nothing here changes its inputs.
 import { laterFirst } from './dates';
-import type { Entry, EntrySummary, Note } from './records';
+import type { Entry, EntrySummary, ListedSummary, Note, NoteGist, NotesSummary } from './records';
 
 /** Whether a stored rating counts: a finite number. */
 export function isRating(value: unknown): value is number {
@@ -26,7 +26,7 @@ export function averageRating(ratings: readonly (number | null | undefined)[]): 
   return roundedMean(sum, count);
 }
 
-function averageOfNotes(notes: readonly Note[]): number | null {
+function averageOfNotes(notes: readonly NoteGist[]): number | null {
   let sum = 0;
   let count = 0;
   for (const note of notes) {
@@ -38,12 +38,12 @@ function averageOfNotes(notes: readonly Note[]): number | null {
   return roundedMean(sum, count);
 }
 
-function newestFirst(notes: readonly Note[]): Note[] {
+function newestFirst<N extends NoteGist>(notes: readonly N[]): N[] {
   // Array sort is stable, so notes written at the same moment keep their order.
   return [...notes].sort((a, b) => laterFirst(a.noted_at ?? '', b.noted_at ?? ''));
 }
 
-function latestText(sortedNotes: readonly Note[]): string | null {
+function latestText(sortedNotes: readonly NoteGist[]): string | null {
   for (const note of sortedNotes) {
     const body = (note.body ?? '').trim();
     if (body !== '') return body;
@@ -51,12 +51,9 @@ function latestText(sortedNotes: readonly Note[]): string | null {
   return null;
 }
 
-type SummaryFields = Pick<
-  EntrySummary,
-  'notes' | 'averageRating' | 'noteCount' | 'lastNotedAt' | 'latestNoteText'
->;
+type SummaryFields<N extends NoteGist> = NotesSummary & { readonly notes: readonly N[] };
 
-function summaryFields(unsortedNotes: readonly Note[]): SummaryFields {
+function summaryFields<N extends NoteGist>(unsortedNotes: readonly N[]): SummaryFields<N> {
   const notes = newestFirst(unsortedNotes);
   return {
     notes,
@@ -70,6 +67,11 @@ function summaryFields(unsortedNotes: readonly Note[]): SummaryFields {
 /** The entry as lists receive it: notes newest first plus the derived fields. */
 export function summarize(entry: Entry): EntrySummary {
   // Object.assign, not a spread: adding fields after a spread is a slow path in V8.
+  return Object.assign({}, entry, summaryFields(entry.notes ?? []));
+}
+
+/** `summarize` for an entry read with only the gist of its notes. */
+export function summarizeListed(entry: Omit<ListedSummary, keyof NotesSummary>): ListedSummary {
   return Object.assign({}, entry, summaryFields(entry.notes ?? []));
 }
 

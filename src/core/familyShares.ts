@@ -2,11 +2,11 @@
 // several relatives is one row, named once, with everyone who vouches for them.
 import { DuplicateIndex } from './duplicates';
 import { sortEntries } from './entryListing';
-import type { EntrySummary } from './records';
+import type { ListedSummary } from './records';
 import { isolate } from './text';
 
 /** One provider as the family shares them: the entries that name them, and who shares those. */
-export interface SharedGroup<E extends EntrySummary> {
+export interface SharedGroup<E extends ListedSummary> {
   /** In "best" order; the first is the one the row shows. */
   readonly entries: readonly E[];
   /** The owners of those entries, each once, in the order of their first entry. */
@@ -18,7 +18,7 @@ export interface SharedGroup<E extends EntrySummary> {
  * row holding an entry that the duplicate rule matches, else starts a row; entries of different
  * providers stay apart. Rows come in the order of their first entries.
  */
-export function groupSharedEntries<E extends EntrySummary>(
+export function groupSharedEntries<E extends ListedSummary>(
   entries: readonly E[],
 ): SharedGroup<E>[] {
   const rows: E[][] = [];

@@ -51,12 +51,29 @@ export interface Entry {
   readonly notes: readonly Note[];
 }
 
-/** An entry as lists and screens receive it: notes newest first plus derived fields. */
-export interface EntrySummary extends Entry {
+/** What lists show of an entry's notes, worked out from them. */
+export interface NotesSummary {
   readonly averageRating: number | null;
   readonly noteCount: number;
   readonly lastNotedAt: string | null;
   readonly latestNoteText: string | null;
+}
+
+/** An entry as lists and screens receive it: notes newest first plus derived fields. */
+export interface EntrySummary extends Entry, NotesSummary {}
+
+/**
+ * What a list of relatives' entries reads of each note: enough for the summary, the order and
+ * the import sheet. Who wrote it and how are the owner's to show, and the list never does.
+ */
+export type NoteGist = Pick<Note, 'rating' | 'body' | 'noted_at'>;
+
+/** An entry's own fields, without its notes. */
+export type EntryFields = Omit<Entry, 'notes'>;
+
+/** An entry as a list of what relatives share holds it; every EntrySummary is one too. */
+export interface ListedSummary extends EntryFields, NotesSummary {
+  readonly notes: readonly NoteGist[];
 }
 
 export interface RelativeNode {

@@ -345,6 +345,29 @@ describe('against the backend', () => {
     expect(await reads().fetchSharedWithMe(stranger.userId)).toEqual([]);
   });
 
+  it('lists of what relatives share read each note’s gist, summarised as the owner’s own read is', async () => {
+    await as(owner);
+    const id = await createProvider(owner.userId, {
+      name: 'Gist Tailoring',
+      role: 'Tailor',
+      phone: '555 0142',
+      visibility: 'family',
+    });
+    const ravi = { id: owner.userId, name: 'Ravi' };
+    await createNote(id, ravi, { rating: 4, body: 'Fine hems' });
+    await createNote(id, ravi, { rating: null, body: '' });
+    await createNote(id, ravi, { rating: 2, body: 'Late this time' });
+    const full = await reads().fetchEntry(id);
+    expect(full).toMatchObject({ noteCount: 3, averageRating: 3 });
+    const gist = full?.notes.map(({ rating, body, noted_at }) => ({ rating, body, noted_at }));
+
+    await as(relative);
+    const listed = { ...full, notes: gist };
+    expect((await reads().fetchSharedBy(owner.userId)).find((e) => e.id === id)).toEqual(listed);
+    const fromFamily = await reads().fetchSharedWithMe(relative.userId);
+    expect(fromFamily.find((e) => e.id === id)).toEqual(listed);
+  });
+
   it('importing copies a shared entry through the backend, once per source', async () => {
     await as(owner);
     const source = await createProvider(owner.userId, {

@@ -1,7 +1,15 @@
 import type { QueryData } from '@supabase/supabase-js';
 
-import { summarize } from '@/core/entrySummaries';
-import type { EntryPatch, EntrySummary, Note, NoteSource, Visibility } from '@/core/records';
+import { summarize, summarizeListed } from '@/core/entrySummaries';
+import type {
+  EntryPatch,
+  EntrySummary,
+  ListedSummary,
+  Note,
+  NoteGist,
+  NoteSource,
+  Visibility,
+} from '@/core/records';
 import { utcTimestamp } from '@/core/timestamps';
 import { demoStore } from '@/demo/demoStore';
 
@@ -16,22 +24,34 @@ import { syncEngine } from './appSyncEngine';
 
 // The read names each column by a short alias and maps the rows back: a circle of thousands
 // of entries then comes to a quarter fewer bytes for the backend to write, the network to carry
-// and the phone to parse. Every Entry and Note field is read. The texts stay literal types, so
-// the client types each row from the names.
+// and the phone to parse. Every Entry and Note field is read, except where a list of what
+// relatives share reads only the gist of each note. The texts stay literal types, so the client
+// types each row from the names.
 const NOTE_COLUMNS = 'id, r:rating, b:body, t:noted_at, a:author_id, n:author_name, s:source';
+const NOTE_GIST_COLUMNS = 'r:rating, b:body, t:noted_at';
 const ENTRY_OWN_COLUMNS = 'id, o:owner_id, c:category, n:name, r:role, p:phone, v:visibility';
 const ENTRY_LINK_COLUMNS =
   'k:connector_node_id, x:connector_relation_to_contact, f:fallback_description';
 const ENTRY_ORIGIN_COLUMNS = 'i:imported_from_name, j:imported_from_entry_id, t:created_at';
-const ENTRY_COLUMNS =
-  `${ENTRY_OWN_COLUMNS}, ${ENTRY_LINK_COLUMNS}, ${ENTRY_ORIGIN_COLUMNS}, m:notes(${NOTE_COLUMNS})` as const;
+const ENTRY_FIELD_COLUMNS =
+  `${ENTRY_OWN_COLUMNS}, ${ENTRY_LINK_COLUMNS}, ${ENTRY_ORIGIN_COLUMNS}` as const;
 
 function entriesQuery() {
-  return getBackendClient().from('entries').select(ENTRY_COLUMNS);
+  return getBackendClient()
+    .from('entries')
+    .select(`${ENTRY_FIELD_COLUMNS}, m:notes(${NOTE_COLUMNS})` as const);
+}
+
+/** Entries as a list of relatives' shares reads them: a third fewer bytes with many notes. */
+function listedEntriesQuery() {
+  return getBackendClient()
+    .from('entries')
+    .select(`${ENTRY_FIELD_COLUMNS}, m:notes(${NOTE_GIST_COLUMNS})` as const);
 }
 
 type EntryRow = QueryData<ReturnType<typeof entriesQuery>>[number];
 type NoteRow = EntryRow['m'][number];
+type ListedRow = QueryData<ReturnType<typeof listedEntriesQuery>>[number];
 
 /** A note as the app holds it, its time in the phone's form. */
 function noteOf(row: NoteRow): Note {
@@ -46,9 +66,13 @@ function noteOf(row: NoteRow): Note {
   };
 }
 
-/** An entry as lists hold it: its times in the phone's form, its notes summarised. */
-function summaryOf(row: EntryRow): EntrySummary {
-  return summarize({
+function noteGistOf(row: ListedRow['m'][number]): NoteGist {
+  return { rating: row.r, body: row.b, noted_at: utcTimestamp(row.t) };
+}
+
+/** An entry's own fields from its row, its times in the phone's form, with the notes given. */
+function entryOf<N>(row: Omit<ListedRow, 'm'>, notes: readonly N[]) {
+  return {
     id: row.id,
     owner_id: row.o,
     category: row.c,
@@ -62,12 +86,17 @@ function summaryOf(row: EntryRow): EntrySummary {
     imported_from_name: row.i,
     imported_from_entry_id: row.j,
     created_at: utcTimestamp(row.t),
-    notes: row.m.map(noteOf),
-  });
+    notes,
+  };
 }
 
+/** An entry as lists hold it: its times in the phone's form, its notes summarised. */
 function summaries(rows: readonly EntryRow[] | null): EntrySummary[] {
-  return (rows ?? []).map(summaryOf);
+  return (rows ?? []).map((row) => summarize(entryOf(row, row.m.map(noteOf))));
+}
+
+function listedSummaries(rows: readonly ListedRow[] | null): ListedSummary[] {
+  return (rows ?? []).map((row) => summarizeListed(entryOf(row, row.m.map(noteGistOf))));
 }
 
 export interface ProviderFields {
@@ -136,9 +165,9 @@ export interface ImportOptions {
 export interface EntrySource {
   fetchMyEntries(ownerId: string): Promise<EntrySummary[]>;
   /** A connected relative's entries shared with family; the backend shows only what may be seen. */
-  fetchSharedBy(ownerId: string): Promise<EntrySummary[]>;
+  fetchSharedBy(ownerId: string): Promise<ListedSummary[]>;
   /** Every entry the user's connected relatives share with family, in one request. */
-  fetchSharedWithMe(userId: string): Promise<EntrySummary[]>;
+  fetchSharedWithMe(userId: string): Promise<ListedSummary[]>;
   fetchEntry(entryId: string): Promise<EntrySummary | null>;
   /** Copies a relative's shared entry into the user's circle; needs the network in real mode. */
   importEntry(sourceEntryId: string, options: ImportOptions): Promise<string>;
@@ -155,15 +184,19 @@ export const backendEntries: EntrySource = {
     return summaries(data);
   },
   async fetchSharedBy(ownerId) {
-    const { data, error } = await entriesQuery().eq('owner_id', ownerId).eq('visibility', 'family');
+    const { data, error } = await listedEntriesQuery()
+      .eq('owner_id', ownerId)
+      .eq('visibility', 'family');
     if (error) throw toError(error);
-    return summaries(data);
+    return listedSummaries(data);
   },
   async fetchSharedWithMe(userId) {
     // Row-level security leaves only what connected relatives share with family.
-    const { data, error } = await entriesQuery().neq('owner_id', userId).eq('visibility', 'family');
+    const { data, error } = await listedEntriesQuery()
+      .neq('owner_id', userId)
+      .eq('visibility', 'family');
     if (error) throw toError(error);
-    return summaries(data);
+    return listedSummaries(data);
   },
   async fetchEntry(entryId) {
     if (!UUID.test(entryId)) return null;

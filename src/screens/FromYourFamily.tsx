@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CategoryFilter } from '@/core/entryListing';
 import { isolate } from '@/core/text';
-import type { EntrySummary } from '@/core/records';
+import type { ListedSummary } from '@/core/records';
 import { useMyEntries } from '@/state/entryHooks';
 import {
   importedIdsOf,
@@ -98,11 +98,11 @@ export function FromYourFamily({
   };
 
   const startImport = useCallback(
-    (entry: EntrySummary) => setImporting(rowOf.get(entry) ?? null),
+    (entry: ListedSummary) => setImporting(rowOf.get(entry) ?? null),
     [rowOf],
   );
   const renderRow = useCallback(
-    ({ item }: { item: EntrySummary }) => {
+    ({ item }: { item: ListedSummary }) => {
       const row = rowOf.get(item);
       if (row === undefined) return null;
       return (

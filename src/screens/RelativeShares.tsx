@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isolate } from '@/core/text';
 import { sortEntries } from '@/core/entryListing';
-import type { EntrySummary } from '@/core/records';
+import type { ListedSummary } from '@/core/records';
 import { failureWords } from '@/data/errors';
 import { useMyEntries } from '@/state/entryHooks';
 import { useMyGraph, useSharedLabels } from '@/state/graphHooks';
@@ -37,9 +37,9 @@ export function RelativeShares({ id }: RelativeSharesProps) {
   const { labelOf } = useSharedLabels(owner, name);
   const { entries, reload: reloadMine } = useMyEntries();
   const { fetchSharedBy, importEntry } = useMode().entries;
-  const [shared, setShared] = useState<readonly EntrySummary[] | null>(null);
+  const [shared, setShared] = useState<readonly ListedSummary[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [importing, setImporting] = useState<EntrySummary | null>(null);
+  const [importing, setImporting] = useState<ListedSummary | null>(null);
   const [imported, setImported] = useState<string | null>(null);
   const isCurrent = useAnswerGuard(owner);
 
@@ -85,7 +85,7 @@ export function RelativeShares({ id }: RelativeSharesProps) {
     void reloadMine();
   };
 
-  const renderEntry = (item: EntrySummary) => (
+  const renderEntry = (item: ListedSummary) => (
     <SharedEntryCard
       key={item.id}
       entry={item}

@@ -4,17 +4,17 @@ import { StyleSheet } from 'react-native';
 
 import type { KinshipLabel } from '@/core/kinshipLabels';
 import { isolate } from '@/core/text';
-import type { EntrySummary } from '@/core/records';
+import type { ListedSummary } from '@/core/records';
 import { Button, colors, EntryCard, relationshipOf, spacing, Text } from '@/ui';
 
 export type SharedEntryCardProps = {
-  entry: EntrySummary;
+  entry: ListedSummary;
   /** How the user reaches the entry, phrased from the user's side. */
   label: KinshipLabel | null;
   sharedBy?: string | null;
   /** Whether the user already has a copy in their circle. */
   imported: boolean;
-  onImport: (entry: EntrySummary) => void;
+  onImport: (entry: ListedSummary) => void;
 };
 
 /** An entry a relative shares: opens its detail, and offers to import it until the user has. */

@@ -9,7 +9,7 @@ import {
   type Searchable,
   type SortMode,
 } from '@/core/entryListing';
-import type { EntrySummary } from '@/core/records';
+import type { ListedSummary } from '@/core/records';
 
 import { useCardsInStages } from './cardListWindow';
 
@@ -17,7 +17,7 @@ import { useCardsInStages } from './cardListWindow';
  * The entries of `ordered` that the search and the chip hold, each keystroke that lengthens the
  * text looking only through what the last one found.
  */
-export function useNarrowingSearch<E extends EntrySummary>(
+export function useNarrowingSearch<E extends ListedSummary>(
   ordered: readonly E[],
   category: CategoryFilter,
   search: string,
@@ -57,7 +57,7 @@ export interface SearchedList<E> {
  * order; each entry's search keys are folded once a search starts and again only when the data
  * changes, so a keystroke folds only the typed text and compares.
  */
-export function useSearchedList<E extends EntrySummary>(
+export function useSearchedList<E extends ListedSummary>(
   entries: readonly E[],
   relationshipOf: (entry: E) => string | null | undefined,
   first: { readonly search?: string; readonly category?: CategoryFilter } = {},

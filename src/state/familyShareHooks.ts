@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { groupSharedEntries, sharedByText, type SharedGroup } from '@/core/familyShares';
 import { labelForShared, type KinshipLabel } from '@/core/kinshipLabels';
-import type { EntrySummary, FamilyGraph } from '@/core/records';
+import type { EntrySummary, FamilyGraph, ListedSummary } from '@/core/records';
 import type { RouteIndex, SharedRoute } from '@/core/routeIndex';
 import type { EntrySource } from '@/data/entriesRepository';
 import { failureWords } from '@/data/errors';
@@ -24,7 +24,7 @@ const UNNAMED_SHARER = 'a relative';
 /** One provider as the family shares them, ready to show and to search. */
 export interface FamilyShareRow {
   /** The entry the row shows: the first of its entries in "best" order. */
-  readonly entry: EntrySummary;
+  readonly entry: ListedSummary;
   readonly entryIds: readonly string[];
   /** The shown entry's label; null for a direct entry or one with nothing to say. */
   readonly label: KinshipLabel | null;
@@ -46,7 +46,7 @@ export interface FamilyShares {
 }
 
 interface Loaded {
-  readonly entries: readonly EntrySummary[];
+  readonly entries: readonly ListedSummary[];
   readonly routes: ReadonlyMap<string, SharedRoute>;
 }
 
@@ -88,7 +88,7 @@ export function familyShareRows(
 }
 
 function phrasedRows(
-  groups: readonly SharedGroup<EntrySummary>[],
+  groups: readonly SharedGroup<ListedSummary>[],
   routes: ReadonlyMap<string, SharedRoute>,
   graph: FamilyGraph,
   index: RouteIndex | null,
@@ -173,7 +173,7 @@ export function useFamilyShares(graph: FamilyGraph, index: RouteIndex | null): F
 /** What the list's search reads for a row's shown entry: its relationship and every sharer's name. */
 export function rowSearchText(
   rows: readonly FamilyShareRow[],
-): (entry: EntrySummary) => string | undefined {
+): (entry: ListedSummary) => string | undefined {
   const byEntry = new Map(rows.map((row) => [row.entry, row]));
   return (entry) => byEntry.get(entry)?.searchText;
 }

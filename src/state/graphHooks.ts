@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 
 import { applyGraphOutbox } from '@/core/graphFolding';
 import { labelFor, labelForShared, type KinshipLabel } from '@/core/kinshipLabels';
-import type { Connection, Entry, FamilyGraph } from '@/core/records';
+import type { Connection, Entry, EntryFields, FamilyGraph } from '@/core/records';
 import { findSelfNode } from '@/core/relatives';
 import { buildRouteIndex, type RouteIndex, type SharedRoute } from '@/core/routeIndex';
 import {
@@ -167,7 +167,7 @@ export function useRelationshipLabels(): RelationshipLabels {
 }
 
 export interface SharedLabels {
-  readonly labelOf: (entry: Entry) => KinshipLabel | null;
+  readonly labelOf: (entry: EntryFields) => KinshipLabel | null;
   /** True once the owner's shared routes have been answered, successfully or not. */
   readonly ready: boolean;
 }
@@ -202,7 +202,7 @@ export function useSharedLabels(
   const routes = reading?.value ?? null;
 
   const labelOf = useCallback(
-    (entry: Entry): KinshipLabel | null => {
+    (entry: EntryFields): KinshipLabel | null => {
       if (entry.category !== 'family' || index === null || ownerUserId === null) return null;
       if (routes === null) return null;
       const ownerNode =

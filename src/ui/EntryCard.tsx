@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { isolate } from '@/core/text';
 import { relativeDays } from '@/core/dates';
 import type { KinshipLabel } from '@/core/kinshipLabels';
-import type { EntrySummary } from '@/core/records';
+import type { ListedSummary } from '@/core/records';
 
 import { Card } from './Card';
 import { PressArea } from './PressArea';
@@ -16,7 +16,7 @@ import { colors, fonts, radius, spacing } from './theme';
 export type Relationship = { readonly text: string; readonly addedBy?: string | null };
 
 export type EntryCardProps = {
-  entry: EntrySummary;
+  entry: ListedSummary;
   /** How the user reaches a family Entry; ignored for direct ones. */
   relationship?: Relationship | null;
   onPress: () => void;
@@ -33,7 +33,7 @@ export function relationshipOf(label: KinshipLabel | null | undefined): Relation
   return null;
 }
 
-export function entryMetaLine(entry: EntrySummary, now?: Date): string {
+export function entryMetaLine(entry: ListedSummary, now?: Date): string {
   if (!entry.lastNotedAt) return 'no notes yet';
   const notes = entry.noteCount === 1 ? 'note' : 'notes';
   return `last contacted ${relativeDays(entry.lastNotedAt, now)} · ${entry.noteCount} ${notes}`;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isolate } from '@/core/text';
 import { formatNoteDate } from '@/core/dates';
-import type { EntrySummary } from '@/core/records';
+import type { ListedSummary } from '@/core/records';
 import { useFormAction } from '@/state/formAction';
 
 import { Banner } from './Banner';
@@ -19,7 +19,7 @@ export type ImportChoices = { readonly keepNotes: boolean; readonly share: boole
 
 export type ImportSheetProps = {
   /** The shared entry to copy; null shows nothing. */
-  entry: EntrySummary | null;
+  entry: ListedSummary | null;
   sharerName: string;
   onClose: () => void;
   /** Awaited; a failure is thrown and shown in the sheet, which stays open. */
@@ -27,7 +27,7 @@ export type ImportSheetProps = {
 };
 
 /** "3 notes from Mar 5, 2024", counted from the oldest; notes come newest first. */
-export function notesToKeep(entry: EntrySummary): string {
+export function notesToKeep(entry: ListedSummary): string {
   const oldest = entry.notes[entry.notes.length - 1];
   if (oldest === undefined) return 'No notes to keep';
   const count = entry.notes.length;
