@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
-import { searchKeys } from '@/core/entryListing';
 import type { EntrySummary } from '@/core/records';
 import { useMyEntries } from '@/state/entryHooks';
 import {
@@ -31,7 +30,7 @@ import {
 import { AddKindSheet, type AddKind } from './AddKindSheet';
 import { FamilyLink, moreFromFamily, seeWhatFamilyShares } from './FamilyLinks';
 import { CARD_LIST_WINDOW } from './cardListWindow';
-import { useNarrowingSearch, useSearchedList } from './searchedList';
+import { useNarrowingSearch, useSearchedList, useSearchKeys } from './searchedList';
 import { SearchHeader } from './SearchHeader';
 
 const EMPTY_TEXT =
@@ -81,10 +80,7 @@ export function Circle() {
     const rows = (familyRows ?? []).filter((row) => !isImported(row, importedIds));
     return { entries: rows.map((row) => row.entry), textOf: rowSearchText(rows) };
   }, [familyRows, entries]);
-  const familyKeys = useMemo(
-    () => (searching ? searchKeys(notImported.entries, notImported.textOf) : undefined),
-    [searching, notImported],
-  );
+  const familyKeys = useSearchKeys(notImported.entries, notImported.textOf, searching);
   const moreFromFamilyCount = useNarrowingSearch(
     notImported.entries,
     category,

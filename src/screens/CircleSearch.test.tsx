@@ -58,6 +58,23 @@ describe('typing in the Circle search', () => {
     screen.unmount();
   });
 
+  it('folds the entries while the phone is idle after they arrive: the first keystroke only compares', async () => {
+    startWithFourEntries();
+    const fold = jest.spyOn(text, 'foldText');
+    renderApp('/');
+    await waitFor(() => expect(cardLabels().length).toBe(4));
+    const entries = demoStore.entriesOf(DEMO_USERS.arun.id);
+    const entryTexts = new Set(entries.flatMap((e) => [e.name, e.role]));
+    const foldedEntries = () => fold.mock.calls.filter(([value]) => entryTexts.has(String(value)));
+    await waitFor(() => expect(foldedEntries().length).toBeGreaterThanOrEqual(entryTexts.size));
+
+    fold.mockClear();
+    fireEvent.changeText(screen.getByLabelText('Search'), 'lena');
+    await waitFor(() => expect(cardLabels()).toEqual(['Lena Park, Electrician']));
+    expect(foldedEntries()).toEqual([]);
+    screen.unmount();
+  });
+
   it('lists what a fresh search would as the word grows and shrinks, the chip changes and an entry arrives', async () => {
     startWithFourEntries();
     addDemoEntry({ name: 'Inez Ezell', role: 'Tailor', category: 'family' });

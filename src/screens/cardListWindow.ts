@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
+import { whenIdle } from './whenIdle';
+
 /**
  * How much of a long list of cards stays mounted: a batch of cards at a time, spanning about
  * two screens beyond the visible one. Each search keystroke redraws what is mounted, so a
@@ -13,18 +15,6 @@ export const CARD_LIST_WINDOW = {
 
 /** Cards that fill a phone's screen under a list's search header. */
 export const FIRST_CARDS = 4;
-
-type Cancel = () => void;
-
-/** Runs `task` once the phone has nothing else to do; where it cannot tell, right after. */
-function whenIdle(task: () => void): Cancel {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task);
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 1);
-  return () => clearTimeout(handle);
-}
 
 /** How many cards from the top two lists have in common. */
 function samePrefix<T extends { readonly id: string }>(a: readonly T[], b: readonly T[]): number {

@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import {
   isSearching,
@@ -12,6 +12,9 @@ import {
 import type { ListedSummary } from '@/core/records';
 
 import { useCardsInStages } from './cardListWindow';
+import { whenIdle } from './whenIdle';
+
+type RelationshipText<E> = (entry: E) => string | null | undefined;
 
 /**
  * The entries of `ordered` that the search and the chip hold, each keystroke that lengthens the
@@ -22,7 +25,7 @@ export function useNarrowingSearch<E extends ListedSummary>(
   category: CategoryFilter,
   search: string,
   keys: ReadonlyMap<E, Searchable<E>> | undefined,
-  relationshipOf: (entry: E) => string | null | undefined,
+  relationshipOf: RelationshipText<E>,
 ): readonly E[] {
   const [last, setLast] = useState(() =>
     searchNarrowing(undefined, ordered, category, search, keys, relationshipOf),
@@ -31,6 +34,45 @@ export function useNarrowingSearch<E extends ListedSummary>(
   // A new search is kept for the next keystroke to narrow; an unchanged one is returned as is.
   if (done !== last) setLast(done);
   return done.found;
+}
+
+interface KeysMade {
+  readonly relationshipOf: unknown;
+  readonly keys: ReadonlyMap<unknown, unknown>;
+}
+
+// Search keys by the list they were made for, kept while that list lives.
+const keysMade = new WeakMap<readonly unknown[], KeysMade>();
+
+function keysOf<E extends ListedSummary>(
+  entries: readonly E[],
+  relationshipOf: RelationshipText<E>,
+): ReadonlyMap<E, Searchable<E>> {
+  const made = keysMade.get(entries);
+  // Made by this function for these very entries and this relationship text.
+  if (made?.relationshipOf === relationshipOf) return made.keys as ReadonlyMap<E, Searchable<E>>;
+  const keys = searchKeys(entries, relationshipOf);
+  keysMade.set(entries, { relationshipOf, keys });
+  return keys;
+}
+
+/**
+ * Each entry's folded search keys, for a search. They are made while the phone is idle after
+ * the entries change, so that the first keystroke only compares, or at once if it comes sooner.
+ */
+export function useSearchKeys<E extends ListedSummary>(
+  entries: readonly E[],
+  relationshipOf: RelationshipText<E>,
+  searching: boolean,
+): ReadonlyMap<E, Searchable<E>> | undefined {
+  useEffect(() => {
+    if (entries.length === 0) return;
+    return whenIdle(() => void keysOf(entries, relationshipOf));
+  }, [entries, relationshipOf]);
+  return useMemo(
+    () => (searching ? keysOf(entries, relationshipOf) : undefined),
+    [searching, entries, relationshipOf],
+  );
 }
 
 /** What the search header shows and changes: the typed text, the chip and the order. */
@@ -54,12 +96,12 @@ export interface SearchedList<E> {
 
 /**
  * A list of entries as a person searches, filters and orders it. The first cards need only the
- * order; each entry's search keys are folded once a search starts and again only when the data
- * changes, so a keystroke folds only the typed text and compares.
+ * order; each entry's search keys are folded once after the data changes, when the phone is
+ * idle or a search starts, so a keystroke folds only the typed text and compares.
  */
 export function useSearchedList<E extends ListedSummary>(
   entries: readonly E[],
-  relationshipOf: (entry: E) => string | null | undefined,
+  relationshipOf: RelationshipText<E>,
   first: { readonly search?: string; readonly category?: CategoryFilter } = {},
 ): SearchedList<E> {
   const [category, setCategory] = useState<CategoryFilter>(first.category ?? 'all');
@@ -69,10 +111,7 @@ export function useSearchedList<E extends ListedSummary>(
   const ordered = useMemo(() => sortEntries(entries, order), [entries, order]);
   const listedSearch = useDeferredValue(search);
   const searching = isSearching(listedSearch);
-  const keys = useMemo(
-    () => (searching ? searchKeys(entries, relationshipOf) : undefined),
-    [searching, entries, relationshipOf],
-  );
+  const keys = useSearchKeys(entries, relationshipOf, searching);
   const shown = useNarrowingSearch(ordered, category, listedSearch, keys, relationshipOf);
   const listed = useCardsInStages(shown, `${category} ${order} ${listedSearch}`);
   const controls = useMemo(
