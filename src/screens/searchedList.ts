@@ -69,10 +69,8 @@ export function useSearchKeys<E extends ListedSummary>(
     if (entries.length === 0) return;
     return whenIdle(() => void keysOf(entries, relationshipOf));
   }, [entries, relationshipOf]);
-  return useMemo(
-    () => (searching ? keysOf(entries, relationshipOf) : undefined),
-    [searching, entries, relationshipOf],
-  );
+  // Kept by the list they were made for, so a render while searching only looks them up.
+  return searching ? keysOf(entries, relationshipOf) : undefined;
 }
 
 /** What the search header shows and changes: the typed text, the chip and the order. */
